@@ -1,0 +1,31 @@
+import { expect, test } from "@playwright/test";
+import { startServer, type TestServer } from "./support/server";
+
+let server: TestServer;
+test.beforeAll(async () => {
+  server = await startServer();
+});
+test.afterAll(async () => {
+  await server.stop();
+});
+
+test("first start shows Loading..., then the frame on the login address with version and server status", async ({ page }) => {
+  await page.route("**/api/Account/Ping", async (route) => {
+    // Hold the first ping a moment so that "Offline" can be seen before the server answers.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await route.continue();
+  });
+  await page.goto(server.url + "/");
+  await expect(page).toHaveURL(/\/app\/login$/);
+  const footer = page.getByTestId("footer");
+  await expect(footer).toContainText("v99.99.99");
+  await expect(footer).toContainText("Offline");
+  await expect(footer).toContainText("Online");
+});
+
+test("an unknown address lands on the login address", async ({ page }) => {
+  await page.goto(server.url + "/app/does-not-exist/42");
+  await expect(page).toHaveURL(/\/app\/login$/);
+  await page.goto(server.url + "/somewhere/else");
+  await expect(page).toHaveURL(/\/app\/login$/);
+});

@@ -1,0 +1,59 @@
+import type { Environment } from "../../environment";
+import type { Log } from "../../platform/log";
+import type { AuthenticationService } from "../../services/AuthenticationService";
+import type { DeviceAdapterService } from "../../services/DeviceAdapterService";
+import type { NavigationService } from "../../services/NavigationService";
+import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
+
+/** The frame: runs the start-up sequence and feeds the footer. Lives as long as the app. */
+export class AppController {
+  isReady = false;
+  currentVersion = "";
+  readonly isTest: boolean;
+  targetServerVersion: string;
+
+  constructor(
+    readonly authentication: AuthenticationService,
+    private readonly navigation: NavigationService,
+    private readonly deviceAdapter: DeviceAdapterService,
+    private readonly timeEntryData: TimeEntryDataService,
+    private readonly log: Log,
+    environment: Environment,
+  ) {
+    this.isTest = environment.isTest;
+    this.targetServerVersion = environment.targetServerVersion;
+  }
+
+  /** The start-up sequence; nothing in it waits for the server. */
+  open(): void {
+    this.isReady = false;
+    void this.deviceAdapter.deviceTypeDecided.then((isTablet) => {
+      if (isTablet) void this.deviceAdapter.wakeLock.then((wakeLock) => wakeLock.keepAwake());
+    });
+    this.authentication.startAppUserReload();
+    this.authentication.startPinging();
+    this.authentication.loadAppUser().then(
+      (user) => {
+        if (!user) this.navigation.goToState("login");
+        this.isReady = true;
+      },
+      (error: unknown) => {
+        this.log.error("cached user could not be read", error);
+        this.navigation.goToState("login");
+        this.isReady = true;
+      },
+    );
+    void this.deviceAdapter.appVersion.then((version) => {
+      this.currentVersion = version;
+    });
+    void this.timeEntryData.loadEntryTypes();
+  }
+
+  get serverAvailable(): boolean {
+    return this.authentication.serverAvailable === true;
+  }
+
+  hasClaim(claim: string): boolean {
+    return this.authentication.hasClaim(claim);
+  }
+}

@@ -1,0 +1,150 @@
+import type { Environment } from "./environment";
+import type { ModuleDefinition } from "./registry";
+import { ServiceRegistry } from "./registry";
+import { RequestSenderProvider, RequestSenderService } from "./data/RequestSender";
+import { createProxy, type Proxy } from "./data/proxy";
+import { convertDateStringsToDates, parseReplyBody, reviveWholeSecondDates } from "./data/replyTransforms";
+import type { HttpLayer, HttpRequestConfig } from "./platform/http";
+import type { KeyValueStore } from "./platform/keyValueStore";
+import type { Log } from "./platform/log";
+import type { IntervalTimer, OneShotTimer } from "./platform/timers";
+import type { CookieJar } from "./platform/cookies";
+import type { DeviceFacilities, NativeDeviceLayer } from "./platform/device";
+import type { AppReload } from "./platform/reload";
+import { StorageService } from "./services/StorageService";
+import { AuthenticationService } from "./services/AuthenticationService";
+import { LogoutService } from "./services/LogoutService";
+import { NavigationService, type ScreenRouter } from "./services/NavigationService";
+import { DeviceAdapterService } from "./services/DeviceAdapterService";
+import { DeviceService } from "./services/DeviceService";
+import { NotificationService } from "./services/NotificationService";
+import { EntryQueueService } from "./services/EntryQueueService";
+import { TimeEntryDataService } from "./services/TimeEntryDataService";
+
+/** Every service of the app by its service id. */
+export interface Services {
+  $requestSender: RequestSenderService;
+  $proxy: Proxy;
+  authentication: AuthenticationService;
+  storage: StorageService;
+  entryQueue: EntryQueueService;
+  device: DeviceService;
+  timeEntryData: TimeEntryDataService;
+  notification: NotificationService;
+  DeviceAdapterService: DeviceAdapterService;
+  NavigationService: NavigationService;
+  LogoutService: LogoutService;
+}
+
+/** The platform facilities and settings that the composition root hands to the groups. */
+export interface PlatformContext {
+  environment: Environment;
+  http: HttpLayer;
+  senderProvider: RequestSenderProvider;
+  log: Log;
+  oneShot: OneShotTimer;
+  interval: IntervalTimer;
+  plainStore: KeyValueStore;
+  credentialStore: KeyValueStore;
+  router: ScreenRouter;
+  registerScreens: () => void;
+  nativeDevice: NativeDeviceLayer | null;
+  deviceFallbacks: () => DeviceFacilities;
+  reload: AppReload;
+  cookies: CookieJar;
+  userAgent: string;
+  windowSize: () => { height: number; width: number };
+}
+
+export type AppRegistry = ServiceRegistry<Services>;
+type Group = ModuleDefinition<Services, PlatformContext>;
+
+export const REQUEST_TIMEOUT = 60_000;
+export const TOKEN_HEADER = "X-Application-Cookie";
+
+/** The request sender's own step on the platform defaults: parsing and the first date revival. */
+export function configureHttpPlatformDefaults(http: HttpLayer): void {
+  http.defaults.transformResponse.push(parseReplyBody, (data) => convertDateStringsToDates(data));
+}
+
+export const vqDataServices: Group = {
+  name: "vqDataServices",
+  requires: [],
+  register(registry, context) {
+    registry.register("$requestSender", () => new RequestSenderService(context.senderProvider.urls, context.http));
+    registry.register("$proxy", (r) => createProxy(r.get("$requestSender")));
+  },
+  configure: [
+    (_registry, { http }) => {
+      http.defaults.headers.post = { "Content-Type": "application/json" };
+    },
+  ],
+};
+
+export const vqRemoteDataStore: Group = {
+  name: "vqRemoteDataStore",
+  requires: ["vqDataServices"],
+  register() {},
+  configure: [],
+};
+
+/** Is the address one of the time-recording server's API? Only those get the session token. */
+export function isApiAddress(url: string, webApiUrl: string): boolean {
+  return url === webApiUrl || url.startsWith(webApiUrl + "/") || url.startsWith(webApiUrl + "?");
+}
+
+export const app: Group = {
+  name: "app",
+  requires: ["vqDataServices", "vqRemoteDataStore"],
+  register(registry, c) {
+    registry.register("authentication", (r) => new AuthenticationService(r.get("storage"), r.get("$proxy"), c.interval, c.log, c.cookies));
+    registry.register("storage", () => new StorageService(c.plainStore, c.credentialStore, c.log));
+    registry.register(
+      "entryQueue",
+      (r) => new EntryQueueService(c.oneShot, r.get("storage"), r.get("$proxy"), c.log),
+      (queue) => queue.init(),
+    );
+    registry.register("device", () => {
+      const size = c.windowSize();
+      return new DeviceService(c.userAgent, size.height, size.width);
+    });
+    registry.register("timeEntryData", (r) => new TimeEntryDataService(r.get("$proxy"), r.get("storage"), r.get("LogoutService"), c.log));
+    registry.register("notification", (r) => {
+      const adapter = r.get("DeviceAdapterService");
+      return new NotificationService(r.get("device"), c.oneShot, (message, title, labels) => adapter.nativeConfirm(message, title, labels));
+    });
+    registry.register(
+      "DeviceAdapterService",
+      () => new DeviceAdapterService(c.oneShot, c.nativeDevice, c.deviceFallbacks, c.userAgent),
+      (adapter) => adapter.start(),
+    );
+    registry.register("NavigationService", (r) => new NavigationService(c.router, r.get("authentication")));
+    registry.register("LogoutService", (r) => new LogoutService(r.get("authentication"), r.get("NavigationService"), c.log));
+  },
+  configure: [
+    (_registry, { http }) => {
+      http.defaults.withCredentials = true;
+      http.defaults.headers.common.Accept = "application/json+lower, text/plain, */*";
+      http.defaults.headers.post = { ...http.defaults.headers.post, "Content-Type": "application/json+lower" };
+      http.defaults.headers.put = { ...http.defaults.headers.put, "Content-Type": "application/json+lower" };
+      http.defaults.transformResponse.push((data) => reviveWholeSecondDates(data));
+      http.interceptors.push(function timeoutHttpIntercept(config: HttpRequestConfig) {
+        return { ...config, timeout: REQUEST_TIMEOUT };
+      });
+    },
+    (_registry, { senderProvider, environment }) => {
+      senderProvider.setUrl(environment.webApiUrl, "$proxy");
+    },
+    (_registry, { registerScreens }) => registerScreens(),
+    (registry, { http, environment }) => {
+      http.interceptors.push((config: HttpRequestConfig) => {
+        if (!isApiAddress(config.url, environment.webApiUrl)) return config;
+        const token = registry.get("storage").getToken();
+        if (typeof token !== "string" || token === "") return config;
+        return { ...config, headers: { ...config.headers, [TOKEN_HEADER]: token } };
+      });
+    },
+  ],
+};
+
+export const appGroups: Group[] = [vqDataServices, vqRemoteDataStore, app];

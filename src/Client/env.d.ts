@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+declare module "*.vue" {
+  import type { DefineComponent } from "vue";
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+interface ImportMetaEnv {
+  readonly VITE_APPLICATION_URL?: string;
+  readonly VITE_WEB_API_URL?: string;
+  readonly VITE_DOWNLOAD_URL?: string;
+  readonly VITE_IS_TEST?: string;
+  readonly VITE_APP_VERSION?: string;
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,69 @@
+import { createApp, shallowReactive, type Component } from "vue";
+import "./styles.css";
+import { consoleLog as log } from "./platform/log";
+
+log.log("load vendor");
+log.log("build app module");
+import { environment } from "./environment";
+import { appGroups, configureHttpPlatformDefaults, type Services } from "./appModules";
+import { bootstrap, ServiceRegistry } from "./registry";
+import { RequestSenderProvider } from "./data/RequestSender";
+import { HttpLayer } from "./platform/http";
+import { intervalTimer, oneShotTimer } from "./platform/timers";
+import { DurableKeyValueStore } from "./platform/durableStore";
+import { SecureCredentialStore } from "./platform/credentialStore";
+import { claimSingleWindow } from "./platform/singleWindow";
+import { browserFacilities } from "./platform/browserDevice";
+import { documentCookies } from "./platform/cookies";
+import { browserReload } from "./platform/reload";
+import { VueScreenRouter } from "./screens";
+import { screenComponents } from "./screenComponents";
+import { REGISTRY, SCREEN_ROUTER } from "./useScreen";
+import Root from "./Root.vue";
+import AppView from "./Components/app/AppView.vue";
+
+async function start(): Promise<void> {
+  log.log("load environment");
+  const mount = document.getElementById("app") as HTMLElement;
+  if (!(await claimSingleWindow())) {
+    mount.innerHTML = '<p class="notice">Die App ist bereits in einem anderen Fenster geöffnet. Bitte verwenden Sie dieses Fenster.</p>';
+    return;
+  }
+  const [plainStore, credentialStore] = await Promise.all([DurableKeyValueStore.open(log), SecureCredentialStore.open(log)]);
+
+  log.log("load app components");
+  const http = new HttpLayer();
+  configureHttpPlatformDefaults(http);
+  const screenRouter = new VueScreenRouter();
+  const registry = new ServiceRegistry<Services>(shallowReactive);
+  let router: ReturnType<VueScreenRouter["install"]> | null = null;
+  bootstrap(appGroups, registry, {
+    environment,
+    http,
+    senderProvider: new RequestSenderProvider(),
+    log,
+    oneShot: oneShotTimer,
+    interval: intervalTimer,
+    plainStore,
+    credentialStore,
+    router: screenRouter,
+    registerScreens: () => {
+      router = screenRouter.install(AppView as Component, screenComponents);
+    },
+    nativeDevice: null,
+    deviceFallbacks: () => browserFacilities(log),
+    reload: browserReload,
+    cookies: documentCookies,
+    userAgent: navigator.userAgent,
+    windowSize: () => ({ height: window.innerHeight, width: window.innerWidth }),
+  });
+
+  log.log("bootstrap app module");
+  const vueApp = createApp(Root);
+  vueApp.provide(REGISTRY, registry);
+  vueApp.provide(SCREEN_ROUTER, screenRouter);
+  vueApp.use(router!);
+  vueApp.mount(mount);
+}
+
+void start();

@@ -1,0 +1,62 @@
+/** What the app needs of a device layer. A native shell plugs in its own implementation. */
+export interface ScanOptions {
+  showTorchButton: boolean;
+  preferFrontCamera: boolean;
+  showFlipCameraButton: boolean;
+}
+
+export interface ScanResult {
+  text: string | null;
+  cancelled: boolean;
+  format: string;
+}
+
+export enum CameraDestinationType {
+  DataUrl = 0,
+  FileUri = 1,
+  NativeUrl = 2,
+}
+export enum CameraPictureSourceType {
+  PhotoLibrary = 0,
+  Camera = 1,
+}
+export enum CameraDirection {
+  Back = 0,
+  Front = 1,
+}
+export enum EncodingType {
+  JPEG = 0,
+  PNG = 1,
+}
+
+export interface CameraOptions {
+  sourceType: CameraPictureSourceType;
+  destinationType: CameraDestinationType;
+  encodingType: EncodingType;
+  correctOrientation: boolean;
+  quality: number;
+  cameraDirection: CameraDirection;
+}
+
+export interface DeviceInformation {
+  platform: string;
+  model: string;
+}
+
+export interface DeviceFacilities {
+  barcodeScanner: { scan(options: ScanOptions): Promise<ScanResult> };
+  camera: { getPicture(options: CameraOptions): Promise<string> };
+  appVersion(): Promise<string>;
+  externalBrowser: { open(url: string): void };
+  wakeLock: { keepAwake(): void };
+  /** Resolves with the chosen button counted from 1, or 0 when closed without a choice. */
+  confirm(message: string, title: string, labels: [string, string]): Promise<number>;
+  device: DeviceInformation | null;
+  keyboard?: { hideFormAccessoryBar(hide: boolean): void };
+}
+
+export interface NativeDeviceLayer extends DeviceFacilities {
+  onReady(callback: () => void): void;
+  /** Registers a back-button handler that replaces the usual back action; returns its removal. */
+  onBackButton(handler: () => void): () => void;
+}

@@ -1,0 +1,53 @@
+/** Small promise helpers over IndexedDB, shared by the durable stores. */
+export const DATABASE_NAME = "zeiterfassung";
+export const VALUE_STORE = "kv";
+export const SECRET_STORE = "secrets";
+export const META_STORE = "meta";
+
+export function openDatabase(factory: IDBFactory | undefined = globalThis.indexedDB): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    if (!factory) {
+      reject(new Error("IndexedDB is not available"));
+      return;
+    }
+    const request = factory.open(DATABASE_NAME, 1);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      for (const name of [VALUE_STORE, SECRET_STORE, META_STORE]) {
+        if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+      }
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
+    request.onblocked = () => reject(new Error("IndexedDB open blocked"));
+  });
+}
+
+export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
+  });
+}
+
+export function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error("IndexedDB transaction failed"));
+    tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
+  });
+}
+
+/** A read-write transaction that reports completion only once the data is on disk. */
+export function strictTransaction(db: IDBDatabase, store: string): IDBTransaction {
+  return db.transaction(store, "readwrite", { durability: "strict" });
+}
+
+export async function readAll<T>(db: IDBDatabase, store: string): Promise<Map<string, T>> {
+  const tx = db.transaction(store, "readonly");
+  const os = tx.objectStore(store);
+  const [keys, values] = await Promise.all([requestResult(os.getAllKeys()), requestResult(os.getAll())]);
+  const result = new Map<string, T>();
+  keys.forEach((key, index) => result.set(String(key), values[index] as T));
+  return result;
+}

@@ -1,0 +1,129 @@
+import type { KeyValueStore } from "../platform/keyValueStore";
+import type { Log } from "../platform/log";
+
+/** True for the values that are stored as "null": none, false, 0 and the empty text. */
+export function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === "";
+}
+
+/**
+ * The one place where the app keeps values across restarts, as JSON text. The remembered login
+ * and the session token go to the protected credential store, everything else to the plain store.
+ * Nothing is held here in memory: every read goes to the store.
+ */
+export class StorageService {
+  readonly loginKey = "LOGIN";
+  readonly tokenKey = "APP-TOKEN";
+  readonly appUserKey = "APP_USER";
+  readonly entriesKey = "TIME_ENTRIES";
+  readonly timeEntryTypesKey = "TIME_ENTRY_TYPES";
+  readonly employeeKey = "EMPLOYEES";
+  readonly timeStampPrefix = "last_update_";
+  readonly latestEntryMapKey = "LATEST_ENTRIES";
+  readonly locationIdKey = "LOCATION_ID";
+
+  constructor(
+    private readonly plain: KeyValueStore,
+    private readonly credentials: KeyValueStore,
+    private readonly log: Log,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  private storeFor(key: string): KeyValueStore {
+    return key === this.loginKey || key === this.tokenKey ? this.credentials : this.plain;
+  }
+
+  set(value: unknown, key: string): void {
+    this.storeFor(key).setItem(key, isEmptyValue(value) ? "null" : JSON.stringify(value));
+  }
+
+  retrieve<T = unknown>(key: string): T | null {
+    const store = this.storeFor(key);
+    const text = store.getItem(key);
+    if (text === null || text === "null") return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch (error) {
+      // Kept aside under another key so that the next write does not destroy what it held.
+      const asideKey = `${key}.unreadable.${this.now()}`;
+      this.log.error(`stored value of ${key} is not readable, kept under ${asideKey}`, error);
+      if (store === this.plain) store.setItem(asideKey, text);
+      store.removeItem(key);
+      return null;
+    }
+  }
+
+  has(key: string): boolean {
+    const text = this.storeFor(key).getItem(key);
+    return text !== null && text !== "null";
+  }
+
+  clear(key: string): void {
+    this.storeFor(key).removeItem(key);
+  }
+
+  getLoginData<T = unknown>(): T | null {
+    return this.retrieve<T>(this.loginKey);
+  }
+  setLoginData(login: unknown): void {
+    this.set(login, this.loginKey);
+  }
+  clearLoginData(): void {
+    this.clear(this.loginKey);
+  }
+  getToken(): string | null {
+    return this.retrieve<string>(this.tokenKey);
+  }
+  setToken(token: string | null | undefined): void {
+    this.set(token, this.tokenKey);
+  }
+  getCachedAppUser<T = unknown>(): T | null {
+    return this.retrieve<T>(this.appUserKey);
+  }
+  setAppUser(user: unknown): void {
+    this.set(user, this.appUserKey);
+  }
+  getEntryQueue<T = unknown>(): T | null {
+    return this.retrieve<T>(this.entriesKey);
+  }
+  setEntryQueue(queue: unknown): void {
+    this.set(queue, this.entriesKey);
+  }
+  getTimeEntryTypes<T = unknown>(): T | null {
+    return this.retrieve<T>(this.timeEntryTypesKey);
+  }
+  setTimeEntryTypes(types: unknown): void {
+    this.set(types, this.timeEntryTypesKey);
+  }
+  hasTimeEntryTypes(): boolean {
+    return this.has(this.timeEntryTypesKey);
+  }
+  getEmployees<T = unknown>(): T | null {
+    return this.retrieve<T>(this.employeeKey);
+  }
+  setEmployees(list: unknown): void {
+    this.set(list, this.employeeKey);
+    this.set(list === null || list === undefined ? null : this.now(), this.timeStampPrefix + this.employeeKey);
+  }
+  getLasEmployeeUpdate(): number | null {
+    return this.retrieve<number>(this.timeStampPrefix + this.employeeKey);
+  }
+  getLatestEntryMap<T = unknown>(): T | null {
+    return this.retrieve<T>(this.latestEntryMapKey);
+  }
+  setLatestEntryMap(map: unknown): void {
+    this.set(map, this.latestEntryMapKey);
+  }
+  setLocationId(id: unknown): void {
+    this.set(id, this.locationIdKey);
+  }
+
+  clearServerSpecificData(): void {
+    this.setEntryQueue(null);
+    this.setAppUser(null);
+    this.setLocationId(null);
+    this.setLatestEntryMap(null);
+    this.setTimeEntryTypes(null);
+    this.setEmployees(null);
+  }
+}

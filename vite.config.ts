@@ -1,0 +1,20 @@
+import { defineConfig } from "vite";
+import vue from "@vitejs/plugin-vue";
+
+export default defineConfig({
+  root: ".",
+  plugins: [vue()],
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    sourcemap: false,
+    target: "es2020",
+  },
+  server: {
+    host: "127.0.0.1",
+    proxy: {
+      "/api": { target: process.env.API_TARGET ?? "http://127.0.0.1:8080", changeOrigin: false },
+      "/download": { target: process.env.API_TARGET ?? "http://127.0.0.1:8080", changeOrigin: false },
+    },
+  },
+});

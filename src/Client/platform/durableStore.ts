@@ -88,7 +88,9 @@ export class DurableKeyValueStore implements KeyValueStore {
     // First start of this store: take over what an earlier installation kept in localStorage.
     if (this.local && this.local.getItem(TAKEN_OVER_FLAG) === null) {
       for (const [key, value] of legacy) {
-        if (!merged.has(key)) this.write(key, value, false);
+        if (merged.has(key)) continue;
+        this.values.set(key, value);
+        this.write(key, value, false);
       }
       try {
         this.local.setItem(TAKEN_OVER_FLAG, "1");

@@ -20,6 +20,15 @@ import { DeviceService } from "./services/DeviceService";
 import { NotificationService } from "./services/NotificationService";
 import { EntryQueueService } from "./services/EntryQueueService";
 import { TimeEntryDataService } from "./services/TimeEntryDataService";
+import { UserService } from "./services/UserService";
+
+/** The platform facilities that controllers need beyond the services. */
+export interface PlatformFacilities {
+  reload: AppReload;
+  oneShot: OneShotTimer;
+  interval: IntervalTimer;
+  log: Log;
+}
 
 /** Every service of the app by its service id. */
 export interface Services {
@@ -34,6 +43,8 @@ export interface Services {
   DeviceAdapterService: DeviceAdapterService;
   NavigationService: NavigationService;
   LogoutService: LogoutService;
+  UserService: UserService;
+  $platform: PlatformFacilities;
 }
 
 /** The platform facilities and settings that the composition root hands to the groups. */
@@ -120,6 +131,8 @@ export const app: Group = {
     );
     registry.register("NavigationService", (r) => new NavigationService(c.router, r.get("authentication")));
     registry.register("LogoutService", (r) => new LogoutService(r.get("authentication"), r.get("NavigationService"), c.log));
+    registry.register("UserService", (r) => new UserService(r.get("$proxy")));
+    registry.register("$platform", () => ({ reload: c.reload, oneShot: c.oneShot, interval: c.interval, log: c.log }));
   },
   configure: [
     (_registry, { http }) => {

@@ -1,10 +1,20 @@
 import type { Component } from "vue";
 import PlaceholderView from "./Components/placeholder/PlaceholderView.vue";
+import LoginView from "./Components/login/LoginView.vue";
 import { screenTable } from "./screens";
 
-/** The view of each screen; screens that are not built yet show an honest placeholder. */
-const built: Record<string, Component> = {};
+type ScreenComponent = Component | (() => Promise<Component>);
 
-export const screenComponents: Record<string, Component> = Object.fromEntries(
+/**
+ * The view of each screen. The login screen is part of the first load; the others are loaded
+ * when first opened. Screens that are not built yet show an honest placeholder.
+ */
+const built: Record<string, ScreenComponent> = {
+  login: LoginView,
+  settings: () => import("./Components/settings/SettingsView.vue"),
+  "person-home": () => import("./Components/person-home/PersonHomeView.vue"),
+};
+
+export const screenComponents: Record<string, ScreenComponent> = Object.fromEntries(
   screenTable.map((screen) => [screen.name, built[screen.name] ?? PlaceholderView]),
 );

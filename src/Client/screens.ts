@@ -62,7 +62,7 @@ export class VueScreenRouter implements ScreenRouter {
   readonly extras = ref<ScreenParams>({});
   router: Router | null = null;
 
-  install(frame: Component, screens: Record<string, Component>, memory = false): Router {
+  install(frame: Component, screens: Record<string, Component | (() => Promise<Component>)>, memory = false): Router {
     const children: RouteRecordRaw[] = screenTable.map((screen) => ({
       name: screen.name,
       path: screen.path.slice(1),

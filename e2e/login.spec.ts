@@ -1,0 +1,68 @@
+import { expect, test } from "@playwright/test";
+import { startServer, type TestServer } from "./support/server";
+import { LoginPage } from "./pages/LoginPage";
+import { PersonHomePage } from "./pages/PersonHomePage";
+import { SettingsPage } from "./pages/SettingsPage";
+
+let server: TestServer;
+test.beforeAll(async () => {
+  server = await startServer();
+});
+test.afterAll(async () => {
+  await server.stop();
+});
+
+test("a personal account signs in, stays signed in across a reload, and signs out", async ({ page }) => {
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn("peter", "Zeit#2026peter");
+  const home = new PersonHomePage(page);
+  await home.expectShown("Peter Muster");
+  await page.reload();
+  await home.expectShown("Peter Muster");
+  await home.signOut();
+  await expect(page).toHaveURL(/\/app\/login$/);
+  await expect(login.username()).toHaveValue("");
+  await expect(login.password()).toHaveValue("");
+});
+
+test("the terminal account lands on the terminal home and a web-only account is refused", async ({ page }) => {
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn("web", "Zeit#2026web");
+  await login.expectToast("Unbekannter Benutzertyp");
+  await expect(page).toHaveURL(/\/app\/login$/);
+  await login.signIn("terminal", "Zeit#2026terminal");
+  await expect(page).toHaveURL(/\/app\/terminal-home$/);
+});
+
+test("a wrong password is refused and empties the password field; five refusals lock the login", async ({ page }) => {
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  for (let attempt = 1; attempt <= 5; attempt++) {
+    await login.signIn("paula", "wrong");
+    await login.expectToast("Login fehlgeschlagen.");
+    await expect(login.password()).toHaveValue("");
+    await expect(login.username()).toHaveValue("paula");
+  }
+  await login.signIn("paula", "Zeit#2026paula");
+  await login.expectToast("Zu viele Loginversuche, versuchen Sie es in ");
+  await expect(page.getByRole("alert").filter({ hasText: /in \d+ Sekunden erneut\./ }).first()).toBeVisible();
+});
+
+test("an expired password forces the change, which cannot be left, then the new password signs in", async ({ page }) => {
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn("erika", "Zeit#2026erika");
+  const settings = new SettingsPage(page);
+  await settings.expectForced();
+  await page.getByRole("button", { name: "Zurück" }).click();
+  await settings.expectForced();
+  await page.getByRole("button", { name: "Abbrechen" }).click();
+  await settings.expectForced();
+  await settings.change("Zeit#2026erika", "Neu#2027erika");
+  await expect(page.getByText("Passwort geändert. Bitte loggen Sie sich erneut ein.")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible({ timeout: 10_000 });
+  await login.signIn("erika", "Neu#2027erika");
+  await new PersonHomePage(page).expectShown("Erika Beispiel");
+});

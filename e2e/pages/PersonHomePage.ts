@@ -1,0 +1,23 @@
+import { expect, type Page } from "@playwright/test";
+
+export class PersonHomePage {
+  constructor(private readonly page: Page) {}
+
+  async expectShown(name: string): Promise<void> {
+    await expect(this.page).toHaveURL(/\/app\/person-home$/);
+    await expect(this.page.getByRole("heading", { name: "Willkommen" })).toBeVisible();
+    await expect(this.page.getByText(name)).toBeVisible();
+  }
+
+  readonly leave = () => this.page.getByRole("button", { name: "Geht" });
+
+  async stampLeave(): Promise<void> {
+    await this.leave().click();
+    await expect(this.page.getByRole("dialog").getByText("Buchung gesendet")).toBeVisible();
+  }
+
+  async signOut(): Promise<void> {
+    await this.page.getByRole("button", { name: "Einstellungen" }).click();
+    await this.page.getByRole("button", { name: "Abmelden" }).click();
+  }
+}

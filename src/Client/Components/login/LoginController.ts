@@ -1,0 +1,60 @@
+import type { DataResponse } from "../../data/DataResponse";
+import { EAppUserType } from "../../data/enums";
+import type { ILoginBody } from "../../data/records";
+import type { AuthenticationService } from "../../services/AuthenticationService";
+import type { NavigationService } from "../../services/NavigationService";
+import type { NotificationService } from "../../services/NotificationService";
+import type { StorageService } from "../../services/StorageService";
+
+export const LOGIN_FAILED = "Login fehlgeschlagen.";
+
+export function tooManyAttemptsMessage(retryAfter: string | null | undefined): string {
+  return `Zu viele Loginversuche, versuchen Sie es in ${retryAfter ? retryAfter : "60"} Sekunden erneut.`;
+}
+
+export class LoginController {
+  username = "";
+  password = "";
+
+  constructor(
+    private readonly authentication: AuthenticationService,
+    private readonly storage: StorageService,
+    private readonly notification: NotificationService,
+    private readonly navigation: NavigationService,
+  ) {}
+
+  open(): void {
+    const remembered = this.storage.getLoginData<Partial<ILoginBody>>();
+    if (remembered) {
+      this.username = remembered.username ?? "";
+      this.password = remembered.password ?? "";
+    }
+    void this.authentication.loadAppUser().then((user) => {
+      if (user) this.navigation.goToMenu();
+    });
+  }
+
+  login(): Promise<void> {
+    return this.authentication.login({ username: this.username, password: this.password, rememberMe: true }).then(
+      (user) => {
+        if (!user) {
+          // A 2xx reply without a user is no sign-in: treated like any other refusal.
+          this.refuse(LOGIN_FAILED);
+        } else if (user.appUserType === EAppUserType.Personal || user.appUserType === EAppUserType.Terminal) {
+          this.navigation.goToMenu();
+        } else {
+          this.notification.toastError("Unbekannter Benutzertyp");
+        }
+      },
+      (failure: DataResponse | undefined) => {
+        const reply = failure?.httpReponse;
+        this.refuse(reply?.status === 429 ? tooManyAttemptsMessage(reply.headers("Retry-After")) : LOGIN_FAILED);
+      },
+    );
+  }
+
+  private refuse(message: string): void {
+    this.notification.toastError(message);
+    this.password = "";
+  }
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from "vitest";
+import { menuTarget, NavigationService } from "./NavigationService";
+import { splitParams } from "../screens";
+
+describe("goToMenu", () => {
+  it.each([
+    [null, ["login"]],
+    [{ appUserType: 1, mustResetPassword: false, person: null }, ["terminal-home"]],
+    [{ appUserType: 1, mustResetPassword: true, person: null }, ["terminal-home"]],
+    [{ appUserType: 2, mustResetPassword: true, person: { id: 1 } }, ["settings", { forced: true }]],
+    [{ appUserType: 2, mustResetPassword: false, person: { id: 1 } }, ["person-home"]],
+    [{ appUserType: 2, mustResetPassword: false, person: null }, ["person-home"]],
+    [{ appUserType: 0, mustResetPassword: false }, ["login"]],
+    [{ appUserType: 7, mustResetPassword: true }, ["login"]],
+  ])("for %j goes to %j", (user, target) => {
+    expect(menuTarget(user)).toEqual(target);
+    const calls: unknown[][] = [];
+    new NavigationService({ go: (...a) => calls.push(a) }, { appUser: user as never }).goToMenu();
+    expect(calls[0].filter((a) => a !== undefined)).toEqual(target);
+  });
+});
+
+describe("screen parameters", () => {
+  it.each([
+    ["settings", undefined, {}, { forced: false }],
+    ["enter", { person: { id: 4 } }, {}, { person: { id: 4 }, confirm: false }],
+    ["start", {}, {}, { person: null }],
+    ["booking-detail", { userId: 1, bookingId: null }, { userId: "1" }, {}],
+    ["booking-list", { userId: 12 }, { userId: "12" }, {}],
+  ])("%s with %j", (name, params, address, extras) => {
+    expect(splitParams(name, params as never)).toEqual({ address, extras });
+  });
+});

@@ -1,0 +1,58 @@
+import { describe, expect, it, vi } from "vitest";
+import { TimeEntryDataService } from "./TimeEntryDataService";
+import { failure, memoryStorage, ok, quietLog } from "../testing/fakes";
+import { EKind } from "../data/enums";
+import type { Proxy } from "../data/proxy";
+
+const types = [
+  { id: 1, kind: 0, externalId: 10, name: "Montage" },
+  { id: 2, kind: 0, externalId: 2, name: "Arbeit" },
+  { id: 3, kind: 0, externalId: 2, name: "Arbeit B" },
+  { id: 10, kind: 1, externalId: 1, name: "Ferien" },
+];
+
+function setup(reply: () => Promise<unknown>) {
+  const { storage, plain } = memoryStorage();
+  const fetch = vi.fn(reply);
+  const proxy = { TimeEntrtyType: { getTimeEntryTypesMultiple: fetch }, TimeBooking: { newTimeBookingDetailVm: () => ({}) } } as unknown as Proxy;
+  const logout = { catchLogoutResponse: <T>(p: Promise<T>) => p } as never;
+  const log = quietLog();
+  return { service: new TimeEntryDataService(proxy, storage, logout, log), fetch, plain, log };
+}
+
+describe("TimeEntryDataService", () => {
+  it("picks the default of a kind in numeric order of externalId, the first of equal ones", async () => {
+    const { service } = setup(() => ok(types));
+    expect((await service.getDefault(EKind.Work))?.id).toBe(2);
+    expect((await service.getDefault(EKind.Absence))?.id).toBe(10);
+    expect(await service.getDefault(EKind.Marina)).toBeNull();
+  });
+
+  it("stores an empty list and asks the server no more", async () => {
+    const { service, fetch, plain } = setup(() => ok([]));
+    expect(await service.loadEntryTypes()).toEqual([]);
+    expect(plain.getItem("TIME_ENTRY_TYPES")).toBe("[]");
+    expect(await service.getDefault(EKind.Work)).toBeNull();
+    expect(await service.getEntryType(1)).toBeNull();
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a failure", () => failure(500)],
+    ["a reply that is no list", () => ok("<html>")],
+    ["null", () => ok(null)],
+  ])("treats %s as a failed fetch and keeps the stored copy", async (_name, reply) => {
+    const { service, plain, log } = setup(reply);
+    plain.setItem("TIME_ENTRY_TYPES", JSON.stringify(types));
+    expect(await service.loadEntryTypes()).toEqual([]);
+    expect(JSON.parse(plain.getItem("TIME_ENTRY_TYPES")!)).toEqual(types);
+    expect(log.lines).toContainEqual(["failed to fetch entry types"]);
+  });
+
+  it("asks the server at each lookup while nothing is stored", async () => {
+    const { service, fetch } = setup(() => failure(0));
+    expect(await service.getDefault(EKind.Work)).toBeNull();
+    expect(await service.getEntryType(2)).toBeNull();
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+});

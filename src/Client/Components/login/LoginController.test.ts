@@ -1,0 +1,47 @@
+import { describe, expect, it, vi } from "vitest";
+import { LoginController } from "./LoginController";
+import { failure, memoryStorage, ok } from "../../testing/fakes";
+
+function setup(login: () => Promise<unknown>, cachedUser: unknown = null) {
+  const { storage } = memoryStorage();
+  const toasts: string[] = [];
+  const navigation = { goToMenu: vi.fn() };
+  const auth = { login: vi.fn(login), loadAppUser: vi.fn(() => Promise.resolve(cachedUser)) };
+  const ctrl = new LoginController(auth as never, storage, { toastError: (m: string) => toasts.push(m) } as never, navigation as never);
+  return { ctrl, toasts, navigation, storage, auth };
+}
+
+describe("LoginController", () => {
+  it("fills in the remembered login and forwards a stored user at once", async () => {
+    const { ctrl, navigation, storage } = setup(() => ok(null), { appUserType: 2 });
+    storage.setLoginData({ username: "peter", password: "pw", rememberMe: true });
+    ctrl.open();
+    expect([ctrl.username, ctrl.password]).toEqual(["peter", "pw"]);
+    await Promise.resolve();
+    expect(navigation.goToMenu).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a personal user", () => Promise.resolve({ appUserType: 2 }), null, true, "pw"],
+    ["a terminal user", () => Promise.resolve({ appUserType: 1 }), null, true, "pw"],
+    ["a web-only user", () => Promise.resolve({ appUserType: 0 }), "Unbekannter Benutzertyp", false, "pw"],
+    ["an unknown user type", () => Promise.resolve({ appUserType: 9 }), "Unbekannter Benutzertyp", false, "pw"],
+    ["a 2xx reply without a user", () => Promise.resolve(null), "Login fehlgeschlagen.", false, ""],
+    ["429 with Retry-After", () => failure(429, { "Retry-After": "30" }), "Zu viele Loginversuche, versuchen Sie es in 30 Sekunden erneut.", false, ""],
+    ["429 without Retry-After", () => failure(429), "Zu viele Loginversuche, versuchen Sie es in 60 Sekunden erneut.", false, ""],
+    ["429 with an empty Retry-After", () => failure(429, { "Retry-After": "" }), "Zu viele Loginversuche, versuchen Sie es in 60 Sekunden erneut.", false, ""],
+    ["401", () => failure(401), "Login fehlgeschlagen.", false, ""],
+    ["500", () => failure(500), "Login fehlgeschlagen.", false, ""],
+    ["a time-out", () => failure(0), "Login fehlgeschlagen.", false, ""],
+  ])("after %s", async (_name, reply, toast, forwarded, passwordAfter) => {
+    const { ctrl, toasts, navigation, auth } = setup(reply);
+    ctrl.username = "peter";
+    ctrl.password = "pw";
+    await ctrl.login();
+    expect(auth.login).toHaveBeenCalledWith({ username: "peter", password: "pw", rememberMe: true });
+    expect(toasts).toEqual(toast ? [toast] : []);
+    expect(navigation.goToMenu).toHaveBeenCalledTimes(forwarded ? 1 : 0);
+    expect(ctrl.password).toBe(passwordAfter);
+    expect(ctrl.username).toBe("peter");
+  });
+});

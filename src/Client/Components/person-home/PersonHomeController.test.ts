@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from "vitest";
+import { PersonHomeController } from "./PersonHomeController";
+
+function setup(person: unknown, type: unknown = { id: 2, kind: 0, externalId: 2, name: "Arbeit" }) {
+  const auth = { appUser: person === undefined ? null : { appUserType: 2, person }, serverAvailable: false, hasClaim: vi.fn(() => false), logout: vi.fn(() => Promise.resolve()) };
+  const navigation = { goToState: vi.fn() };
+  const queue = { enqueue: vi.fn() };
+  const confirmOpen = vi.fn(() => Promise.resolve(true));
+  const ctrl = new PersonHomeController(auth as never, navigation as never, { getDefault: () => Promise.resolve(type) } as never, queue as never);
+  ctrl.confirmDialog.open = confirmOpen;
+  return { ctrl, auth, navigation, queue, confirmOpen };
+}
+
+describe("PersonHomeController", () => {
+  it("goes to the login screen when the signed-in user has no person", () => {
+    const { ctrl, navigation } = setup(null);
+    ctrl.open();
+    expect(navigation.goToState).toHaveBeenCalledWith("login");
+  });
+
+  it("does nothing on Geht while no work type is known", async () => {
+    const { ctrl, queue, confirmOpen } = setup({ id: 1 }, null);
+    ctrl.open();
+    await Promise.resolve();
+    ctrl.leave();
+    expect(queue.enqueue).not.toHaveBeenCalled();
+    expect(confirmOpen).not.toHaveBeenCalled();
+  });
+
+  it("queues one stop stamp per tap and confirms each for two seconds", async () => {
+    const { ctrl, queue, confirmOpen } = setup({ id: 7, defaultProject: null });
+    ctrl.open();
+    await Promise.resolve();
+    ctrl.leave();
+    ctrl.leave();
+    expect(queue.enqueue).toHaveBeenCalledTimes(2);
+    const item = queue.enqueue.mock.calls[0][0];
+    expect(item).toMatchObject({ typeId: 2, projectId: 0, projectType: 0, employeeId: 7, stampType: 2 });
+    expect("locationId" in item || "fixedPositionNumber" in item).toBe(false);
+    expect(confirmOpen).toHaveBeenCalledWith("Buchung gesendet", false, 2000);
+  });
+
+  it("follows the server flag and the person's default project", () => {
+    const { ctrl, auth } = setup({ id: 7, defaultProject: { externalId: 4711 } });
+    ctrl.open();
+    expect(ctrl.isOnline).toBe(false);
+    auth.serverAvailable = true;
+    expect(ctrl.isOnline).toBe(true);
+    expect(ctrl.showEnter).toBe(true);
+  });
+
+  it("signs out from the settings dialog, then goes to the login screen", async () => {
+    const { ctrl, auth, navigation } = setup({ id: 7 });
+    ctrl.open();
+    let callback: ((e: { id: "password" | "logout"; name: string }) => void) | undefined;
+    ctrl.settingsDialog.open = (cb) => {
+      callback = cb;
+    };
+    ctrl.openSettings();
+    callback!({ id: "password", name: "Passwort ändern" });
+    expect(navigation.goToState).toHaveBeenLastCalledWith("settings");
+    callback!({ id: "logout", name: "Abmelden" });
+    expect(auth.logout).toHaveBeenCalled();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(navigation.goToState).toHaveBeenLastCalledWith("login");
+  });
+});

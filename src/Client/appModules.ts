@@ -21,6 +21,9 @@ import { NotificationService } from "./services/NotificationService";
 import { EntryQueueService } from "./services/EntryQueueService";
 import { TimeEntryDataService } from "./services/TimeEntryDataService";
 import { UserService } from "./services/UserService";
+import { EmployeeDataService } from "./services/EmployeeDataService";
+import { TerminalSessionService } from "./services/TerminalSessionService";
+import { ScannerService } from "./services/ScannerService";
 
 /** The platform facilities that controllers need beyond the services. */
 export interface PlatformFacilities {
@@ -44,6 +47,9 @@ export interface Services {
   NavigationService: NavigationService;
   LogoutService: LogoutService;
   UserService: UserService;
+  scanner: ScannerService;
+  EmployeeDataService: EmployeeDataService;
+  TerminalSessionService: TerminalSessionService;
   $platform: PlatformFacilities;
 }
 
@@ -62,6 +68,7 @@ export interface PlatformContext {
   nativeDevice: NativeDeviceLayer | null;
   deviceFallbacks: () => DeviceFacilities;
   reload: AppReload;
+  alert: (message: string) => void;
   cookies: CookieJar;
   userAgent: string;
   windowSize: () => { height: number; width: number };
@@ -108,6 +115,7 @@ export const app: Group = {
   name: "app",
   requires: ["vqDataServices", "vqRemoteDataStore"],
   register(registry, c) {
+    registry.register("scanner", (r) => new ScannerService(r.get("DeviceAdapterService")));
     registry.register("authentication", (r) => new AuthenticationService(r.get("storage"), r.get("$proxy"), c.interval, c.log, c.cookies));
     registry.register("storage", () => new StorageService(c.plainStore, c.credentialStore, c.log));
     registry.register(
@@ -131,6 +139,12 @@ export const app: Group = {
     );
     registry.register("NavigationService", (r) => new NavigationService(c.router, r.get("authentication")));
     registry.register("LogoutService", (r) => new LogoutService(r.get("authentication"), r.get("NavigationService"), c.log));
+    registry.register(
+      "TerminalSessionService",
+      (r) => new TerminalSessionService(c.interval, r.get("EmployeeDataService"), r.get("authentication"), c.alert, c.log),
+      (session) => session.start(),
+    );
+    registry.register("EmployeeDataService", (r) => new EmployeeDataService(r.get("$proxy"), r.get("storage"), c.log));
     registry.register("UserService", (r) => new UserService(r.get("$proxy")));
     registry.register("$platform", () => ({ reload: c.reload, oneShot: c.oneShot, interval: c.interval, log: c.log }));
   },

@@ -53,6 +53,7 @@ async function start(): Promise<void> {
     nativeDevice: null,
     deviceFallbacks: () => browserFacilities(log),
     reload: browserReload,
+    alert: (message) => window.alert(message),
     cookies: documentCookies,
     userAgent: navigator.userAgent,
     windowSize: () => ({ height: window.innerHeight, width: window.innerWidth }),

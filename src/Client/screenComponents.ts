@@ -13,6 +13,9 @@ const built: Record<string, ScreenComponent> = {
   login: LoginView,
   settings: () => import("./Components/settings/SettingsView.vue"),
   "person-home": () => import("./Components/person-home/PersonHomeView.vue"),
+  "terminal-home": () => import("./Components/terminal-home/TerminalHomeView.vue"),
+  enter: () => import("./Components/enter/EnterView.vue"),
+  start: () => import("./Components/start/StartView.vue"),
 };
 
 export const screenComponents: Record<string, ScreenComponent> = Object.fromEntries(

@@ -1,5 +1,6 @@
 import type { Log } from "./log";
 import type { CameraOptions, DeviceFacilities, ScanOptions, ScanResult } from "./device";
+import { browserHasCameraApi, scanWithCamera } from "./cameraScanner";
 
 /**
  * The facilities of a plain browser: the fallbacks where the browser has nothing to offer, and
@@ -8,7 +9,8 @@ import type { CameraOptions, DeviceFacilities, ScanOptions, ScanResult } from ".
 export function browserFacilities(log: Log, win: Window & typeof globalThis = window): DeviceFacilities {
   return {
     barcodeScanner: {
-      scan(_options: ScanOptions): Promise<ScanResult> {
+      scan(options: ScanOptions): Promise<ScanResult> {
+        if (browserHasCameraApi()) return scanWithCamera(options, log);
         const text = win.prompt("Scan");
         return Promise.resolve({ text: text ?? null, cancelled: false, format: "QR_CODE" });
       },

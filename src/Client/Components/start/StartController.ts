@@ -1,0 +1,125 @@
+import { EExternalProjectType, EKind, EStampType } from "../../data/enums";
+import type { Proxy } from "../../data/proxy";
+import type { IPerson, ITimeEntryTypeVm } from "../../data/records";
+import { ConfirmDialog } from "../../Directives/confirm-dialog/ConfirmDialog";
+import { TimeEntryDialog } from "../../Directives/time-entry-dialog/TimeEntryDialog";
+import type { EntryQueueService } from "../../services/EntryQueueService";
+import type { NavigationService, ScreenParams } from "../../services/NavigationService";
+import type { ScannerService } from "../../services/ScannerService";
+import type { TerminalSessionService } from "../../services/TerminalSessionService";
+import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
+import { TimeQueueItem } from "../../services/TimeQueueItem";
+import { STAMP_CONFIRM_MS, STAMP_SENT } from "../person-home/PersonHomeController";
+
+export const PROJECT_NOT_FOUND = "Projekt nicht gefunden";
+
+/** The "Projekte" stamp: a start on a scanned or typed project. */
+export class StartController {
+  person: IPerson | null = null;
+  projectId: number | null = null;
+  selectedProjectType: EExternalProjectType | null = EExternalProjectType.Proj;
+  readonly kind = EKind.Work;
+  readonly projKinds = [EKind.Work];
+  selectedType: ITimeEntryTypeVm | null = null;
+  positionNr: number | null = null;
+  canScanPosition = false;
+  warningMessage = "";
+  confirmDialog = new ConfirmDialog();
+  timeEntryDialog = new TimeEntryDialog();
+  private existsCheck = 0;
+
+  constructor(
+    private readonly navigation: NavigationService,
+    private readonly timeEntryData: TimeEntryDataService,
+    private readonly entryQueue: EntryQueueService,
+    private readonly session: TerminalSessionService,
+    private readonly scanner: ScannerService,
+    private readonly proxy: Proxy,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  open(params: ScreenParams): void {
+    this.person = (params.person as IPerson | null | undefined) ?? null;
+    const defaultId = this.session.getDefaultEntryTypeId();
+    const typeKnown = (defaultId !== null && defaultId !== undefined ? this.timeEntryData.getEntryType(defaultId) : this.timeEntryData.getDefault(this.kind)).then(
+      (type) => {
+        this.selectedType = type;
+      },
+    );
+    if (!this.person) {
+      this.goBack();
+      return;
+    }
+    this.canScanPosition = Array.isArray(this.person.claims) && this.person.claims.includes("marina_bookings");
+    void typeKnown
+      .then(() => this.scanProject())
+      .then(
+        () => {
+          if (!this.session.canSelectType() && !this.canScanPosition) this.confirm();
+        },
+        () => undefined,
+      );
+  }
+
+  canSelectType(): boolean {
+    return this.session.canSelectType();
+  }
+
+  goBack(): void {
+    this.navigation.goToMenu();
+  }
+
+  setProjectType(type: EExternalProjectType): void {
+    this.selectedProjectType = type;
+  }
+
+  /** Typing in the number field clears the warning. */
+  projectIdEdited(value: number | string | null): void {
+    this.projectId = value === "" || value === null ? null : Number(value);
+    this.warningMessage = "";
+  }
+
+  /** Scans the project code; an empty or cancelled scan empties the number and the kind. */
+  scanProject(): Promise<void> {
+    return this.scanner.scanProject().then((code) => {
+      this.projectId = code.value;
+      this.selectedProjectType = code.type;
+      if (code.value === null) return;
+      const check = ++this.existsCheck;
+      this.proxy.Project.exists({ externalNr: code.value, type: code.type }).then(
+        (response) => {
+          if (check === this.existsCheck) this.warningMessage = response.data === true ? "" : PROJECT_NOT_FOUND;
+        },
+        () => {
+          if (check === this.existsCheck) this.warningMessage = "";
+        },
+      );
+    });
+  }
+
+  scanPosition(): Promise<void> {
+    return this.scanner.scanPosition().then((value) => {
+      this.positionNr = value ?? null;
+    });
+  }
+
+  openTimeEntryDialog(): void {
+    if (!this.canSelectType()) return;
+    this.timeEntryDialog.open((type) => {
+      this.selectedType = type;
+    });
+  }
+
+  confirm(): void {
+    const person = this.person;
+    if (!this.projectId || !this.selectedType || !person) return;
+    const position = this.positionNr === null || this.positionNr === undefined || Number.isNaN(Number(this.positionNr)) ? null : Number(this.positionNr);
+    this.entryQueue.enqueue(
+      new TimeQueueItem(this.selectedType.id, Number(this.projectId), this.selectedProjectType, person.id, this.now(), EStampType.Start, null, position),
+    );
+    void this.confirmDialog.open(STAMP_SENT, false, STAMP_CONFIRM_MS).then(() => {
+      this.goBack();
+      this.session.logout();
+    });
+  }
+}

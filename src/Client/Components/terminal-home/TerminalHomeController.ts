@@ -1,0 +1,125 @@
+import { EExternalProjectType, EKind, EStampType } from "../../data/enums";
+import type { IEmployeeVm, ITimeEntryTypeVm } from "../../data/records";
+import type { AppReload } from "../../platform/reload";
+import type { Log } from "../../platform/log";
+import { ConfirmDialog } from "../../Directives/confirm-dialog/ConfirmDialog";
+import type { AuthenticationService } from "../../services/AuthenticationService";
+import type { DeviceAdapterService } from "../../services/DeviceAdapterService";
+import type { EntryQueueService } from "../../services/EntryQueueService";
+import type { NavigationService } from "../../services/NavigationService";
+import { readLeadingInteger } from "../../services/ScannerService";
+import type { TerminalSessionService } from "../../services/TerminalSessionService";
+import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
+import { TimeQueueItem } from "../../services/TimeQueueItem";
+import { STAMP_CONFIRM_MS, STAMP_SENT } from "../person-home/PersonHomeController";
+
+/** The home screen of a site terminal: badge sign-in, one stamp, sign-off. */
+export class TerminalHomeController {
+  type: ITimeEntryTypeVm | null = null;
+  confirmDialog = new ConfirmDialog();
+
+  constructor(
+    private readonly session: TerminalSessionService,
+    private readonly authentication: AuthenticationService,
+    private readonly navigation: NavigationService,
+    private readonly timeEntryData: TimeEntryDataService,
+    private readonly entryQueue: EntryQueueService,
+    private readonly adapter: DeviceAdapterService,
+    private readonly reload: AppReload,
+    private readonly alert: (message: string) => void,
+    private readonly log: Log,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  get employee(): IEmployeeVm | null {
+    return this.session.employee;
+  }
+
+  get loggedIn(): boolean {
+    return !!this.session.employee;
+  }
+
+  get logoutTime(): number {
+    return this.session.logoutTime;
+  }
+
+  get remainingSeconds(): number {
+    return Math.floor(this.session.logoutTime / 1000);
+  }
+
+  get isOnline(): boolean {
+    return this.authentication.serverAvailable === true;
+  }
+
+  get showEnter(): boolean {
+    return !!this.session.employee?.defaultProject;
+  }
+
+  get showTabletLogout(): boolean {
+    return this.authentication.hasClaimWithUser("logout", this.session.employee);
+  }
+
+  open(): void {
+    void this.timeEntryData.getDefault(EKind.Work).then((type) => {
+      this.type = type;
+    });
+    this.session.continue();
+  }
+
+  /** Every touch of the content area restarts the countdown. */
+  touched(): void {
+    this.session.extendLogoutTimeout();
+  }
+
+  scanBadge(): Promise<void> {
+    return this.adapter.scan({ preferFrontCamera: true, showFlipCameraButton: false, showTorchButton: true }).then(
+      (result) => {
+        if (result.cancelled) return;
+        const text = result.text ?? "";
+        const badge = readLeadingInteger(text);
+        if (badge === null) {
+          this.alert("Invalid Employee " + text);
+          return;
+        }
+        return this.session.newSession(badge);
+      },
+      (error: unknown) => this.log.log("badge scan failed", error),
+    );
+  }
+
+  projects(): void {
+    this.navigation.goToState("start", { person: this.session.employee });
+  }
+
+  enter(): void {
+    this.navigation.goToState("enter", { person: this.session.employee, confirm: true });
+  }
+
+  leave(): void {
+    const employee = this.session.employee;
+    if (!this.type || !employee) return;
+    this.entryQueue.enqueue(new TimeQueueItem(this.type.id, 0, EExternalProjectType.Proj, employee.id, this.now(), EStampType.Stop));
+    void this.confirmDialog.open(STAMP_SENT, false, STAMP_CONFIRM_MS).then(() => this.session.logout());
+  }
+
+  bookings(): void {
+    const employee = this.session.employee;
+    if (!employee) return;
+    this.session.pause();
+    this.navigation.goToState("booking-list", { userId: employee.id });
+  }
+
+  signOff(): void {
+    this.session.logout();
+  }
+
+  /** Signs the tablet itself out and restarts the app, whatever fails on the way. */
+  tabletLogout(): Promise<void> {
+    this.session.logout();
+    return this.authentication
+      .logout()
+      .then(() => this.navigation.goToState("login"))
+      .catch((error: unknown) => this.log.error("tablet sign-out failed", error))
+      .then(() => this.reload.reload());
+  }
+}

@@ -1,0 +1,101 @@
+import type { Log } from "./log";
+import type { ScanOptions, ScanResult } from "./device";
+
+const CANCELLED: ScanResult = { text: "", cancelled: true, format: "" };
+
+function button(label: string, className: string): HTMLButtonElement {
+  const element = document.createElement("button");
+  element.type = "button";
+  element.textContent = label;
+  element.className = className;
+  return element;
+}
+
+/**
+ * The browser's barcode scanner: a full-screen camera view that decodes QR codes (the decoder is
+ * loaded when a scan starts), with a field to type the code where there is no camera or the
+ * user prefers it. Completes on the first code read, on the typed code, or cancelled on close.
+ */
+export function scanWithCamera(options: ScanOptions, log: Log): Promise<ScanResult> {
+  return new Promise<ScanResult>((resolve) => {
+    const overlay = document.createElement("div");
+    overlay.className = "camera-scanner";
+    overlay.setAttribute("role", "dialog");
+    overlay.setAttribute("aria-label", "QR-Code scannen");
+    const video = document.createElement("video");
+    video.setAttribute("playsinline", "");
+    video.muted = true;
+    const bar = document.createElement("div");
+    bar.className = "camera-bar";
+    const close = button("Schließen", "camera-button");
+    const torch = button("Licht", "camera-button");
+    torch.hidden = true;
+    const flip = button("Kamera wechseln", "camera-button");
+    flip.hidden = !options.showFlipCameraButton;
+    bar.append(close, torch, flip);
+    const status = document.createElement("p");
+    status.className = "camera-status";
+    status.textContent = "Kamera wird gestartet...";
+    const form = document.createElement("form");
+    form.className = "camera-typed";
+    const input = document.createElement("input");
+    input.type = "text";
+    input.placeholder = "Code eingeben";
+    input.setAttribute("aria-label", "Code eingeben");
+    input.autocomplete = "off";
+    const take = button("Übernehmen", "camera-button");
+    take.type = "submit";
+    form.append(input, take);
+    overlay.append(video, bar, status, form);
+    document.body.append(overlay);
+
+    let scanner: { stop(): void; destroy(): void; setCamera(mode: string): Promise<void>; toggleFlash(): Promise<void> } | null = null;
+    let done = false;
+    let facing: "user" | "environment" = options.preferFrontCamera ? "user" : "environment";
+    const finish = (result: ScanResult) => {
+      if (done) return;
+      done = true;
+      try {
+        scanner?.destroy();
+      } catch (error) {
+        log.error("camera could not be stopped", error);
+      }
+      overlay.remove();
+      resolve(result);
+    };
+    close.addEventListener("click", () => finish(CANCELLED));
+    form.addEventListener("submit", (event) => {
+      event.preventDefault();
+      if (input.value.trim() !== "") finish({ text: input.value.trim(), cancelled: false, format: "QR_CODE" });
+    });
+    flip.addEventListener("click", () => {
+      facing = facing === "user" ? "environment" : "user";
+      void scanner?.setCamera(facing).catch((error: unknown) => log.error("camera switch failed", error));
+    });
+    torch.addEventListener("click", () => void scanner?.toggleFlash().catch((error: unknown) => log.error("torch failed", error)));
+
+    void import("qr-scanner")
+      .then(async ({ default: QrScanner }) => {
+        if (done) return;
+        const instance = new QrScanner(video, (result) => finish({ text: result.data, cancelled: false, format: "QR_CODE" }), {
+          preferredCamera: facing,
+          returnDetailedScanResult: true,
+          maxScansPerSecond: 10,
+        });
+        scanner = instance;
+        await instance.start();
+        status.textContent = "Halten Sie den QR-Code vor die Kamera.";
+        if (options.showTorchButton && (await instance.hasFlash())) torch.hidden = false;
+      })
+      .catch((error: unknown) => {
+        log.error("camera unavailable", error);
+        status.textContent = "Keine Kamera verfügbar. Bitte geben Sie den Code ein.";
+        input.focus();
+      });
+  });
+}
+
+/** Whether the browser can reach a camera at all. */
+export function browserHasCameraApi(): boolean {
+  return typeof navigator !== "undefined" && !!navigator.mediaDevices && typeof navigator.mediaDevices.getUserMedia === "function";
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it, vi } from "vitest";
+import { EnterController } from "./EnterController";
+
+function setup(type: unknown = { id: 2, name: "Arbeit" }, canSelect = false) {
+  const queue = { enqueue: vi.fn() };
+  const navigation = { goToMenu: vi.fn() };
+  const session = { canSelectType: () => canSelect, logout: vi.fn() };
+  const ctrl = new EnterController(navigation as never, { getDefault: () => Promise.resolve(type) } as never, queue as never, session as never);
+  ctrl.confirmDialog.open = vi.fn(() => Promise.resolve(true));
+  return { ctrl, queue, navigation, session };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 6; i++) await Promise.resolve();
+};
+
+describe("EnterController", () => {
+  it.each([[null], [{ id: 7 }], [{ id: 7, defaultProject: null }]])("leaves at once for %j", (person) => {
+    const { ctrl, navigation } = setup();
+    ctrl.open({ person, confirm: false });
+    expect(navigation.goToMenu).toHaveBeenCalled();
+  });
+
+  it("stamps by itself with confirm, then goes back and signs the badge holder off", async () => {
+    const { ctrl, queue, navigation, session } = setup();
+    ctrl.open({ person: { id: 102, defaultProject: { externalId: 4711 } }, confirm: true });
+    await settle();
+    expect(queue.enqueue.mock.calls[0][0]).toMatchObject({ typeId: 2, projectId: 4711, projectType: 0, employeeId: 102, stampType: 1 });
+    expect(Object.keys(queue.enqueue.mock.calls[0][0])).not.toContain("locationId");
+    expect(navigation.goToMenu).toHaveBeenCalled();
+    expect(session.logout).toHaveBeenCalled();
+  });
+
+  it("waits for the check mark without confirm, and takes a picked type", async () => {
+    const { ctrl, queue } = setup(undefined, true);
+    ctrl.open({ person: { id: 1, defaultProject: { externalId: 4711 } }, confirm: false });
+    await settle();
+    expect(queue.enqueue).not.toHaveBeenCalled();
+    ctrl.timeEntryDialog.open = (callback) => callback({ id: 3, kind: 0, externalId: 5, name: "Reisezeit" });
+    ctrl.openTimeEntryDialog();
+    ctrl.confirm();
+    expect(queue.enqueue.mock.calls[0][0]).toMatchObject({ typeId: 3 });
+  });
+
+  it("does nothing on the check mark while no work type is known", async () => {
+    const { ctrl, queue } = setup(null);
+    ctrl.open({ person: { id: 1, defaultProject: { externalId: 4711 } }, confirm: true });
+    await settle();
+    ctrl.confirm();
+    expect(queue.enqueue).not.toHaveBeenCalled();
+  });
+});

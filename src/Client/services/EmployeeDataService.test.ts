@@ -1,0 +1,58 @@
+import { describe, expect, it, vi } from "vitest";
+import { EmployeeDataService } from "./EmployeeDataService";
+import { failure, memoryStorage, ok, quietLog } from "../testing/fakes";
+import type { Proxy } from "../data/proxy";
+
+const NOW = 1_800_000_000_000;
+const list = [
+  { id: 1, externalId: 1001, firstName: "Anna" },
+  { id: 2, externalId: 1002, firstName: "Bruno" },
+  { id: 3, externalId: 1002, firstName: "Zweiter Bruno" },
+];
+
+function setup(reply: () => Promise<unknown>, stored?: { list: unknown; age: number }) {
+  const { storage, plain } = memoryStorage(() => NOW);
+  if (stored) {
+    plain.setItem("EMPLOYEES", JSON.stringify(stored.list));
+    plain.setItem("last_update_EMPLOYEES", String(NOW - stored.age));
+  }
+  const fetch = vi.fn(reply);
+  const service = new EmployeeDataService({ Employee: { getProjectEmployeesMultiple: fetch } } as unknown as Proxy, storage, quietLog(), () => NOW);
+  return { service, fetch, plain };
+}
+
+describe("EmployeeDataService", () => {
+  it("answers a 30-minute-old list without asking the server", async () => {
+    const { service, fetch } = setup(() => ok([]), { list, age: 30 * 60_000 });
+    expect((await service.loadByExternalId(1001))?.id).toBe(1);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it("answers a two-hour-old list at once and reloads it in the background", async () => {
+    const fresh = [...list, { id: 9, externalId: 1009 }];
+    const { service, fetch } = setup(() => ok(fresh), { list, age: 2 * 3_600_000 });
+    expect(await service.loadByExternalId(1009)).toBeNull();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    expect((await service.loadByExternalId(1009))?.id).toBe(9);
+  });
+
+  it("takes the first of two records with the same badge number", async () => {
+    const { service } = setup(() => ok(list));
+    expect((await service.loadByExternalId(1002))?.firstName).toBe("Bruno");
+  });
+
+  it("yields none offline with nothing stored, and tries again at the next lookup", async () => {
+    const { service, fetch } = setup(() => failure(0));
+    expect(await service.loadByExternalId(1001)).toBeNull();
+    expect(await service.loadByExternalId(1001)).toBeNull();
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it("stores none for a reply that is no list", async () => {
+    const { service, plain } = setup(() => ok(null));
+    expect(await service.loadByExternalId(1001)).toBeNull();
+    expect(plain.getItem("EMPLOYEES")).toBe("null");
+    expect(plain.getItem("last_update_EMPLOYEES")).toBe("null");
+  });
+});

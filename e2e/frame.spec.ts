@@ -29,3 +29,19 @@ test("an unknown address lands on the login address", async ({ page }) => {
   await page.goto(server.url + "/somewhere/else");
   await expect(page).toHaveURL(/\/app\/login$/);
 });
+
+test("the footer turns Offline within 15 s of the server going down and Online when it is back", async ({ page }) => {
+  test.setTimeout(90_000);
+  const restartable = await startServer();
+  try {
+    await page.goto(restartable.url + "/");
+    const footer = page.getByTestId("footer");
+    await expect(footer).toContainText("Online");
+    await restartable.pause();
+    await expect(footer).toContainText("Offline", { timeout: 16_000 });
+    await restartable.resume();
+    await expect(footer).toContainText("Online", { timeout: 16_000 });
+  } finally {
+    await restartable.stop();
+  }
+});

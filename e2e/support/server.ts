@@ -8,6 +8,10 @@ export interface TestServer extends BuiltServer {
   url: string;
   dbFile: string;
   stop(): Promise<void>;
+  /** Stops listening, keeping the database, as a server that goes down. */
+  pause(): Promise<void>;
+  /** Starts again on the same port with the same database. */
+  resume(): Promise<void>;
 }
 
 /** The reference server with a fresh database, on a free port of 127.0.0.1. */
@@ -15,15 +19,31 @@ export async function startServer(overrides: Record<string, string> = {}): Promi
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zeit-e2e-"));
   const dbFile = path.join(dir, "test.sqlite");
   const settings = settingsFromEnv({ ...process.env, DB_FILE: dbFile, ...overrides });
-  const built = await buildServer(settings);
+  let built = await buildServer(settings);
   const url = await built.app.listen({ host: "127.0.0.1", port: Number(overrides.PORT ?? 0) });
-  return {
+  const port = Number(new URL(url).port);
+  let running = true;
+  const server: TestServer = {
     ...built,
     url,
     dbFile,
     async stop() {
-      await built.app.close();
+      if (running) await built.app.close();
+      running = false;
       fs.rmSync(dir, { recursive: true, force: true });
     },
+    async pause() {
+      built.app.server.closeAllConnections();
+      await built.app.close();
+      running = false;
+    },
+    async resume() {
+      built = await buildServer(settings);
+      await built.app.listen({ host: "127.0.0.1", port });
+      server.app = built.app;
+      server.db = built.db;
+      running = true;
+    },
   };
+  return server;
 }

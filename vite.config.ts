@@ -4,6 +4,12 @@ import vue from "@vitejs/plugin-vue";
 export default defineConfig({
   root: ".",
   plugins: [vue()],
+  define: {
+    // Our components use the Composition API only; leaving the Options API out makes Vue smaller.
+    __VUE_OPTIONS_API__: "false",
+    __VUE_PROD_DEVTOOLS__: "false",
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: "false",
+  },
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HttpLayer, type FetchFunction } from "../platform/http";
+import { MemoryKeyValueStore } from "../platform/keyValueStore";
+import { appGroups, configureHttpPlatformDefaults, type PlatformContext, type Services } from "../appModules";
+import { bootstrap, ServiceRegistry } from "../registry";
+import { RequestSenderProvider } from "./RequestSender";
+import { DataRequest } from "./DataRequest";
+import { DataResponse } from "./DataResponse";
+import { RequestStatus } from "./RequestStatus";
+import { makeEnvironment } from "../environment";
+
+interface Sent {
+  url: string;
+  init: RequestInit;
+}
+
+function reply(body: string, status = 200, contentType = "application/json") {
+  return new Response(body, { status, headers: { "Content-Type": contentType } });
+}
+
+/** The configured HTTP layer and request sender, over a fake fetch. */
+export function configuredSender(fetchFn: FetchFunction, plain = new MemoryKeyValueStore(), credentials = new MemoryKeyValueStore()) {
+  const http = new HttpLayer(fetchFn);
+  configureHttpPlatformDefaults(http);
+  const registry = new ServiceRegistry<Services>();
+  const context = {
+    environment: makeEnvironment({}, "https://app.example"),
+    http,
+    senderProvider: new RequestSenderProvider(),
+    log: { log: () => undefined, error: () => undefined },
+    oneShot: () => () => undefined,
+    interval: () => () => undefined,
+    plainStore: plain,
+    credentialStore: credentials,
+    router: { go: () => undefined },
+    registerScreens: () => undefined,
+    nativeDevice: null,
+    deviceFallbacks: () => {
+      throw new Error("no device in this test");
+    },
+    reload: { reload: () => undefined },
+    alert: () => undefined,
+    cookies: { names: () => [], expire: () => undefined },
+    userAgent: "test",
+    windowSize: () => ({ height: 800, width: 400 }),
+  } satisfies PlatformContext;
+  bootstrap(appGroups, registry, context);
+  return { registry, sender: registry.get("$requestSender"), storage: registry.get("storage"), http };
+}
+
+describe("request sender", () => {
+  let sent: Sent[];
+  let answer: () => Promise<Response>;
+  const fetchFn: FetchFunction = (url, init) => {
+    sent.push({ url, init });
+    return answer();
+  };
+
+  beforeEach(() => {
+    sent = [];
+    answer = () => Promise.resolve(reply("true"));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("uses the API base for $proxy and 'api' for unknown keys", () => {
+    const { sender } = configuredSender(fetchFn);
+    expect(sender.getUrl("$proxy")).toBe("https://app.example/api");
+    expect(sender.getUrl("elsewhere")).toBe("api");
+  });
+
+  it.each([
+    ["GET", false, undefined, undefined],
+    ["POST", false, "application/json+lower", ""],
+    ["POST", true, "application/json+lower", '{"at":"2024-03-01T07:30:00.000Z"}'],
+  ] as const)("%s with body %s sends content type %s", async (method, sendData, contentType, body) => {
+    const { sender } = configuredSender(fetchFn);
+    await sender.requestValue(new DataRequest(method, "https://app.example/api/X/Y", { at: new Date("2024-03-01T07:30:00Z") }, "X", "any", sendData));
+    const headers = sent[0].init.headers as Record<string, string>;
+    expect(headers["Content-Type"]).toBe(contentType);
+    expect(headers.Accept).toBe("application/json+lower, text/plain, */*");
+    expect(sent[0].init.body).toBe(body);
+    expect(sent[0].init.credentials).toBe("include");
+  });
+
+  it("sends the stored token only when it is not empty, and only to the API", async () => {
+    const { sender, storage } = configuredSender(fetchFn);
+    const get = (url: string) => sender.requestValue(new DataRequest("GET", url, {}, "X", "any", false));
+    await get("https://app.example/api/Account/Ping");
+    storage.setToken("");
+    await get("https://app.example/api/Account/Ping");
+    storage.setToken("secret-token");
+    await get("https://app.example/api/Account/Ping");
+    await get("https://app.example/download/android/latest");
+    await get("https://app.example/apix/evil");
+    const tokens = sent.map((s) => (s.init.headers as Record<string, string>)["X-Application-Cookie"]);
+    expect(tokens).toEqual([undefined, undefined, "secret-token", undefined, undefined]);
+  });
+
+  it.each([
+    [401, '{"message":"no"}', { message: "no" }],
+    [500, "<html>oops</html>", "<html>oops</html>"],
+    [200, "{broken", "{broken"],
+  ])("fails with a Failure response for status %i", async (status, body, data) => {
+    answer = () => Promise.resolve(reply(body, status));
+    const { sender } = configuredSender(fetchFn);
+    const failure = await sender.requestValue(new DataRequest("GET", "https://app.example/api/X", {}, "X", "any", false)).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DataResponse);
+    expect((failure as DataResponse).status).toBe(RequestStatus.Failure);
+    expect((failure as DataResponse).data).toEqual(data);
+    expect((failure as DataResponse).httpReponse?.status).toBe(status);
+  });
+
+  it("fails with status 0 when no reply comes within 60 s", async () => {
+    vi.useFakeTimers();
+    answer = () => new Promise(() => undefined);
+    const hanging: FetchFunction = (url, init) =>
+      new Promise((_resolve, reject) => {
+        sent.push({ url, init });
+        init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+      });
+    const { sender } = configuredSender(hanging);
+    const outcome = sender.requestValue(new DataRequest("GET", "https://app.example/api/X", {}, "X", "any", false)).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(sent[0].init.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const failure = (await outcome) as DataResponse;
+    expect(failure.isFailure()).toBe(true);
+    expect(failure.httpReponse?.status).toBe(0);
+  });
+
+  it("coerces a success by the return type", async () => {
+    answer = () => Promise.resolve(reply("true", 200, "text/plain"));
+    const { sender } = configuredSender(fetchFn);
+    const response = await sender.requestValue(new DataRequest("POST", "https://app.example/api/T/SaveBooking", {}, "T", "boolean", true));
+    expect(response.data).toBe(true);
+    expect(response.isSuccessful()).toBe(true);
+    expect(response.isFailure()).toBe(false);
+    expect(response.status).toBe(RequestStatus.Success);
+  });
+});

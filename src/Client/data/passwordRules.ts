@@ -1,0 +1,31 @@
+/** The most characters the two new-password fields take. */
+export const passwordMaxLength = 20;
+
+/** The password rules: the first one that fails gives its message, or null when all hold. */
+export function passwordRuleViolation(oldPassword: string, password: string, confirm: string): string | null {
+  if (!oldPassword) return "Das Feld 'Altes Passwort' darf nicht leer sein";
+  if (!password) return "Das Feld 'Neues Passwort' darf nicht leer sein";
+  if (!confirm) return "Das Feld 'Passwort wiederholen' darf nicht leer sein";
+  if (password.length < 8) return "Das neue Passwort muss mindest 8 Zeichen lang sein.";
+  if (passwordClassCount(password) < 3) {
+    return "Das neue Passwort muss mindestens 3 von den folgenden 4 Zeichen enthalten: Kleinbuchstaben, Grossbuchstaben, Zahl, Sonderzeichen.";
+  }
+  if (password !== confirm) return "Die Passwörter stimmen nicht überrein";
+  return null;
+}
+
+/** Character classes by UTF-16 unit: lower case a-z, upper case A-Z, digits, everything else. */
+export function passwordClassCount(password: string): number {
+  let lower = false;
+  let upper = false;
+  let digit = false;
+  let special = false;
+  for (let i = 0; i < password.length; i++) {
+    const c = password.charCodeAt(i);
+    if (c >= 97 && c <= 122) lower = true;
+    else if (c >= 65 && c <= 90) upper = true;
+    else if (c >= 48 && c <= 57) digit = true;
+    else special = true;
+  }
+  return [lower, upper, digit, special].filter(Boolean).length;
+}

@@ -1,0 +1,152 @@
+/** Record types of the server that the app reads or builds. Fields it does not read pass through. */
+import type { EAppUserType, EExternalProjectType, EKind, EStampType, EStatus, ETransmissionUnit, ExpenseType } from "./enums";
+
+export type JsonRecord = Record<string, unknown>;
+
+export interface IProjectRef {
+  externalId?: number | null;
+  [field: string]: unknown;
+}
+
+/** The person of a signed-in account; employee records carry the same fields. */
+export interface IPerson {
+  id: number;
+  firstName?: string;
+  lastName?: string;
+  claims?: string[] | null;
+  defaultProject?: IProjectRef | null;
+  [field: string]: unknown;
+}
+
+export interface IMobileUser {
+  appUserType: EAppUserType | number;
+  mustResetPassword?: boolean;
+  person?: IPerson | null;
+  location?: unknown;
+  timeEntryTypeSelectable?: boolean;
+  defaultEntryTypeId?: number | null;
+  [field: string]: unknown;
+}
+
+export interface IEmployeeVm extends IPerson {
+  externalId: number;
+}
+
+export interface ILoginBody {
+  username: string;
+  password: string;
+  rememberMe: boolean;
+}
+
+export interface IPasswordChangeBody {
+  oldPassword: string;
+  password: string;
+  passwordConfirm: string;
+}
+
+export interface ITimeEntryTypeVm {
+  id: number;
+  kind: EKind | number;
+  externalId: number;
+  name: string;
+  unit?: ETransmissionUnit | number;
+  [field: string]: unknown;
+}
+
+/** The stamp record that the server receives. */
+export interface ITimeEntryModel {
+  typeId: number;
+  projectId: number;
+  projectType: EExternalProjectType | null;
+  employeeId: number;
+  elapsedSeconds: number;
+  id: string;
+  clientTimeStamp: string;
+  locationId?: number | null;
+  stampType: EStampType;
+  fixedPositionNumber?: number | null;
+}
+
+export interface ITypeAheadModel {
+  id?: number | null;
+  externalId?: number | null;
+  label?: string;
+  externalType?: EExternalProjectType | number;
+  [field: string]: unknown;
+}
+
+export interface BrowseModel {
+  employeeId: string;
+  skip: number;
+  take: number;
+}
+
+export interface ITimeBookingVm {
+  id: string;
+  from: Date;
+  to: Date | null;
+  status: EStatus | number;
+  project?: ITypeAheadModel;
+  timeEntryType?: ITypeAheadModel;
+  timeEntryTypeId?: number;
+  [field: string]: unknown;
+}
+
+export interface ITimeBookingDetailVm {
+  id?: string;
+  from?: Date;
+  to?: Date;
+  project?: ITypeAheadModel;
+  employee?: ITypeAheadModel;
+  employeeId?: number | string;
+  timeEntryType?: ITypeAheadModel;
+  timeEntryTypeId?: number;
+  [field: string]: unknown;
+}
+
+export interface CreateAbsenceVm {
+  employeeId: string;
+  from: Date;
+  to: Date;
+  typeId: number;
+}
+
+export interface IExpenseVm {
+  id?: number;
+  date?: Date;
+  project?: ITypeAheadModel;
+  amount?: number;
+  expenseType?: ExpenseType | number;
+  expenseText?: string;
+  status?: EStatus | number;
+  errorMessage?: string;
+  image?: string | null;
+  [field: string]: unknown;
+}
+
+export interface CreateExpenseVm {
+  date: Date;
+  projectId: number;
+  amount: number;
+  employeeId: string;
+  expenseText?: string;
+  expenseType: ExpenseType | number;
+  fileType: string | null;
+  fileName: string | null;
+  image?: string | null;
+}
+
+/** What a `returnType` text stands for, for the record types that have an interface here. */
+export interface KnownRecordTypes {
+  IMobileUser: IMobileUser;
+  IEmployeeVm: IEmployeeVm;
+  ITimeEntryTypeVm: ITimeEntryTypeVm;
+  ITimeBookingVm: ITimeBookingVm;
+  ITimeBookingDetailVm: ITimeBookingDetailVm;
+  ITypeAheadModel: ITypeAheadModel;
+  IExpenseVm: IExpenseVm;
+  boolean: boolean;
+  number: number;
+  string: string;
+  any: unknown;
+}

@@ -62,22 +62,52 @@ async function timeToReady(page: Page, url: string): Promise<number> {
   return page.evaluate(() => (window as unknown as { __benchReady: number }).__benchReady);
 }
 
-/** Clicks the button in the page and times until the frame after the condition holds. */
-async function tapToPaint(page: Page, label: string, waitForText: string | null): Promise<{ total: number; sync: number }> {
-  return page.evaluate(
-    async ([buttonLabel, text]) => {
-      const button = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === buttonLabel) as HTMLButtonElement;
-      const shown = () => text === null || [...document.querySelectorAll('[role="dialog"]')].some((d) => d.textContent?.includes(text));
-      const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => resolve(); c.port2.postMessage(0); }));
-      const t0 = performance.now();
-      button.click();
-      const sync = performance.now() - t0;
-      while (!shown()) await new Promise((resolve) => requestAnimationFrame(resolve));
-      await afterPaint();
-      return { total: performance.now() - t0, sync };
+/** In-page helpers, as source text so that the bundler's helpers never reach the page. */
+const IN_PAGE = `
+  window.__bench = {
+    afterPaint() {
+      return new Promise(function (resolve) {
+        requestAnimationFrame(function () { var c = new MessageChannel(); c.port1.onmessage = function () { resolve(); }; c.port2.postMessage(0); });
+      });
     },
-    [label, waitForText] as const,
-  );
+    frame() { return new Promise(function (resolve) { requestAnimationFrame(resolve); }); },
+    async tap(label, text) {
+      var button = Array.from(document.querySelectorAll("button")).find(function (b) { return b.textContent.trim() === label; });
+      var shown = function () { return text === null || Array.from(document.querySelectorAll('[role="dialog"]')).some(function (d) { return d.textContent.indexOf(text) >= 0; }); };
+      var t0 = performance.now();
+      button.click();
+      var sync = performance.now() - t0;
+      while (!shown()) await this.frame();
+      await this.afterPaint();
+      return { total: performance.now() - t0, sync: sync };
+    },
+    async typedBadge(code, name) {
+      var input = document.querySelector(".camera-typed input");
+      input.value = code;
+      var t0 = performance.now();
+      input.form.requestSubmit();
+      while (document.body.textContent.indexOf(name) < 0) await this.frame();
+      await this.afterPaint();
+      return performance.now() - t0;
+    },
+    async seed(entries) {
+      var db = await new Promise(function (resolve, reject) { var r = indexedDB.open("zeiterfassung", 1); r.onsuccess = function () { resolve(r.result); }; r.onerror = function () { reject(r.error); }; });
+      var tx = db.transaction("kv", "readwrite");
+      var seq = 1e12;
+      Object.keys(entries).forEach(function (key) { tx.objectStore("kv").put({ v: entries[key], s: seq++ }, key); });
+      await new Promise(function (resolve, reject) { tx.oncomplete = resolve; tx.onerror = reject; });
+      db.close();
+    },
+  };
+`;
+
+async function inPage<T>(page: Page, call: string): Promise<T> {
+  return page.evaluate(`(async () => { ${IN_PAGE}; return window.__bench.${call}; })()`) as Promise<T>;
+}
+
+/** Clicks the button in the page and times until the frame after the condition holds. */
+function tapToPaint(page: Page, label: string, waitForText: string | null): Promise<{ total: number; sync: number }> {
+  return inPage(page, `tap(${JSON.stringify(label)}, ${JSON.stringify(waitForText)})`);
 }
 
 async function closeDialog(page: Page): Promise<void> {
@@ -87,21 +117,7 @@ async function closeDialog(page: Page): Promise<void> {
 
 // ---------------------------------------------------------------- seeding the stores
 async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("zeiterfassung", 1);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const tx = db.transaction("kv", "readwrite");
-    let seq = 1e12;
-    for (const [key, value] of Object.entries(entries)) tx.objectStore("kv").put({ v: value, s: seq++ }, key);
-    await new Promise((resolve, reject) => {
-      tx.oncomplete = resolve;
-      tx.onerror = reject;
-    });
-    db.close();
-  }, values);
+  await inPage(page, `seed(${JSON.stringify(values)})`);
 }
 
 function queueOf(count: number, employeeId: number): string {
@@ -299,18 +315,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         await page.getByRole("button", { name: "Badge scannen" }).click();
         await page.getByPlaceholder("Code eingeben").waitFor();
-        samples.push(
-          await page.evaluate(async () => {
-            const input = document.querySelector<HTMLInputElement>('.camera-typed input')!;
-            input.value = "777777";
-            const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => resolve(); c.port2.postMessage(0); }));
-            const t0 = performance.now();
-            input.form!.requestSubmit();
-            while (!document.body.textContent?.includes("Bruno Keller")) await new Promise((resolve) => requestAnimationFrame(resolve));
-            await afterPaint();
-            return performance.now() - t0;
-          }),
-        );
+        samples.push(await inPage<number>(page, `typedBadge("777777", "Bruno Keller")`));
         await page.getByRole("button", { name: "Abmelden" }).click();
       }
       lookupTimes[String(count)] = median(samples);

@@ -17,7 +17,7 @@ import { browserFacilities } from "./platform/browserDevice";
 import { documentCookies } from "./platform/cookies";
 import { browserReload } from "./platform/reload";
 import { VueScreenRouter } from "./screens";
-import { screenComponents } from "./screenComponents";
+import { preloadHome, screenComponents } from "./screenComponents";
 import { REGISTRY, SCREEN_ROUTER } from "./useScreen";
 import Root from "./Root.vue";
 import AppView from "./Components/app/AppView.vue";
@@ -29,7 +29,13 @@ async function start(): Promise<void> {
     mount.innerHTML = '<p class="notice">Die App ist bereits in einem anderen Fenster geöffnet. Bitte verwenden Sie dieses Fenster.</p>';
     return;
   }
-  const [plainStore, credentialStore] = await Promise.all([DurableKeyValueStore.open(log), SecureCredentialStore.open(log)]);
+  const [plainStore, credentialStore] = await Promise.all([
+    DurableKeyValueStore.open(log).then((store) => {
+      preloadHome(cachedUserType(store.getItem("APP_USER")));
+      return store;
+    }),
+    SecureCredentialStore.open(log),
+  ]);
 
   log.log("load app components");
   const http = new HttpLayer();
@@ -65,6 +71,14 @@ async function start(): Promise<void> {
   vueApp.provide(SCREEN_ROUTER, screenRouter);
   vueApp.use(router!);
   vueApp.mount(mount);
+}
+
+function cachedUserType(text: string | null): unknown {
+  try {
+    return text ? (JSON.parse(text) as { appUserType?: unknown } | null)?.appUserType : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 void start();

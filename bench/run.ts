@@ -6,7 +6,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { buildServer } from "../src/Server/app";
 import { settingsFromEnv } from "../src/Server/settings";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/support/chromium";
@@ -330,6 +330,8 @@ async function main(): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await cdp.send("Performance.enable");
       const metrics = async () => {
+        // An attached DevTools client keeps every console line; a phone without one does not.
+        await cdp.send("Runtime.discardConsoleEntries");
         await cdp.send("HeapProfiler.collectGarbage");
         await cdp.send("HeapProfiler.collectGarbage");
         const { metrics: list } = await cdp.send("Performance.getMetrics");

@@ -23,6 +23,7 @@ import Root from "./Root.vue";
 import AppView from "./Components/app/AppView.vue";
 
 async function start(): Promise<void> {
+  performance.mark("app:start");
   log.log("load environment");
   const mount = document.getElementById("app") as HTMLElement;
   if (!(await claimSingleWindow())) {
@@ -37,6 +38,7 @@ async function start(): Promise<void> {
     SecureCredentialStore.open(log),
   ]);
 
+  performance.mark("app:stores");
   log.log("load app components");
   const http = new HttpLayer();
   configureHttpPlatformDefaults(http);
@@ -71,6 +73,7 @@ async function start(): Promise<void> {
   vueApp.provide(SCREEN_ROUTER, screenRouter);
   vueApp.use(router!);
   vueApp.mount(mount);
+  performance.mark("app:mounted");
 }
 
 function cachedUserType(text: string | null): unknown {

@@ -34,7 +34,13 @@ export class SecureCredentialStore implements KeyValueStore {
     }
     try {
       const db = await openDatabase(factory ?? globalThis.indexedDB);
-      let key = (await requestResult(db.transaction(META_STORE, "readonly").objectStore(META_STORE).get(KEY_NAME))) as CryptoKey | undefined;
+      // The key and the sealed values in one read.
+      const read = db.transaction([META_STORE, SECRET_STORE], "readonly");
+      const [stored, sealed] = await Promise.all([
+        requestResult(read.objectStore(META_STORE).get(KEY_NAME)) as Promise<CryptoKey | undefined>,
+        readAll<Sealed>(db, SECRET_STORE, read),
+      ]);
+      let key = stored;
       if (!key) {
         key = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
         const tx = strictTransaction(db, META_STORE);
@@ -42,15 +48,17 @@ export class SecureCredentialStore implements KeyValueStore {
         await transactionDone(tx);
       }
       const store = new SecureCredentialStore(db, key, log);
-      const sealed = await readAll<Sealed>(db, SECRET_STORE);
-      for (const [name, item] of sealed) {
-        try {
-          const plain = await subtle.decrypt({ name: "AES-GCM", iv: item.iv as BufferSource }, key, item.data);
-          store.values.set(name, new TextDecoder().decode(plain));
-        } catch (error) {
-          log.error("a stored credential could not be read and is ignored", error);
-        }
-      }
+      const cryptoKey = key;
+      await Promise.all(
+        [...sealed].map(async ([name, item]) => {
+          try {
+            const plain = await subtle.decrypt({ name: "AES-GCM", iv: item.iv as BufferSource }, cryptoKey, item.data);
+            store.values.set(name, new TextDecoder().decode(plain));
+          } catch (error) {
+            log.error("a stored credential could not be read and is ignored", error);
+          }
+        }),
+      );
       return store;
     } catch (error) {
       log.error("credential storage unavailable: credentials are kept for this run only", error);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { IDBFactory } from "fake-indexeddb";
-import { DurableKeyValueStore, MIRROR_PREFIX } from "./durableStore";
+import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
+import { DurableKeyValueStore, MIRROR_PREFIX, PART, PART_SIZE, SEQ_PREFIX } from "./durableStore";
 
 /** localStorage stand-in, optionally refusing writes like a full quota. */
 class FakeLocalStorage implements Storage {
@@ -48,6 +48,7 @@ describe("DurableKeyValueStore", () => {
     store.removeItem("B");
     await store.settled();
     expect(localStorage.getItem(MIRROR_PREFIX + "A")).toBeNull();
+    expect(localStorage.getItem(SEQ_PREFIX + "A")).toBeNull();
     const reopened = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: new FakeLocalStorage() });
     expect(reopened.getItem("A")).toBe("1");
     expect(reopened.getItem("B")).toBeNull();
@@ -82,5 +83,61 @@ describe("DurableKeyValueStore", () => {
     store.setItem("K", "v");
     const again = await DurableKeyValueStore.open(quiet, { indexedDB: broken, localStorage });
     expect(again.getItem("K")).toBe("v");
+  });
+
+  describe("long values", () => {
+    const long = (n: number, tail = "") => "x".repeat(n * PART_SIZE + 10) + tail;
+
+    it("writes only the parts that changed and reads the whole value back", async () => {
+      const indexedDB = new IDBFactory();
+      const localStorage = new FakeLocalStorage();
+      const store = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage });
+      store.setItem("TIME_ENTRIES", long(3, "a"));
+      await store.settled();
+      const puts: string[] = [];
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        puts.push(String(key));
+        return put.call(this, value, key);
+      };
+      try {
+        store.setItem("TIME_ENTRIES", long(3, "ab"));
+        await store.settled();
+      } finally {
+        IDBObjectStore.prototype.put = put;
+      }
+      expect(puts).toEqual(["TIME_ENTRIES" + PART + "3", "TIME_ENTRIES"]);
+      const reopened = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: new FakeLocalStorage() });
+      expect(reopened.getItem("TIME_ENTRIES")).toBe(long(3, "ab"));
+    });
+
+    it("keeps a long value written right before a reload, and follows it getting short", async () => {
+      const indexedDB = new IDBFactory();
+      const localStorage = new FakeLocalStorage();
+      const first = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage });
+      first.setItem("K", long(2, "1"));
+      await first.settled();
+      first.setItem("K", long(2, "2"));
+      expect((await DurableKeyValueStore.open(quiet, { indexedDB, localStorage })).getItem("K")).toBe(long(2, "2"));
+      const second = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage });
+      second.setItem("K", "short");
+      await second.settled();
+      expect((await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: new FakeLocalStorage() })).getItem("K")).toBe("short");
+      second.setItem("K", long(1, "3"));
+      await second.settled();
+      expect((await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: new FakeLocalStorage() })).getItem("K")).toBe(long(1, "3"));
+    });
+
+    it("carries long values in localStorage alone where IndexedDB is missing", async () => {
+      const localStorage = new FakeLocalStorage();
+      const broken = { open: () => { throw new Error("no IndexedDB"); } } as unknown as IDBFactory;
+      const store = await DurableKeyValueStore.open(quiet, { indexedDB: broken, localStorage });
+      store.setItem("K", long(2, "a"));
+      store.setItem("K", long(2, "b"));
+      const again = await DurableKeyValueStore.open(quiet, { indexedDB: broken, localStorage });
+      expect(again.getItem("K")).toBe(long(2, "b"));
+      expect(localStorage.getItem(SEQ_PREFIX + "K")).toMatch(/^\d+c3$/);
+      expect(localStorage.getItem(MIRROR_PREFIX + "K")).toBeNull();
+    });
   });
 });

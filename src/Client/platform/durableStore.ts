@@ -2,38 +2,63 @@ import type { KeyValueStore } from "./keyValueStore";
 import type { Log } from "./log";
 import { VALUE_STORE, openDatabase, readAll, strictTransaction, transactionDone } from "./idb";
 
-/** One stored version of a key: its value (null once removed) and its write sequence number. */
+/**
+ * One stored record: a value (null once removed), or the head of a value kept in parts (`c` parts
+ * under key + PART + index), with the sequence number of the write that made it.
+ */
 interface Versioned {
-  v: string | null;
+  v?: string | null;
+  c?: number;
   s: number;
 }
 
-/** Keys of the quick mirror in localStorage, which holds writes until IndexedDB has them on disk. */
-export const MIRROR_PREFIX = "zq:";
-const TAKEN_OVER_FLAG = MIRROR_PREFIX + "__takenOver";
+/** Values longer than this are kept in parts, so that a change near the end rewrites one part. */
+export const PART_SIZE = 65_536;
+export const PART = "\u0001";
 
-function parseVersioned(text: string | null): Versioned | null {
-  if (text === null) return null;
-  try {
-    const parsed = JSON.parse(text) as Versioned;
-    if (parsed && typeof parsed === "object" && typeof parsed.s === "number") return parsed;
-  } catch {
-    /* a damaged mirror entry is ignored */
-  }
-  return null;
+/**
+ * The quick mirror in localStorage holds writes until IndexedDB has them on disk: a record's
+ * value under MIRROR_PREFIX + record key, and under SEQ_PREFIX + record key its sequence number
+ * (negative once removed, followed by "c" and the number of parts for the head of a long value).
+ */
+export const MIRROR_PREFIX = "zq:";
+export const SEQ_PREFIX = "zq#";
+const TAKEN_OVER_FLAG = "zq!takenOver";
+
+function mirrored(local: Storage, key: string): Versioned | null {
+  const match = /^(-?\d+)(?:c(\d+))?$/.exec(local.getItem(SEQ_PREFIX + key) ?? "");
+  if (!match) return null;
+  const seq = Number(match[1]);
+  if (seq < 0) return { v: null, s: -seq };
+  if (match[2] !== undefined) return { c: Number(match[2]), s: seq };
+  const value = local.getItem(MIRROR_PREFIX + key);
+  return value === null ? null : { v: value, s: seq };
+}
+
+function split(value: string): string[] {
+  const parts: string[] = [];
+  for (let i = 0; i < value.length; i += PART_SIZE) parts.push(value.slice(i, i + PART_SIZE));
+  return parts;
 }
 
 /**
  * Keeps every key in memory and writes each change through to IndexedDB in a transaction with
  * strict durability. Until IndexedDB confirms a write, the write is also held in localStorage,
  * which survives a page reload at once, so a value written just before a reload or a crash is
- * not lost. Where IndexedDB is missing, localStorage alone carries the values.
+ * not lost. Long values are kept in parts and only the parts that changed are written, so that
+ * appending to a long list costs about as much as a short one. Where IndexedDB is missing,
+ * localStorage alone carries the values.
  */
 export class DurableKeyValueStore implements KeyValueStore {
   private readonly values = new Map<string, string>();
-  /** Writes that IndexedDB has not confirmed yet; retried with the next write. */
+  /** The parts last written of each long value, to find the ones a write changes. */
+  private readonly parts = new Map<string, string[]>();
+  /** Records that IndexedDB has not confirmed yet; retried with the next write. */
   private readonly pending = new Map<string, Versioned>();
+  /** Part records that a shorter value no longer needs. */
+  private readonly obsolete = new Set<string>();
   private seq = 0;
+  private lastFlush: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly db: IDBDatabase | null,
@@ -58,19 +83,19 @@ export class DurableKeyValueStore implements KeyValueStore {
   }
 
   private load(stored: Map<string, Versioned>): void {
-    const merged = new Map(stored);
+    const records = new Map(stored);
     const fromMirror: string[] = [];
     const legacy = new Map<string, string>();
     if (this.local) {
       for (let i = 0; i < this.local.length; i++) {
         const key = this.local.key(i);
-        if (key === null || key === TAKEN_OVER_FLAG) continue;
-        if (key.startsWith(MIRROR_PREFIX)) {
-          const entry = parseVersioned(this.local.getItem(key));
-          const name = key.slice(MIRROR_PREFIX.length);
-          const known = merged.get(name);
+        if (key === null || key === TAKEN_OVER_FLAG || key.startsWith(MIRROR_PREFIX)) continue;
+        if (key.startsWith(SEQ_PREFIX)) {
+          const name = key.slice(SEQ_PREFIX.length);
+          const entry = mirrored(this.local, name);
+          const known = records.get(name);
           if (entry && (!known || entry.s > known.s)) {
-            merged.set(name, entry);
+            records.set(name, entry);
             fromMirror.push(name);
           }
         } else {
@@ -79,16 +104,27 @@ export class DurableKeyValueStore implements KeyValueStore {
         }
       }
     }
-    for (const [key, entry] of merged) {
-      this.seq = Math.max(this.seq, entry.s);
-      if (entry.v !== null) this.values.set(key, entry.v);
+    for (const [key, record] of records) {
+      this.seq = Math.max(this.seq, record.s);
+      if (key.includes(PART)) continue;
+      if (typeof record.v === "string") {
+        this.values.set(key, record.v);
+      } else if (typeof record.c === "number") {
+        const parts = Array.from({ length: record.c }, (_, i) => records.get(key + PART + i)?.v);
+        if (parts.every((part): part is string => typeof part === "string")) {
+          this.values.set(key, parts.join(""));
+          this.parts.set(key, parts);
+        } else {
+          this.log.error("stored value of " + key + " is incomplete and was not loaded");
+        }
+      }
     }
-    for (const key of fromMirror) this.pending.set(key, merged.get(key) as Versioned);
+    for (const key of fromMirror) this.pending.set(key, records.get(key) as Versioned);
 
     // First start of this store: take over what an earlier installation kept in localStorage.
     if (this.local && this.local.getItem(TAKEN_OVER_FLAG) === null) {
       for (const [key, value] of legacy) {
-        if (merged.has(key)) continue;
+        if (records.has(key)) continue;
         this.values.set(key, value);
         this.write(key, value, false);
       }
@@ -115,59 +151,95 @@ export class DurableKeyValueStore implements KeyValueStore {
     this.write(key, null, true);
   }
 
-  /** Resolves once every write made so far is confirmed by IndexedDB (or fails). */
+  /** Resolves once every write made so far is confirmed by IndexedDB (or has failed). */
   settled(): Promise<void> {
     return this.lastFlush;
   }
 
-  private lastFlush: Promise<void> = Promise.resolve();
-
   private write(key: string, value: string | null, flushNow: boolean): void {
-    const entry: Versioned = { v: value, s: ++this.seq };
-    this.pending.set(key, entry);
-    this.mirror(key, entry);
+    const s = ++this.seq;
+    const before = this.parts.get(key) ?? [];
+    const records = new Map<string, Versioned>();
+    let kept = 0;
+    if (value !== null && value.length > PART_SIZE) {
+      const parts = split(value);
+      parts.forEach((part, i) => {
+        if (part !== before[i]) records.set(key + PART + i, { v: part, s });
+      });
+      records.set(key, { c: parts.length, s });
+      this.parts.set(key, parts);
+      kept = parts.length;
+    } else {
+      records.set(key, { v: value, s });
+      this.parts.delete(key);
+    }
+    for (let i = kept; i < before.length; i++) {
+      const part = key + PART + i;
+      this.pending.delete(part);
+      this.obsolete.add(part);
+      this.unmirror(part);
+    }
+    for (const [name, record] of records) {
+      this.obsolete.delete(name);
+      this.pending.set(name, record);
+      this.mirror(name, record);
+    }
     if (flushNow) this.flush();
   }
 
-  private mirror(key: string, entry: Versioned): void {
-    if (!this.local) return;
+  private mirror(name: string, record: Versioned): void {
+    const local = this.local;
+    if (!local) return;
     try {
-      if (this.db || entry.v !== null) this.local.setItem(MIRROR_PREFIX + key, JSON.stringify(entry));
-      else this.local.removeItem(MIRROR_PREFIX + key);
-    } catch (error) {
-      this.log.error("localStorage write failed for " + key, error);
-      // An older mirror entry must not outlive the newer value it no longer matches.
-      try {
-        this.local.removeItem(MIRROR_PREFIX + key);
-      } catch {
-        /* nothing more to do */
+      if (typeof record.c === "number") {
+        local.removeItem(MIRROR_PREFIX + name);
+        local.setItem(SEQ_PREFIX + name, `${record.s}c${record.c}`);
+      } else if (typeof record.v === "string") {
+        local.setItem(MIRROR_PREFIX + name, record.v);
+        local.setItem(SEQ_PREFIX + name, String(record.s));
+      } else {
+        local.removeItem(MIRROR_PREFIX + name);
+        if (this.db) local.setItem(SEQ_PREFIX + name, String(-record.s));
+        else local.removeItem(SEQ_PREFIX + name);
       }
+    } catch (error) {
+      this.log.error("localStorage write failed for " + name, error);
+      // An older mirror entry must not outlive the newer value it no longer matches.
+      this.unmirror(name);
+    }
+  }
+
+  private unmirror(name: string): void {
+    try {
+      this.local?.removeItem(SEQ_PREFIX + name);
+      this.local?.removeItem(MIRROR_PREFIX + name);
+    } catch {
+      /* nothing more to do */
     }
   }
 
   private flush(): void {
     const db = this.db;
-    if (!db || this.pending.size === 0) return;
+    if (!db || (this.pending.size === 0 && this.obsolete.size === 0)) return;
     const batch = new Map(this.pending);
+    const removed = [...this.obsolete];
     let tx: IDBTransaction;
     try {
       tx = strictTransaction(db, VALUE_STORE);
       const os = tx.objectStore(VALUE_STORE);
-      for (const [key, entry] of batch) os.put(entry, key);
+      for (const [name, record] of batch) os.put(record, name);
+      for (const name of removed) os.delete(name);
     } catch (error) {
       this.log.error("IndexedDB write failed, kept for the next write", error);
       return;
     }
     this.lastFlush = transactionDone(tx).then(
       () => {
-        for (const [key, entry] of batch) {
-          if (this.pending.get(key) === entry) {
-            this.pending.delete(key);
-            try {
-              this.local?.removeItem(MIRROR_PREFIX + key);
-            } catch {
-              /* the mirror entry is ignored once IndexedDB holds a newer value */
-            }
+        for (const name of removed) this.obsolete.delete(name);
+        for (const [name, record] of batch) {
+          if (this.pending.get(name) === record) {
+            this.pending.delete(name);
+            this.unmirror(name);
           }
         }
       },
@@ -185,4 +257,3 @@ function safeLocalStorage(): Storage | null {
     return null;
   }
 }
-

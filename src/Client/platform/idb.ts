@@ -4,7 +4,21 @@ export const VALUE_STORE = "kv";
 export const SECRET_STORE = "secrets";
 export const META_STORE = "meta";
 
+const opened = new WeakMap<IDBFactory, Promise<IDBDatabase>>();
+
+/** One connection per page, shared by the stores; a failed open is tried again by the next caller. */
 export function openDatabase(factory: IDBFactory | undefined = globalThis.indexedDB): Promise<IDBDatabase> {
+  if (!factory) return Promise.reject(new Error("IndexedDB is not available"));
+  let connection = opened.get(factory);
+  if (!connection) {
+    connection = connect(factory);
+    connection.catch(() => opened.delete(factory));
+    opened.set(factory, connection);
+  }
+  return connection;
+}
+
+function connect(factory: IDBFactory | undefined): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     if (!factory) {
       reject(new Error("IndexedDB is not available"));
@@ -43,8 +57,7 @@ export function strictTransaction(db: IDBDatabase, store: string): IDBTransactio
   return db.transaction(store, "readwrite", { durability: "strict" });
 }
 
-export async function readAll<T>(db: IDBDatabase, store: string): Promise<Map<string, T>> {
-  const tx = db.transaction(store, "readonly");
+export async function readAll<T>(db: IDBDatabase, store: string, tx: IDBTransaction = db.transaction(store, "readonly")): Promise<Map<string, T>> {
   const os = tx.objectStore(store);
   const [keys, values] = await Promise.all([requestResult(os.getAllKeys()), requestResult(os.getAll())]);
   const result = new Map<string, T>();

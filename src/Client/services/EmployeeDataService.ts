@@ -6,6 +6,8 @@ import type { StorageService } from "./StorageService";
 /** The site's employees, kept in the store, so that a badge sign-in never waits for the server. */
 export class EmployeeDataService {
   readonly updateInterval = 3_600_000;
+  /** The parsed list and its badge index, for exactly the stored text they were made from. */
+  private parsed: { text: string; list: IEmployeeVm[] | null; byBadge: Map<unknown, IEmployeeVm> } | null = null;
 
   constructor(
     private readonly proxy: Proxy,
@@ -30,16 +32,34 @@ export class EmployeeDataService {
   }
 
   loadEmployees(): Promise<IEmployeeVm[] | null> {
+    return this.loadIndexed().then((parsed) => parsed?.list ?? null);
+  }
+
+  /** The list and its badge index, as stored at the moment of the lookup. */
+  private loadIndexed() {
     const updated = this.storage.getLasEmployeeUpdate();
-    if (updated === null || updated === undefined) return this.refreshEmployees();
+    if (updated === null || updated === undefined) return this.refreshEmployees().then((list) => (list ? this.storedList() : null));
     if (updated < this.now() - this.updateInterval) void this.refreshEmployees();
-    const list = this.storage.getEmployees<IEmployeeVm[]>();
-    return Promise.resolve(Array.isArray(list) ? list : null);
+    return Promise.resolve(this.storedList());
+  }
+
+  /** The stored list, parsed once per stored text: the store stays the only source. */
+  private storedList() {
+    const text = this.storage.retrieveText(this.storage.employeeKey);
+    if (text === null) return null;
+    if (this.parsed?.text !== text) {
+      const value = this.storage.getEmployees<IEmployeeVm[]>();
+      const list = Array.isArray(value) ? value : null;
+      const byBadge = new Map<unknown, IEmployeeVm>();
+      for (const employee of list ?? []) if (employee && !byBadge.has(employee.externalId)) byBadge.set(employee.externalId, employee);
+      this.parsed = { text, list, byBadge };
+    }
+    return this.parsed;
   }
 
   loadByExternalId(externalId: number): Promise<IEmployeeVm | null> {
-    return this.loadEmployees()
-      .then((list) => (list ?? []).find((employee) => employee?.externalId === externalId) ?? null)
+    return this.loadIndexed()
+      .then((parsed) => parsed?.byBadge.get(externalId) ?? null)
       .catch((error: unknown) => {
         this.log.error("employee lookup failed", error);
         return null;

@@ -39,7 +39,11 @@ function setup(stored?: unknown) {
     await vi.advanceTimersByTimeAsync(0);
   };
   const storedQueue = () => JSON.parse(plain.getItem("TIME_ENTRIES") ?? "null");
-  return { queue, flights, succeed, failFlight, storedQueue, plain };
+  const start = async () => {
+    queue.init();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { queue, flights, succeed, failFlight, storedQueue, plain, start };
 }
 
 const leave = (employeeId = 1) => new TimeQueueItem(2, 0, 0, employeeId, new Date(), 2);
@@ -52,8 +56,8 @@ describe("EntryQueueService", () => {
   afterEach(() => vi.useRealTimers());
 
   it("sends 120 stored entries as 50, 50 and 20, oldest first, each after the one before succeeded", async () => {
-    const { queue, flights, succeed, storedQueue } = setup(Array.from({ length: 120 }, (_, n) => storedEntry(n)));
-    queue.init();
+    const { flights, succeed, storedQueue, start, queue } = setup(Array.from({ length: 120 }, (_, n) => storedEntry(n)));
+    await start();
     expect(flights.map((f) => f.records.length)).toEqual([50]);
     expect(flights[0].records[0].id).toBe("id-0");
     await succeed();
@@ -67,8 +71,8 @@ describe("EntryQueueService", () => {
   });
 
   it("keeps a stamp made during a flight out of that flight and sends it next", async () => {
-    const { queue, flights, succeed } = setup();
-    queue.init();
+    const { queue, flights, succeed, start } = setup();
+    await start();
     queue.enqueue(leave(1));
     queue.enqueue(leave(2));
     expect(flights).toHaveLength(1);
@@ -78,8 +82,8 @@ describe("EntryQueueService", () => {
   });
 
   it("sends a failed batch again 10 s later with the same ids and times and a larger elapsedSeconds", async () => {
-    const { queue, flights, failFlight, storedQueue } = setup();
-    queue.init();
+    const { queue, flights, failFlight, storedQueue, start } = setup();
+    await start();
     queue.enqueue(leave());
     await failFlight();
     expect(storedQueue()[0].status).toBe(ESendStatus.Pending);
@@ -92,16 +96,16 @@ describe("EntryQueueService", () => {
     expect(flights[1].records[0].elapsedSeconds).toBeGreaterThan(flights[0].records[0].elapsedSeconds + 9.9);
   });
 
-  it("makes no request for an empty queue", () => {
-    const { queue, flights } = setup([]);
-    queue.init();
+  it("makes no request for an empty queue", async () => {
+    const { queue, flights, start } = setup([]);
+    await start();
     queue.send();
     expect(flights).toHaveLength(0);
   });
 
-  it("sends an entry stored in flight again with its old id and its stored milliseconds", () => {
-    const { queue, flights } = setup([storedEntry(7, 1)]);
-    queue.init();
+  it("sends an entry stored in flight again with its old id and its stored milliseconds", async () => {
+    const { flights, start } = setup([storedEntry(7, 1)]);
+    await start();
     expect(flights[0].records[0].id).toBe("id-7");
     expect(flights[0].records[0].clientTimeStamp).toBe(storedEntry(7).data.date);
     expect(flights[0].records[0].clientTimeStamp.endsWith(".763Z")).toBe(true);
@@ -109,7 +113,6 @@ describe("EntryQueueService", () => {
 
   it("cuts a stamp of this run to the whole second and counts the cut-off milliseconds as elapsed", () => {
     const { queue, flights } = setup();
-    queue.init();
     queue.enqueue(leave());
     expect(flights[0].records[0].clientTimeStamp).toBe("2026-12-23T09:15:07.000Z");
     expect(flights[0].records[0].elapsedSeconds).toBeCloseTo(0.64, 3);
@@ -117,15 +120,14 @@ describe("EntryQueueService", () => {
 
   it("stores every enqueued stamp before anything is sent, with the date as ISO text", () => {
     const { queue, storedQueue } = setup();
-    queue.init();
     const item = leave();
     queue.enqueue(item);
     expect(storedQueue()).toEqual([{ data: { ...JSON.parse(JSON.stringify(item)), date: "2026-12-23T09:15:07.640Z" }, status: 0 }]);
   });
 
-  it("sets a stored queue that cannot be read aside instead of dropping it", () => {
-    const { queue, plain, storedQueue } = setup({ not: "a list" });
-    queue.init();
+  it("sets a stored queue that cannot be read aside instead of dropping it", async () => {
+    const { queue, plain, storedQueue, start } = setup({ not: "a list" });
+    await start();
     const aside = [...plain.values.keys()].find((k) => k.startsWith("TIME_ENTRIES.unreadable."));
     expect(aside).toBeDefined();
     expect(JSON.parse(plain.getItem(aside!)!)).toEqual([{ not: "a list" }]);
@@ -134,8 +136,8 @@ describe("EntryQueueService", () => {
   });
 
   it("schedules a late send 60 s after a stamp queued during a flight", async () => {
-    const { queue, flights, failFlight } = setup();
-    queue.init();
+    const { queue, flights, failFlight, start } = setup();
+    await start();
     queue.enqueue(leave(1));
     queue.enqueue(leave(2));
     await failFlight();
@@ -144,6 +146,24 @@ describe("EntryQueueService", () => {
     expect(flights[1].records.map((r) => r.employeeId)).toEqual([1, 2]);
     await vi.advanceTimersByTimeAsync(50_000);
     expect(flights).toHaveLength(2);
+  });
+});
+
+describe("EntryQueueService start", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("keeps the stored backlog ahead of a stamp made before the stored queue was read", async () => {
+    const { queue, flights, storedQueue, start } = setup([storedEntry(1), storedEntry(2)]);
+    queue.init();
+    queue.enqueue(leave(9));
+    expect(storedQueue().map((e: { data: { employeeId: number } }) => e.data.employeeId)).toEqual([1, 1, 9]);
+    expect(flights[0].records.map((r) => r.id)).toEqual(["id-1", "id-2", flights[0].records[2].id]);
+    await start();
+    expect(flights).toHaveLength(1);
   });
 });
 

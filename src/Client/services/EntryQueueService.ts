@@ -15,6 +15,18 @@ export interface QueueEntry {
   status: ESendStatus;
 }
 
+/** The JSON text of an entry's item, made once: an item never changes once it is queued. */
+const itemText = new WeakMap<object, string>();
+
+function entryText(entry: QueueEntry): string {
+  let data = itemText.get(entry.data);
+  if (data === undefined) {
+    data = JSON.stringify(entry.data);
+    itemText.set(entry.data, data);
+  }
+  return `{"data":${data},"status":${entry.status}}`;
+}
+
 export const RETRY_DELAY = 10_000;
 
 /**
@@ -26,6 +38,7 @@ export class EntryQueueService {
   readonly sendInterval = 60_000;
   sendQueue: QueueEntry[] = [];
   isSending = false;
+  private loaded = false;
 
   constructor(
     private readonly timeout: OneShotTimer,
@@ -35,7 +48,21 @@ export class EntryQueueService {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
+  /**
+   * Reads the stored queue and sends. The registry calls it right after creation; the reading
+   * itself waits for the next task, so that a large backlog does not hold up the first screen,
+   * and anything that needs the queue before then reads it at once.
+   */
   init(): void {
+    this.timeout(() => {
+      this.load();
+      this.send();
+    }, 0);
+  }
+
+  private load(): void {
+    if (this.loaded) return;
+    this.loaded = true;
     const stored = this.storage.getEntryQueue<unknown>();
     const entries: QueueEntry[] = [];
     const unreadable: unknown[] = [];
@@ -56,12 +83,13 @@ export class EntryQueueService {
       this.log.error(`stamp queue held entries that cannot be read, kept under ${key}`);
       this.storage.set(unreadable, key);
     }
-    this.sendQueue = entries;
-    this.send();
+    this.sendQueue = [...entries, ...this.sendQueue];
   }
 
   enqueue(item: TimeQueueItem): void {
-    this.log.log("enqueuing stamp: ", item);
+    this.load();
+    // Logged as text: a logged object would be kept alive by an attached console.
+    this.log.log("enqueuing stamp: ", JSON.stringify(item));
     this.sendQueue.push({ data: item, status: ESendStatus.Pending });
     this.persist();
     if (this.isSending) this.sendAfterTimeout(this.sendInterval);
@@ -69,6 +97,7 @@ export class EntryQueueService {
   }
 
   send(): void {
+    this.load();
     if (this.isSending) return;
     const records = this.getTimeEntriesToSend();
     if (records.length === 0) return;
@@ -110,10 +139,15 @@ export class EntryQueueService {
     this.sendAfterTimeout(RETRY_DELAY);
   }
 
-  /** Writes the whole queue; a write that fails keeps the queue in memory for the next write. */
+  /**
+   * Writes the whole queue in its stored form, built from the entries' cached texts so that a
+   * long queue is not serialised anew at every stamp. A write that fails keeps the queue in
+   * memory for the next write.
+   */
   private persist(): void {
     try {
-      this.storage.setEntryQueue(this.sendQueue);
+      if (this.sendQueue.length === 0) this.storage.setEntryQueue([]);
+      else this.storage.setJsonText("[" + this.sendQueue.map(entryText).join(",") + "]", this.storage.entriesKey);
     } catch (error) {
       this.log.error("stamp queue could not be written, kept in memory", error);
     }

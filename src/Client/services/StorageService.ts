@@ -53,6 +53,17 @@ export class StorageService {
     }
   }
 
+  /** The stored JSON text of a key as it is, or none: for callers that keep their own parsed copy. */
+  retrieveText(key: string): string | null {
+    const text = this.storeFor(key).getItem(key);
+    return text === null || text === "null" ? null : text;
+  }
+
+  /** Stores text that the caller has already written as JSON (same form as `set`). */
+  setJsonText(text: string, key: string): void {
+    this.storeFor(key).setItem(key, text);
+  }
+
   has(key: string): boolean {
     const text = this.storeFor(key).getItem(key);
     return text !== null && text !== "null";

@@ -110,9 +110,10 @@ function tapToPaint(page: Page, label: string, waitForText: string | null): Prom
   return inPage(page, `tap(${JSON.stringify(label)}, ${JSON.stringify(waitForText)})`);
 }
 
+/** Closes the confirmation, if it has not closed by itself already. */
 async function closeDialog(page: Page): Promise<void> {
-  const confirm = page.getByRole("dialog").getByRole("button", { name: "Bestätigen" });
-  if (await confirm.isVisible()) await confirm.click();
+  await page.evaluate(`document.querySelector('[role="dialog"] button[aria-label="Bestätigen"]')?.click()`);
+  await page.waitForFunction(`!document.querySelector('[role="dialog"]')`);
 }
 
 // ---------------------------------------------------------------- seeding the stores

@@ -45,3 +45,16 @@ test("the footer turns Offline within 15 s of the server going down and Online w
     await restartable.stop();
   }
 });
+
+test("a second tab of the app says so instead of starting a second time", async ({ context }) => {
+  const first = await context.newPage();
+  await first.goto(server.url + "/");
+  await expect(first.getByRole("heading", { name: "Login" })).toBeVisible();
+  const second = await context.newPage();
+  await second.goto(server.url + "/");
+  await expect(second.getByText("Die App ist bereits in einem anderen Fenster geöffnet.")).toBeVisible();
+  await expect(second.getByRole("heading", { name: "Login" })).toHaveCount(0);
+  await first.close();
+  await second.reload();
+  await expect(second.getByRole("heading", { name: "Login" })).toBeVisible();
+});

@@ -265,11 +265,16 @@ async function main(): Promise<void> {
       const data = await paired(
         "tap",
         async () => {
+          // A page in the background gets no frames: each side is brought to the front first.
+          await app.bringToFront();
           const { total } = await tapToPaint(app, "Geht", "Buchung gesendet");
           await closeDialog(app);
           return total;
         },
-        async () => (await tapToPaint(basePage, "Geht", null)).total,
+        async () => {
+          await basePage.bringToFront();
+          return (await tapToPaint(basePage, "Geht", null)).total;
+        },
       );
       add(`tap "Geht" to "Buchung gesendet" painted, 4x CPU`, data, "≤ 1.3×", 1.3);
       await context.close();
@@ -333,6 +338,8 @@ async function main(): Promise<void> {
       const metrics = async () => {
         // An attached DevTools client keeps every console line; a phone without one does not.
         await cdp.send("Runtime.discardConsoleEntries");
+        // The browser's resource timing buffer (one entry per request, at most 250) is not the app's.
+        await page.evaluate("performance.clearResourceTimings()");
         await cdp.send("HeapProfiler.collectGarbage");
         await cdp.send("HeapProfiler.collectGarbage");
         const { metrics: list } = await cdp.send("Performance.getMetrics");

@@ -15,16 +15,20 @@ export interface QueueEntry {
   status: ESendStatus;
 }
 
-/** The JSON text of an entry's item, made once: an item never changes once it is queued. */
-const itemText = new WeakMap<object, string>();
+/**
+ * The JSON text of each entry, made again only when its status changes: an item never changes
+ * once it is queued.
+ */
+const entryTexts = new WeakMap<QueueEntry, { status: ESendStatus; text: string; data: string }>();
 
 function entryText(entry: QueueEntry): string {
-  let data = itemText.get(entry.data);
-  if (data === undefined) {
-    data = JSON.stringify(entry.data);
-    itemText.set(entry.data, data);
+  let cached = entryTexts.get(entry);
+  if (cached?.status !== entry.status) {
+    const data = cached?.data ?? JSON.stringify(entry.data);
+    cached = { status: entry.status, data, text: `{"data":${data},"status":${entry.status}}` };
+    entryTexts.set(entry, cached);
   }
-  return `{"data":${data},"status":${entry.status}}`;
+  return cached.text;
 }
 
 export const RETRY_DELAY = 10_000;

@@ -26,17 +26,18 @@ async function start(): Promise<void> {
   performance.mark("app:start");
   log.log("load environment");
   const mount = document.getElementById("app") as HTMLElement;
-  if (!(await claimSingleWindow())) {
+  // The stores are read while the window lock is asked for; they write only once it is held.
+  const [single, plainStore, credentialStore] = await Promise.all([
+    claimSingleWindow(),
+    DurableKeyValueStore.open(log),
+    SecureCredentialStore.open(log),
+  ]);
+  if (!single) {
     mount.innerHTML = '<p class="notice">Die App ist bereits in einem anderen Fenster geöffnet. Bitte verwenden Sie dieses Fenster.</p>';
     return;
   }
-  const [plainStore, credentialStore] = await Promise.all([
-    DurableKeyValueStore.open(log).then((store) => {
-      preloadHome(cachedUserType(store.getItem("APP_USER")));
-      return store;
-    }),
-    SecureCredentialStore.open(log),
-  ]);
+  plainStore.start();
+  preloadHome(cachedUserType(plainStore.getItem("APP_USER")));
 
   performance.mark("app:stores");
   log.log("load app components");

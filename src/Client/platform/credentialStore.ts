@@ -42,10 +42,14 @@ export class SecureCredentialStore implements KeyValueStore {
       ]);
       let key = stored;
       if (!key) {
-        key = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+        // Added, not put: should another window have made a key meanwhile, that one is kept.
+        const made = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
         const tx = strictTransaction(db, META_STORE);
-        tx.objectStore(META_STORE).put(key, KEY_NAME);
-        await transactionDone(tx);
+        tx.objectStore(META_STORE).add(made, KEY_NAME);
+        key = await transactionDone(tx).then(
+          () => made,
+          () => requestResult(db.transaction(META_STORE, "readonly").objectStore(META_STORE).get(KEY_NAME)) as Promise<CryptoKey>,
+        );
       }
       const store = new SecureCredentialStore(db, key, log);
       const cryptoKey = key;

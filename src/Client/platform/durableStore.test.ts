@@ -59,6 +59,7 @@ describe("DurableKeyValueStore", () => {
     const localStorage = new FakeLocalStorage();
     localStorage.setItem("APP_USER", '{"appUserType":2}');
     const store = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage });
+    store.start();
     expect(store.getItem("APP_USER")).toBe('{"appUserType":2}');
     store.removeItem("APP_USER");
     await store.settled();

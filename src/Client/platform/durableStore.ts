@@ -82,6 +82,33 @@ export class DurableKeyValueStore implements KeyValueStore {
     return store;
   }
 
+  private legacy = new Map<string, string>();
+  private started = false;
+
+  /**
+   * Begins writing: takes over what an earlier installation left in localStorage (on the first
+   * start only) and writes again what only the quick mirror held. Until then the store only reads,
+   * so a second window that is turned away changes nothing. The first write starts it as well.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    if (this.local && this.local.getItem(TAKEN_OVER_FLAG) === null) {
+      for (const [key, value] of this.legacy) {
+        if (this.values.has(key)) continue;
+        this.values.set(key, value);
+        this.write(key, value, false);
+      }
+      try {
+        this.local.setItem(TAKEN_OVER_FLAG, "1");
+      } catch (error) {
+        this.log.error("could not mark localStorage as taken over", error);
+      }
+    }
+    this.legacy.clear();
+    if (this.pending.size > 0) this.flush();
+  }
+
   private load(stored: Map<string, Versioned>): void {
     const records = new Map(stored);
     const fromMirror: string[] = [];
@@ -120,21 +147,8 @@ export class DurableKeyValueStore implements KeyValueStore {
       }
     }
     for (const key of fromMirror) this.pending.set(key, records.get(key) as Versioned);
-
-    // First start of this store: take over what an earlier installation kept in localStorage.
-    if (this.local && this.local.getItem(TAKEN_OVER_FLAG) === null) {
-      for (const [key, value] of legacy) {
-        if (records.has(key)) continue;
-        this.values.set(key, value);
-        this.write(key, value, false);
-      }
-      try {
-        this.local.setItem(TAKEN_OVER_FLAG, "1");
-      } catch (error) {
-        this.log.error("could not mark localStorage as taken over", error);
-      }
-    }
-    if (this.pending.size > 0) this.flush();
+    // Taken over by start(), on the first start of this store only.
+    for (const [key, value] of legacy) if (!records.has(key)) this.legacy.set(key, value);
   }
 
   getItem(key: string): string | null {
@@ -142,11 +156,13 @@ export class DurableKeyValueStore implements KeyValueStore {
   }
 
   setItem(key: string, value: string): void {
+    this.start();
     this.values.set(key, value);
     this.write(key, value, true);
   }
 
   removeItem(key: string): void {
+    this.start();
     this.values.delete(key);
     this.write(key, null, true);
   }

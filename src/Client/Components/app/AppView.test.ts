@@ -1,0 +1,46 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { flushPromises, mount } from "@vue/test-utils";
+import { defineComponent, h, shallowReactive } from "vue";
+import { createMemoryHistory, createRouter } from "vue-router";
+import AppView from "./AppView.vue";
+import { REGISTRY } from "../../useScreen";
+import { ServiceRegistry } from "../../registry";
+import type { Services } from "../../appModules";
+
+function registryWith(user: unknown) {
+  const registry = new ServiceRegistry<Services>(shallowReactive);
+  const auth = { serverAvailable: false, appUser: user, startAppUserReload: () => undefined, startPinging: () => undefined, loadAppUser: () => Promise.resolve(user), hasClaim: () => false };
+  registry.register("authentication", () => auth as never);
+  registry.register("NavigationService", () => ({ goToState: () => undefined, goToMenu: () => undefined }) as never);
+  registry.register("DeviceAdapterService", () => ({ deviceTypeDecided: new Promise(() => undefined), appVersion: Promise.resolve("1.4.2"), wakeLock: Promise.resolve({ keepAwake: () => undefined }) }) as never);
+  registry.register("timeEntryData", () => ({ loadEntryTypes: () => Promise.resolve([]) }) as never);
+  registry.register("notification", () => ({ toasts: [] }) as never);
+  return registry;
+}
+
+async function mountFrame(user: unknown = null) {
+  const registry = registryWith(user);
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/", component: defineComponent({ render: () => h("p", "Bildschirm") }) }] });
+  await router.push("/");
+  const wrapper = mount(AppView, { global: { plugins: [router], provide: { [REGISTRY as symbol]: registry } } });
+  return { wrapper, auth: registry.get("authentication") };
+}
+
+describe("frame", () => {
+  it("shows the screen and a footer with the version, Offline until a ping succeeds, then Online", async () => {
+    const { wrapper, auth } = await mountFrame();
+    await flushPromises();
+    const footer = wrapper.get('[data-testid="footer"]');
+    expect(footer.text()).toContain("v1.4.2");
+    expect(footer.text()).toContain("Offline");
+    expect(footer.classes()).toContain("offline");
+    expect(footer.find('[aria-label="Testversion"]').exists()).toBe(false);
+    auth.serverAvailable = true;
+    await flushPromises();
+    expect(footer.text()).toContain("Online");
+    expect(footer.classes()).not.toContain("offline");
+    expect(wrapper.text()).toContain("Bildschirm");
+    expect(wrapper.text()).not.toContain("Loading...");
+  });
+});

@@ -346,7 +346,8 @@ async function main(): Promise<void> {
         const get = (name: string) => list.find((m) => m.name === name)?.value ?? 0;
         return { heap: get("JSHeapUsedSize"), nodes: get("Nodes"), listeners: get("JSEventListeners") };
       };
-      for (let i = 0; i < 20; i++) {
+      // Warm-up, so that the figure shows what the stamps keep, not the engine's first compilations.
+      for (let i = 0; i < 100; i++) {
         await tapToPaint(page, "Geht", "Buchung gesendet");
         await closeDialog(page);
       }

@@ -16,17 +16,19 @@ export interface QueueEntry {
 }
 
 /**
- * The JSON text of each entry, made again only when its status changes: an item never changes
- * once it is queued.
+ * The JSON text of each entry, kept on the entry under a symbol (so that it is never part of the
+ * entry's own JSON) and made again only when its status changes: an item never changes once it
+ * is queued.
  */
-const entryTexts = new WeakMap<QueueEntry, { status: ESendStatus; text: string; data: string }>();
+const TEXT = Symbol("storedText");
+type CachedEntry = QueueEntry & { [TEXT]?: { status: ESendStatus; text: string; data: string } };
 
-function entryText(entry: QueueEntry): string {
-  let cached = entryTexts.get(entry);
+function entryText(entry: CachedEntry): string {
+  let cached = entry[TEXT];
   if (cached?.status !== entry.status) {
     const data = cached?.data ?? JSON.stringify(entry.data);
     cached = { status: entry.status, data, text: `{"data":${data},"status":${entry.status}}` };
-    entryTexts.set(entry, cached);
+    entry[TEXT] = cached;
   }
   return cached.text;
 }

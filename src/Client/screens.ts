@@ -61,6 +61,7 @@ export class VueScreenRouter implements ScreenRouter {
   readonly navigation = ref(0);
   readonly extras = ref<ScreenParams>({});
   router: Router | null = null;
+  private pending: Promise<unknown> = Promise.resolve();
 
   install(frame: Component, screens: Record<string, Component | (() => Promise<Component>)>, memory = false): Router {
     const children: RouteRecordRaw[] = screenTable.map((screen) => ({
@@ -98,10 +99,18 @@ export class VueScreenRouter implements ScreenRouter {
       JSON.stringify(this.extras.value) === JSON.stringify(plain(extras));
     if (sameScreen) return;
     const sameAddress = current.name === name && JSON.stringify(current.params) === JSON.stringify(address);
-    void router
+    this.pending = router
       .push({ name, params: address, state: { screenParams: plain(extras) as unknown as HistoryState }, force: sameAddress })
       .then(() => {
         if (sameAddress) this.navigation.value++;
       });
+  }
+
+  settled(): Promise<void> {
+    const router = this.router;
+    return Promise.all([router?.isReady(), this.pending]).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 }

@@ -6,6 +6,8 @@ export type ScreenParams = Record<string, unknown>;
 /** What the services need of the screen router. */
 export interface ScreenRouter {
   go(name: string, params?: ScreenParams): void;
+  /** Completes when the screen change under way (if any) has been made. */
+  settled?(): Promise<void>;
 }
 
 /** Changes screens, and picks the home screen of the signed-in user. */
@@ -22,6 +24,10 @@ export class NavigationService {
 
   goToState(name: string, params?: ScreenParams): void {
     this.router.go(name, params);
+  }
+
+  settled(): Promise<void> {
+    return this.router.settled?.() ?? Promise.resolve();
   }
 }
 

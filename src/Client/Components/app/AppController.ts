@@ -32,17 +32,24 @@ export class AppController {
     });
     this.authentication.startAppUserReload();
     this.authentication.startPinging();
-    this.authentication.loadAppUser().then(
-      (user) => {
-        if (!user) this.navigation.goToState("login");
+    // Ready once the cached user is known and the screen change it leads to (the login screen
+    // forwarding a stored user, in the same turn) is made, so that a signed-in worker never
+    // sees the login form flash up.
+    this.authentication
+      .loadAppUser()
+      .then(
+        (user) => {
+          if (!user) this.navigation.goToState("login");
+        },
+        (error: unknown) => {
+          this.log.error("cached user could not be read", error);
+          this.navigation.goToState("login");
+        },
+      )
+      .then(() => this.navigation.settled())
+      .then(() => {
         this.isReady = true;
-      },
-      (error: unknown) => {
-        this.log.error("cached user could not be read", error);
-        this.navigation.goToState("login");
-        this.isReady = true;
-      },
-    );
+      });
     void this.deviceAdapter.appVersion.then((version) => {
       this.currentVersion = version;
     });

@@ -12,7 +12,7 @@ function registryWith(user: unknown) {
   const registry = new ServiceRegistry<Services>(shallowReactive);
   const auth = { serverAvailable: false, appUser: user, startAppUserReload: () => undefined, startPinging: () => undefined, loadAppUser: () => Promise.resolve(user), hasClaim: () => false };
   registry.register("authentication", () => auth as never);
-  registry.register("NavigationService", () => ({ goToState: () => undefined, goToMenu: () => undefined }) as never);
+  registry.register("NavigationService", () => ({ goToState: () => undefined, goToMenu: () => undefined, settled: () => Promise.resolve() }) as never);
   registry.register("DeviceAdapterService", () => ({ deviceTypeDecided: new Promise(() => undefined), appVersion: Promise.resolve("1.4.2"), wakeLock: Promise.resolve({ keepAwake: () => undefined }) }) as never);
   registry.register("timeEntryData", () => ({ loadEntryTypes: () => Promise.resolve([]) }) as never);
   registry.register("notification", () => ({ toasts: [] }) as never);

@@ -1,0 +1,58 @@
+import { describe, expect, it, vi } from "vitest";
+import { AppController } from "./AppController";
+import { deferred, quietLog } from "../../testing/fakes";
+import { makeEnvironment } from "../../environment";
+
+function setup(user: unknown, loadFails = false) {
+  const navigationDone = deferred<void>();
+  const auth = {
+    serverAvailable: false,
+    startAppUserReload: vi.fn(),
+    startPinging: vi.fn(),
+    loadAppUser: vi.fn(() => (loadFails ? Promise.reject(new Error("unreadable")) : Promise.resolve(user))),
+    hasClaim: () => false,
+  };
+  const navigation = { goToState: vi.fn(), settled: vi.fn(() => navigationDone.promise) };
+  const decided = deferred<boolean>();
+  const keepAwake = vi.fn();
+  const adapter = { deviceTypeDecided: decided.promise, wakeLock: Promise.resolve({ keepAwake }), appVersion: Promise.resolve("1.4.2") };
+  const types = { loadEntryTypes: vi.fn(() => Promise.resolve([])) };
+  const ctrl = new AppController(auth as never, navigation as never, adapter as never, types as never, quietLog(), makeEnvironment({}, "https://x"));
+  return { ctrl, auth, navigation, navigationDone, decided, keepAwake, types };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 8; i++) await Promise.resolve();
+};
+
+describe("AppController", () => {
+  it.each([
+    ["no cached user", null, false, true],
+    ["a cached user", { appUserType: 2 }, false, false],
+    ["an unreadable cached user", null, true, true],
+  ])("with %s starts the timers and becomes ready once the screen change is made", async (_name, user, fails, toLogin) => {
+    const { ctrl, auth, navigation, navigationDone, types } = setup(user, fails);
+    ctrl.open();
+    expect(auth.startAppUserReload).toHaveBeenCalled();
+    expect(auth.startPinging).toHaveBeenCalled();
+    expect(types.loadEntryTypes).toHaveBeenCalled();
+    await settle();
+    expect(navigation.goToState.mock.calls).toEqual(toLogin ? [["login"]] : []);
+    expect(ctrl.isReady).toBe(false);
+    navigationDone.resolve();
+    await settle();
+    expect(ctrl.isReady).toBe(true);
+    expect(ctrl.currentVersion).toBe("1.4.2");
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("keeps the screen awake only on a tablet (tablet: %s)", async (tablet, calls) => {
+    const { ctrl, decided, keepAwake } = setup(null);
+    ctrl.open();
+    decided.resolve(tablet);
+    await settle();
+    expect(keepAwake).toHaveBeenCalledTimes(calls);
+  });
+});

@@ -296,7 +296,8 @@ async function main(): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
       const samples: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
+      // A short figure on a noisy machine: more samples than the other figures.
+      for (let i = 0; i < RUNS * 3; i++) {
         samples.push((await tapToPaint(page, "Geht", "Buchung gesendet")).sync);
         await closeDialog(page);
       }

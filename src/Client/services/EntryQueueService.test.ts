@@ -74,7 +74,9 @@ describe("EntryQueueService", () => {
     const { queue, flights, succeed, start } = setup();
     await start();
     queue.enqueue(leave(1));
+    await vi.advanceTimersByTimeAsync(0);
     queue.enqueue(leave(2));
+    await vi.advanceTimersByTimeAsync(0);
     expect(flights).toHaveLength(1);
     expect(flights[0].records.map((r) => r.employeeId)).toEqual([1]);
     await succeed();
@@ -85,6 +87,7 @@ describe("EntryQueueService", () => {
     const { queue, flights, failFlight, storedQueue, start } = setup();
     await start();
     queue.enqueue(leave());
+    await vi.advanceTimersByTimeAsync(0);
     await failFlight();
     expect(storedQueue()[0].status).toBe(ESendStatus.Pending);
     await vi.advanceTimersByTimeAsync(9_999);
@@ -94,6 +97,16 @@ describe("EntryQueueService", () => {
     expect(flights[1].records[0].id).toBe(flights[0].records[0].id);
     expect(flights[1].records[0].clientTimeStamp).toBe(flights[0].records[0].clientTimeStamp);
     expect(flights[1].records[0].elapsedSeconds).toBeGreaterThan(flights[0].records[0].elapsedSeconds + 9.9);
+  });
+
+  it("stores a stamp within the tap and sends it in the next task", async () => {
+    const { queue, flights, storedQueue, start } = setup();
+    await start();
+    queue.enqueue(leave(4));
+    expect(storedQueue()).toHaveLength(1);
+    expect(flights).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flights.map((f) => f.records.map((r) => r.employeeId))).toEqual([[4]]);
   });
 
   it("makes no request for an empty queue", async () => {
@@ -114,6 +127,7 @@ describe("EntryQueueService", () => {
   it("cuts a stamp of this run to the whole second and counts the cut-off milliseconds as elapsed", () => {
     const { queue, flights } = setup();
     queue.enqueue(leave());
+    queue.send();
     expect(flights[0].records[0].clientTimeStamp).toBe("2026-12-23T09:15:07.000Z");
     expect(flights[0].records[0].elapsedSeconds).toBeCloseTo(0.64, 3);
   });
@@ -139,6 +153,7 @@ describe("EntryQueueService", () => {
     const { queue, flights, failFlight, start } = setup();
     await start();
     queue.enqueue(leave(1));
+    await vi.advanceTimersByTimeAsync(0);
     queue.enqueue(leave(2));
     await failFlight();
     // the 10 s retry takes both; the 60 s send then finds the queue in flight or empty
@@ -161,6 +176,7 @@ describe("EntryQueueService start", () => {
     queue.init();
     queue.enqueue(leave(9));
     expect(storedQueue().map((e: { data: { employeeId: number } }) => e.data.employeeId)).toEqual([1, 1, 9]);
+    await vi.advanceTimersByTimeAsync(0);
     expect(flights[0].records.map((r) => r.id)).toEqual(["id-1", "id-2", flights[0].records[2].id]);
     await start();
     expect(flights).toHaveLength(1);

@@ -98,8 +98,8 @@ export class EntryQueueService {
     this.log.log("enqueuing stamp: ", JSON.stringify(item));
     this.sendQueue.push({ data: item, status: ESendStatus.Pending });
     this.persist();
-    if (this.isSending) this.sendAfterTimeout(this.sendInterval);
-    else this.send();
+    // Sent in the next task rather than within the tap, so that the confirmation is painted first.
+    this.sendAfterTimeout(this.isSending ? this.sendInterval : 0);
   }
 
   send(): void {

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from "./keyValueStore";
 import type { Log } from "./log";
-import { META_STORE, SECRET_STORE, openDatabase, readAll, requestResult, strictTransaction, transactionDone } from "./idb";
+import { META_STORE, SECRET_STORE, openDatabase, readAll, requestResult, strictTransaction, takeEarly, transactionDone } from "./idb";
 
 interface Sealed {
   iv: Uint8Array;
@@ -8,6 +8,11 @@ interface Sealed {
 }
 
 const KEY_NAME = "credentialKey";
+
+function readCredentials(db: IDBDatabase): Promise<[CryptoKey | undefined, Map<string, Sealed>]> {
+  const read = db.transaction([META_STORE, SECRET_STORE], "readonly");
+  return Promise.all([requestResult(read.objectStore(META_STORE).get(KEY_NAME)) as Promise<CryptoKey | undefined>, readAll<Sealed>(db, SECRET_STORE, read)]);
+}
 
 /**
  * The protected credential store: values are encrypted with AES-GCM under a non-extractable
@@ -33,13 +38,11 @@ export class SecureCredentialStore implements KeyValueStore {
       return new SecureCredentialStore(null, null, log);
     }
     try {
-      const db = await openDatabase(factory ?? globalThis.indexedDB);
-      // The key and the sealed values in one read.
-      const read = db.transaction([META_STORE, SECRET_STORE], "readonly");
-      const [stored, sealed] = await Promise.all([
-        requestResult(read.objectStore(META_STORE).get(KEY_NAME)) as Promise<CryptoKey | undefined>,
-        readAll<Sealed>(db, SECRET_STORE, read),
-      ]);
+      const source = factory ?? globalThis.indexedDB;
+      const db = await openDatabase(source);
+      const started = source === globalThis.indexedDB ? await takeEarly("credentials")?.catch(() => null) : null;
+      // The key and the sealed values in one read (the page's first script may have made it already).
+      const [stored, sealed] = (started as [CryptoKey | undefined, Map<string, Sealed>] | null) ?? (await readCredentials(db));
       let key = stored;
       if (!key) {
         // Added, not put: should another window have made a key meanwhile, that one is kept.

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from "./keyValueStore";
 import type { Log } from "./log";
-import { VALUE_STORE, openDatabase, readAll, strictTransaction, transactionDone } from "./idb";
+import { VALUE_STORE, openDatabase, readAll, strictTransaction, takeEarly, transactionDone } from "./idb";
 
 /**
  * One stored record: a value (null once removed), or the head of a value kept in parts (`c` parts
@@ -71,8 +71,11 @@ export class DurableKeyValueStore implements KeyValueStore {
     let db: IDBDatabase | null;
     let stored = new Map<string, Versioned>();
     try {
-      db = await openDatabase(options.indexedDB ?? globalThis.indexedDB);
-      stored = await readAll<Versioned>(db, VALUE_STORE);
+      const factory = options.indexedDB ?? globalThis.indexedDB;
+      db = await openDatabase(factory);
+      // The page's first script may have read the records already.
+      const started = factory === globalThis.indexedDB ? await takeEarly("values")?.catch(() => null) : null;
+      stored = (started as Map<string, Versioned> | null | undefined) ?? (await readAll<Versioned>(db, VALUE_STORE));
     } catch (error) {
       log.error("IndexedDB unavailable, using localStorage", error);
       db = null;

@@ -6,12 +6,45 @@ export const META_STORE = "meta";
 
 const opened = new WeakMap<IDBFactory, Promise<IDBDatabase>>();
 
+type AllRecords = [IDBValidKey[], unknown[]];
+
+/** The reads that the page's first script started before the app's script ran (index.html). */
+interface EarlyReads {
+  db?: Promise<IDBDatabase>;
+  values?: Promise<AllRecords>;
+  credentials?: Promise<[unknown, AllRecords]>;
+}
+
+function early(): EarlyReads | undefined {
+  return (globalThis as { __zeitEarly?: EarlyReads }).__zeitEarly;
+}
+
+function toMap<T>([keys, values]: AllRecords): Map<string, T> {
+  const result = new Map<string, T>();
+  keys.forEach((key, index) => result.set(String(key), values[index] as T));
+  return result;
+}
+
+/** The early read of one kind, taken once; none when there was none or it failed. */
+export function takeEarly(kind: "values"): Promise<Map<string, unknown>> | null;
+export function takeEarly(kind: "credentials"): Promise<[unknown, Map<string, unknown>]> | null;
+export function takeEarly(kind: "values" | "credentials"): Promise<unknown> | null {
+  const reads = early();
+  const pending = reads?.[kind];
+  if (!reads || !pending) return null;
+  reads[kind] = undefined;
+  return kind === "values"
+    ? (pending as Promise<AllRecords>).then((all) => toMap(all))
+    : (pending as Promise<[unknown, AllRecords]>).then(([key, all]) => [key, toMap(all)]);
+}
+
 /** One connection per page, shared by the stores; a failed open is tried again by the next caller. */
 export function openDatabase(factory: IDBFactory | undefined = globalThis.indexedDB): Promise<IDBDatabase> {
   if (!factory) return Promise.reject(new Error("IndexedDB is not available"));
   let connection = opened.get(factory);
   if (!connection) {
-    connection = connect(factory);
+    const started = factory === globalThis.indexedDB ? early()?.db : undefined;
+    connection = started ? started.catch(() => connect(factory)) : connect(factory);
     connection.catch(() => opened.delete(factory));
     opened.set(factory, connection);
   }
@@ -59,8 +92,5 @@ export function strictTransaction(db: IDBDatabase, store: string): IDBTransactio
 
 export async function readAll<T>(db: IDBDatabase, store: string, tx: IDBTransaction = db.transaction(store, "readonly")): Promise<Map<string, T>> {
   const os = tx.objectStore(store);
-  const [keys, values] = await Promise.all([requestResult(os.getAllKeys()), requestResult(os.getAll())]);
-  const result = new Map<string, T>();
-  keys.forEach((key, index) => result.set(String(key), values[index] as T));
-  return result;
+  return toMap<T>(await Promise.all([requestResult(os.getAllKeys()), requestResult(os.getAll())]));
 }

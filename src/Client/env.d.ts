@@ -9,12 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_WEB_API_URL?: string;
   readonly VITE_DOWNLOAD_URL?: string;
   readonly VITE_IS_TEST?: string;
-  readonly VITE_APP_VERSION?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;
-}
-declare module "*.svg" {
-  const url: string;
-  export default url;
 }

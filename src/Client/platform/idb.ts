@@ -1,4 +1,7 @@
-/** Small promise helpers over IndexedDB, shared by the durable stores. */
+/**
+ * Small promise helpers over IndexedDB, shared by the durable stores. The page's first script in
+ * index.html opens the same database (name, version 1, the three stores) early: keep both alike.
+ */
 export const DATABASE_NAME = "zeiterfassung";
 export const VALUE_STORE = "kv";
 export const SECRET_STORE = "secrets";

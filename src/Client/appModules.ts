@@ -28,6 +28,7 @@ import { ScannerService } from "./services/ScannerService";
 /** The platform facilities that controllers need beyond the services. */
 export interface PlatformFacilities {
   reload: AppReload;
+  alert: (message: string) => void;
   oneShot: OneShotTimer;
   interval: IntervalTimer;
   log: Log;
@@ -146,7 +147,7 @@ export const app: Group = {
     );
     registry.register("EmployeeDataService", (r) => new EmployeeDataService(r.get("$proxy"), r.get("storage"), c.log));
     registry.register("UserService", (r) => new UserService(r.get("$proxy")));
-    registry.register("$platform", () => ({ reload: c.reload, oneShot: c.oneShot, interval: c.interval, log: c.log }));
+    registry.register("$platform", () => ({ reload: c.reload, alert: c.alert, oneShot: c.oneShot, interval: c.interval, log: c.log }));
   },
   configure: [
     (_registry, { http }) => {

@@ -1,0 +1,162 @@
+import crypto from "node:crypto";
+import type { FastifyRequest } from "fastify";
+import type { Db } from "./database";
+import type { ServerSettings } from "./settings";
+import type { AccountRow, PersonRow } from "./records";
+import { RecordMapper } from "./records";
+import { parseDate } from "./dates";
+
+export const TOKEN_HEADER = "x-application-cookie";
+export const SESSION_COOKIE = "zeit_session";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    account?: AccountRow;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a session (ping, login, logout). */
+    public?: boolean;
+  }
+}
+
+/** A refusal with its HTTP status and a German message for the user. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const fail = (status: number, message: string): never => {
+  throw new HttpError(status, message);
+};
+
+export function tokenHash(token: string): string {
+  return crypto.createHash("sha256").update(token).digest("hex");
+}
+
+export function cookieValue(header: string | undefined, name: string): string | null {
+  for (const part of (header ?? "").split(";")) {
+    const [key, ...rest] = part.trim().split("=");
+    if (key === name) {
+      try {
+        return decodeURIComponent(rest.join("="));
+      } catch {
+        return null;
+      }
+    }
+  }
+  return null;
+}
+
+export function tokenHeader(request: FastifyRequest): string | null {
+  const value = request.headers[TOKEN_HEADER];
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
+export function int(value: unknown): number | null {
+  if (typeof value === "number" && Number.isInteger(value)) return value;
+  if (typeof value === "string" && /^\s*-?\d+\s*$/.test(value)) return Number(value);
+  return null;
+}
+
+export function query(request: FastifyRequest): Record<string, string | undefined> {
+  return request.query as Record<string, string | undefined>;
+}
+
+export function record(value: unknown, what: string): Record<string, unknown> {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) fail(400, `${what} fehlt oder ist kein Datensatz`);
+  return value as Record<string, unknown>;
+}
+
+/** Fields of a record that the server does not interpret, kept and handed back unchanged. */
+export function extraFields(body: Record<string, unknown>, known: string[]): string {
+  const extra: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body)) if (!known.includes(key)) extra[key] = value;
+  return JSON.stringify(extra);
+}
+
+/** What every group of routes shares: the database, the settings, the record mapper and the rights checks. */
+export class ServerContext {
+  readonly map: RecordMapper;
+  private readonly accountById;
+  private readonly personById;
+
+  constructor(
+    readonly db: Db,
+    readonly settings: ServerSettings,
+  ) {
+    this.map = new RecordMapper(db, settings.timeZone);
+    this.accountById = db.prepare("SELECT * FROM accounts WHERE id = ?");
+    this.personById = db.prepare("SELECT * FROM persons WHERE id = ?");
+  }
+
+  account(id: number): AccountRow | undefined {
+    return this.accountById.get(id) as AccountRow | undefined;
+  }
+
+  person(id: number): PersonRow | undefined {
+    return this.personById.get(id) as PersonRow | undefined;
+  }
+
+  /** The signed-in account of a request that passed the session check. */
+  accountOf(request: FastifyRequest): AccountRow {
+    return request.account ?? fail(401, "Nicht angemeldet");
+  }
+
+  /** May this account read and write the records of this person? */
+  mayActFor(account: AccountRow, employeeId: number): boolean {
+    if (account.app_user_type === 2) return account.person_id === employeeId;
+    if (account.app_user_type === 1) {
+      const person = this.person(employeeId);
+      return !!person && person.location_id !== null && person.location_id === account.location_id;
+    }
+    return false;
+  }
+
+  requireActFor(account: AccountRow, employeeId: unknown): number {
+    const id = int(employeeId);
+    if (id === null) fail(400, "Mitarbeiter fehlt");
+    if (!this.mayActFor(account, id as number)) fail(403, "Keine Berechtigung für diesen Mitarbeiter");
+    return id as number;
+  }
+
+  /** The row of a record named by the query's id, when the account may act for its person. */
+  ownedRow<T extends { employee_id: number }>(table: "bookings" | "absences" | "expenses", request: FastifyRequest): T {
+    const account = this.accountOf(request);
+    const id = query(request).id;
+    if (!id) fail(400, "id fehlt");
+    const row = this.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(table === "expenses" ? (int(id) ?? -1) : id) as T | undefined;
+    if (!row) fail(404, "Eintrag nicht gefunden");
+    if (!this.mayActFor(account, row!.employee_id)) fail(403, "Keine Berechtigung für diesen Eintrag");
+    return row!;
+  }
+
+  /** The browse filter of the three record lists. */
+  browseModel(request: FastifyRequest) {
+    const body = record(request.body, "Filter");
+    const account = this.accountOf(request);
+    const employeeId = this.requireActFor(account, body.employeeId);
+    const skip = Math.max(0, int(body.skip) ?? 0);
+    const take = Math.min(100, Math.max(0, int(body.take) ?? 30));
+    return { employeeId, skip, take, account };
+  }
+
+  typeOfKind(id: unknown, kind: number): number {
+    const typeId = int(id);
+    const type = typeId === null ? undefined : this.map.type(typeId);
+    if (!type || type.kind !== kind) fail(400, "Unbekannte Leistungsart");
+    return typeId as number;
+  }
+}
+
+/** The "from" and "to" of a booking or absence, as instants in order. */
+export function timeRange(body: Record<string, unknown>, allowEqual = false): [string, string] {
+  const from = parseDate(body.from);
+  const to = parseDate(body.to);
+  if (!from || !to) fail(400, "Beginn und Ende müssen angegeben sein");
+  if (allowEqual ? from!.getTime() > to!.getTime() : from!.getTime() >= to!.getTime()) fail(400, "Der Beginn muss vor dem Ende liegen");
+  return [from!.toISOString(), to!.toISOString()];
+}

@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { testServer, type TestApi } from "../testServer";
+
+let server: TestApi;
+beforeEach(async () => {
+  server = await testServer();
+});
+afterEach(() => server.close());
+
+describe("account routes", () => {
+  it("signs in with a token header and an HttpOnly session cookie, and signs out", async () => {
+    const { reply, token } = await server.login("peter", "Zeit#2026peter");
+    expect(reply.statusCode).toBe(200);
+    expect(token.length).toBeGreaterThanOrEqual(22);
+    expect(String(reply.headers["set-cookie"])).toMatch(/HttpOnly; SameSite=Lax/);
+    expect(reply.json()).toMatchObject({ appUserType: 2, mustResetPassword: false, person: { id: 1, defaultProject: { externalId: 4711 } } });
+    expect((await server.call(token, "GET", "/api/Account/GetMobileUser")).statusCode).toBe(200);
+    const cookie = String(reply.headers["set-cookie"]).split(";")[0];
+    expect((await server.app.inject({ method: "GET", url: "/api/Account/GetMobileUser", headers: { cookie } })).statusCode).toBe(200);
+    await server.call(token, "POST", "/api/Account/Logout");
+    expect((await server.call(token, "GET", "/api/Account/GetMobileUser")).statusCode).toBe(401);
+  });
+
+  it.each(["/api/Account/GetMobileUser", "/api/TimeEntrtyType/GetTimeEntryTypes", "/api/Employee/GetProjectEmployees"])("answers %s with 401 without a session", async (url) => {
+    expect((await server.call(undefined, "GET", url)).statusCode).toBe(401);
+    expect((await server.call("made-up", "GET", url)).statusCode).toBe(401);
+  });
+
+  it("answers 429 with Retry-After after five failed logins, even for the right password", async () => {
+    for (let i = 0; i < 5; i++) expect((await server.login("peter", "falsch")).reply.statusCode).toBe(401);
+    const locked = await server.login("peter", "Zeit#2026peter");
+    expect(locked.reply.statusCode).toBe(429);
+    const retryAfter = Number(locked.reply.headers["retry-after"]);
+    expect(retryAfter).toBeGreaterThan(800);
+    expect(retryAfter).toBeLessThanOrEqual(900);
+    expect((await server.login("paula", "Zeit#2026paula")).reply.statusCode).toBe(200);
+  });
+
+  it.each([
+    [{ oldPassword: "Zeit#2026peter", password: "kurz", passwordConfirm: "kurz" }, 400, "Das neue Passwort muss mindest 8 Zeichen lang sein."],
+    [{ oldPassword: "falsch", password: "Neu#2027peter", passwordConfirm: "Neu#2027peter" }, 400, "Das alte Passwort ist falsch."],
+    [{ oldPassword: "Zeit#2026peter", password: "Neu#2027peterXXXXXXXX", passwordConfirm: "Neu#2027peterXXXXXXXX" }, 400, "Das neue Passwort darf höchstens 20 Zeichen lang sein."],
+  ])("refuses the password change %j", async (body, status, message) => {
+    const { token } = await server.login("peter", "Zeit#2026peter");
+    const reply = await server.call(token, "POST", "/api/Account/EditOwnPassword", body);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ message });
+  });
+
+  it("changes the password and clears the forced reset", async () => {
+    const { token } = await server.login("erika", "Zeit#2026erika");
+    expect((await server.call(token, "POST", "/api/Account/EditOwnPassword", { oldPassword: "Zeit#2026erika", password: "Neu#2027erika", passwordConfirm: "Neu#2027erika" })).statusCode).toBe(200);
+    const again = await server.login("erika", "Neu#2027erika");
+    expect(again.reply.json().mustResetPassword).toBe(false);
+  });
+});

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from "fastify";
+import { extraFields, fail, int, query, record, timeRange, type ServerContext } from "../context";
+import type { RecordMapper } from "../records";
+
+type BookingRow = Parameters<RecordMapper["booking"]>[0];
+
+/** The worker's bookings: list, detail, save (new or changed) and delete. */
+export function bookingRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, map } = ctx;
+
+  app.post("/api/TimeBooking/Browse", async (request) => {
+    const { employeeId, skip, take } = ctx.browseModel(request);
+    const rows = db.prepare("SELECT * FROM bookings WHERE employee_id = ? ORDER BY from_at DESC LIMIT ? OFFSET ?").all(employeeId, take, skip);
+    return rows.map((row) => map.booking(row as BookingRow));
+  });
+
+  app.get("/api/TimeBooking/GetTimebookingDetail", async (request) => map.booking(ctx.ownedRow<BookingRow>("bookings", request)));
+
+  app.post("/api/TimeBooking/SaveBooking", async (request) => {
+    const account = ctx.accountOf(request);
+    const body = record(request.body, "Buchung");
+    if (typeof body.id !== "string" || body.id === "") fail(400, "id fehlt");
+    const employeeId = ctx.requireActFor(account, body.employeeId ?? (body.employee as Record<string, unknown> | undefined)?.id);
+    const [from, to] = timeRange(body);
+    const entryType = body.timeEntryType as Record<string, unknown> | undefined;
+    const typeId = ctx.typeOfKind(entryType?.id ?? body.timeEntryTypeId, 0);
+    const project = record(body.project, "Projekt");
+    const nr = int(project.externalId);
+    const projectType = project.externalType === 1 ? 1 : 0;
+    if (nr === null || !map.project(nr, projectType)) fail(400, "Unbekanntes Projekt");
+    const existing = db.prepare("SELECT employee_id FROM bookings WHERE id = ?").get(body.id) as { employee_id: number } | undefined;
+    if (existing && !ctx.mayActFor(account, existing.employee_id)) fail(403, "Keine Berechtigung für diesen Eintrag");
+    const extra = extraFields(body, ["id", "from", "to", "status", "project", "timeEntryType", "timeEntryTypeId", "employeeId", "employee"]);
+    db.prepare(
+      `INSERT INTO bookings (id, employee_id, project_nr, project_type, type_id, from_at, to_at, status, extra, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)
+       ON CONFLICT(id) DO UPDATE SET employee_id = excluded.employee_id, project_nr = excluded.project_nr, project_type = excluded.project_type,
+         type_id = excluded.type_id, from_at = excluded.from_at, to_at = excluded.to_at, status = 0, extra = excluded.extra`,
+    ).run(body.id, employeeId, nr, projectType, typeId, from, to, extra, new Date().toISOString());
+    return true;
+  });
+
+  app.post("/api/TimeBooking/Delete", async (request) => {
+    ctx.ownedRow("bookings", request);
+    db.prepare("DELETE FROM bookings WHERE id = ?").run(query(request).id);
+    return true;
+  });
+}

@@ -24,6 +24,7 @@ import { UserService } from "./services/UserService";
 import { EmployeeDataService } from "./services/EmployeeDataService";
 import { TerminalSessionService } from "./services/TerminalSessionService";
 import { ScannerService } from "./services/ScannerService";
+import { AbsenceDataService } from "./services/AbsenceDataService";
 
 /** The platform facilities that controllers need beyond the services. */
 export interface PlatformFacilities {
@@ -51,6 +52,7 @@ export interface Services {
   scanner: ScannerService;
   EmployeeDataService: EmployeeDataService;
   TerminalSessionService: TerminalSessionService;
+  AbsenceDataService: AbsenceDataService;
   $platform: PlatformFacilities;
 }
 
@@ -147,6 +149,7 @@ export const app: Group = {
     );
     registry.register("EmployeeDataService", (r) => new EmployeeDataService(r.get("$proxy"), r.get("storage"), c.log));
     registry.register("UserService", (r) => new UserService(r.get("$proxy")));
+    registry.register("AbsenceDataService", (r) => new AbsenceDataService(r.get("$proxy"), r.get("LogoutService")));
     registry.register("$platform", () => ({ reload: c.reload, alert: c.alert, oneShot: c.oneShot, interval: c.interval, log: c.log }));
   },
   configure: [

@@ -20,6 +20,7 @@ const built: Record<string, ScreenComponent> = {
   "terminal-home": terminalHome,
   enter: () => import("./Components/enter/EnterView.vue"),
   start: () => import("./Components/start/StartView.vue"),
+  "absence-list": () => import("./Components/absence-list/AbsenceListView.vue"),
 };
 
 export const screenComponents: Record<string, ScreenComponent> = Object.fromEntries(

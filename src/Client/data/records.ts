@@ -68,7 +68,8 @@ export interface ITimeEntryModel {
 }
 
 export interface ITypeAheadModel {
-  id?: number | null;
+  /** A number, except the employee of a new absence, which keeps the user id's text form. */
+  id?: number | string | null;
   externalId?: number | null;
   label?: string;
   externalType?: EExternalProjectType | number;

@@ -1,0 +1,85 @@
+import { format } from "date-fns";
+import { ETransmissionUnit, EStatus } from "../../data/enums";
+import type { ITimeBookingVm, ITimeEntryTypeVm } from "../../data/records";
+import type { AbsenceDataService } from "../../services/AbsenceDataService";
+import type { NavigationService, ScreenParams } from "../../services/NavigationService";
+import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
+
+export type StatusClass = "red" | "yellow" | "green";
+
+/**
+ * The worker's last absences. The list and the entry types are asked for together; until the
+ * types are there every row shows its time range, whole-day absences then show "Volltag" or
+ * "Halbtag". A failed browse leaves the screen loading, without a message.
+ */
+export class AbsenceListController {
+  userId = "";
+  absences: ITimeBookingVm[] = [];
+  entryTypes: ITimeEntryTypeVm[] = [];
+  loading = true;
+
+  constructor(
+    private readonly navigation: NavigationService,
+    private readonly timeEntryData: TimeEntryDataService,
+    private readonly absenceData: AbsenceDataService,
+  ) {}
+
+  open(params: ScreenParams): void {
+    this.userId = String(params.userId ?? "");
+    void this.timeEntryData.getEntryTypes().then(
+      (types) => {
+        this.entryTypes = Array.isArray(types) ? types : [];
+      },
+      () => undefined,
+    );
+    this.absenceData.browse(this.userId).then(
+      (absences) => {
+        this.absences = Array.isArray(absences) ? absences : [];
+        this.loading = false;
+      },
+      () => undefined,
+    );
+  }
+
+  isHoliday(absence: ITimeBookingVm): boolean {
+    return this.entryTypes.some((type) => type.id === absence.timeEntryTypeId && type.unit === ETransmissionUnit.Days);
+  }
+
+  /** Compares only the day of the month: 3 March to 3 April is a "Halbtag". */
+  getHolidayRange(absence: ITimeBookingVm): string {
+    return dayOfMonth(absence.from) !== dayOfMonth(absence.to) ? "Volltag" : "Halbtag";
+  }
+
+  /** The start date of a row, "dd.MM.yyyy". */
+  dateText(absence: ITimeBookingVm): string {
+    return absence.from instanceof Date ? format(absence.from, "dd.MM.yyyy") : "";
+  }
+
+  /** After the date: "Volltag"/"Halbtag" for a whole-day absence, otherwise the time range. */
+  rangeText(absence: ITimeBookingVm): string {
+    if (this.isHoliday(absence)) return this.getHolidayRange(absence);
+    return `${timeText(absence.from)} - ${timeText(absence.to)}`;
+  }
+
+  getStatusClass(absence: ITimeBookingVm): StatusClass {
+    if (absence.status === EStatus.Failed) return "red";
+    if (absence.status === EStatus.Pending) return "yellow";
+    return "green";
+  }
+
+  openDetail(absence?: ITimeBookingVm): void {
+    this.navigation.goToState("absence-detail", absence ? { userId: this.userId, absenceId: absence.id } : { userId: this.userId });
+  }
+
+  goBack(): void {
+    this.navigation.goToMenu();
+  }
+}
+
+function timeText(value: unknown): string {
+  return value instanceof Date ? format(value, "HH:mm") : "";
+}
+
+function dayOfMonth(value: unknown): number | null {
+  return value instanceof Date ? value.getDate() : null;
+}

@@ -21,6 +21,7 @@ const built: Record<string, ScreenComponent> = {
   enter: () => import("./Components/enter/EnterView.vue"),
   start: () => import("./Components/start/StartView.vue"),
   "absence-list": () => import("./Components/absence-list/AbsenceListView.vue"),
+  "absence-detail": () => import("./Components/absence-detail/AbsenceDetailView.vue"),
 };
 
 export const screenComponents: Record<string, ScreenComponent> = Object.fromEntries(

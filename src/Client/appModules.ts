@@ -25,6 +25,7 @@ import { EmployeeDataService } from "./services/EmployeeDataService";
 import { TerminalSessionService } from "./services/TerminalSessionService";
 import { ScannerService } from "./services/ScannerService";
 import { AbsenceDataService } from "./services/AbsenceDataService";
+import { BookingDataService } from "./services/BookingDataService";
 
 /** The platform facilities that controllers need beyond the services. */
 export interface PlatformFacilities {
@@ -53,6 +54,7 @@ export interface Services {
   EmployeeDataService: EmployeeDataService;
   TerminalSessionService: TerminalSessionService;
   AbsenceDataService: AbsenceDataService;
+  BookingDataService: BookingDataService;
   $platform: PlatformFacilities;
 }
 
@@ -150,6 +152,7 @@ export const app: Group = {
     registry.register("EmployeeDataService", (r) => new EmployeeDataService(r.get("$proxy"), r.get("storage"), c.log));
     registry.register("UserService", (r) => new UserService(r.get("$proxy")));
     registry.register("AbsenceDataService", (r) => new AbsenceDataService(r.get("$proxy"), r.get("LogoutService")));
+    registry.register("BookingDataService", (r) => new BookingDataService(r.get("$proxy"), r.get("LogoutService")));
     registry.register("$platform", () => ({ reload: c.reload, alert: c.alert, oneShot: c.oneShot, interval: c.interval, log: c.log }));
   },
   configure: [

@@ -22,6 +22,7 @@ const built: Record<string, ScreenComponent> = {
   start: () => import("./Components/start/StartView.vue"),
   "absence-list": () => import("./Components/absence-list/AbsenceListView.vue"),
   "absence-detail": () => import("./Components/absence-detail/AbsenceDetailView.vue"),
+  "booking-list": () => import("./Components/booking-list/BookingListView.vue"),
 };
 
 export const screenComponents: Record<string, ScreenComponent> = Object.fromEntries(

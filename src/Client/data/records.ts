@@ -76,10 +76,18 @@ export interface ITypeAheadModel {
   [field: string]: unknown;
 }
 
+/** The browse filter of the record lists: the worker's id as a text of digits, skip 0, take 30. */
 export interface BrowseModel {
   employeeId: string;
   skip: number;
   take: number;
+}
+
+export const BROWSE_TAKE = 30;
+
+/** The filter for the first 30 records of a worker; the id goes out as given (a string of digits). */
+export function newBrowseModel(employeeId: string): BrowseModel {
+  return { employeeId: String(employeeId), skip: 0, take: BROWSE_TAKE };
 }
 
 export interface ITimeBookingVm {

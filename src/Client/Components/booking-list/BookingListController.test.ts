@@ -1,0 +1,93 @@
+import { describe, expect, it, vi } from "vitest";
+import { BookingListController } from "./BookingListController";
+import type { BookingDataService } from "../../services/BookingDataService";
+import type { NavigationService } from "../../services/NavigationService";
+import type { ITimeBookingVm } from "../../data/records";
+import { deferred } from "../../testing/fakes";
+
+function booking(overrides: Partial<ITimeBookingVm> = {}): ITimeBookingVm {
+  return {
+    id: "b-1",
+    from: new Date(2026, 2, 2, 7, 30, 45),
+    to: new Date(2026, 2, 2, 12, 0),
+    status: 1,
+    project: { id: 4, externalId: 4711, label: "Neubau Schulhaus" },
+    timeEntryType: { id: 2, externalId: 2, label: "Arbeitszeit" },
+    ...overrides,
+  };
+}
+
+function setup(browse: () => Promise<ITimeBookingVm[]>, mayOpen = () => true) {
+  const navigation = { goToState: vi.fn(), goToMenu: vi.fn() };
+  const data = { browse: vi.fn(browse) };
+  const ctrl = new BookingListController(navigation as unknown as NavigationService, data as unknown as BookingDataService, mayOpen);
+  return { ctrl, navigation, data };
+}
+
+describe("BookingListController", () => {
+  it("loads the worker's bookings with the address's user id as it is, then clears loading", async () => {
+    const list = [booking(), booking({ id: "b-2" })];
+    const { ctrl, data } = setup(() => Promise.resolve(list));
+    ctrl.open({ userId: "17" });
+    expect(ctrl.loading).toBe(true);
+    await Promise.resolve();
+    expect(data.browse).toHaveBeenCalledWith("17");
+    expect(ctrl.loading).toBe(false);
+    expect(ctrl.bookings).toEqual(list);
+  });
+
+  it("a failed browse keeps the spinner and the empty list", async () => {
+    const { ctrl } = setup(() => Promise.reject(new Error("401")));
+    ctrl.open({ userId: "17" });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(ctrl.loading).toBe(true);
+    expect(ctrl.bookings).toEqual([]);
+  });
+
+  it("goes home without asking the server when the worker's records may not be shown now", () => {
+    const { ctrl, data, navigation } = setup(() => Promise.resolve([]), () => false);
+    ctrl.open({ userId: "102" });
+    expect(data.browse).not.toHaveBeenCalled();
+    expect(navigation.goToMenu).toHaveBeenCalled();
+  });
+
+  it.each([
+    // to, status, colour
+    [null, 1, "orange"],
+    [null, 2, "orange"],
+    [new Date(), 2, "red"],
+    [new Date(), 0, "yellow"],
+    [new Date(), 1, "green"],
+    [new Date(), 7, "green"],
+  ])("a booking ending %s with status %i is marked %s", (to, status, colour) => {
+    const { ctrl } = setup(() => Promise.resolve([]));
+    expect(ctrl.getStatusClass(booking({ to, status }))).toBe(colour);
+  });
+
+  it("an open booking is disabled, shows nothing after the dash and does not open", () => {
+    const { ctrl, navigation } = setup(() => Promise.resolve([]));
+    const open = booking({ to: null });
+    expect(ctrl.isBookingDisabled(open)).toBe(true);
+    expect(ctrl.isBookingDisabled(null)).toBe(false);
+    expect(ctrl.timeRange(open)).toBe("07:30 - ");
+    ctrl.openDetail(open);
+    expect(navigation.goToState).not.toHaveBeenCalled();
+  });
+
+  it("formats the row's day and range in local time", () => {
+    const { ctrl } = setup(() => Promise.resolve([]));
+    expect(ctrl.day(booking())).toBe("02.03.2026");
+    expect(ctrl.timeRange(booking())).toBe("07:30 - 12:00");
+  });
+
+  it("opens the editor for a booking by id, and for a new one even while loading", () => {
+    const pending = deferred<ITimeBookingVm[]>();
+    const { ctrl, navigation } = setup(() => pending.promise);
+    ctrl.open({ userId: "17" });
+    ctrl.openDetail();
+    expect(navigation.goToState).toHaveBeenLastCalledWith("booking-detail", { userId: "17" });
+    ctrl.openDetail(booking({ id: "abc" }));
+    expect(navigation.goToState).toHaveBeenLastCalledWith("booking-detail", { userId: "17", bookingId: "abc" });
+  });
+});

@@ -1,0 +1,84 @@
+import { format } from "date-fns";
+import { EStatus } from "../../data/enums";
+import type { ITimeBookingVm } from "../../data/records";
+import type { BookingDataService } from "../../services/BookingDataService";
+import type { NavigationService, ScreenParams } from "../../services/NavigationService";
+
+export type StatusClass = "orange" | "red" | "yellow" | "green";
+
+/** A date-time of a reply as "dd.MM.yyyy" / "HH:mm" in local time; empty when there is none. */
+export function dayText(value: unknown): string {
+  return value instanceof Date && !Number.isNaN(value.getTime()) ? format(value, "dd.MM.yyyy") : "";
+}
+export function timeText(value: unknown): string {
+  return value instanceof Date && !Number.isNaN(value.getTime()) ? format(value, "HH:mm") : "";
+}
+
+/** The colour of a row's status mark: open bookings orange, then failed red, pending yellow, else green. */
+export function statusClass(booking: Pick<ITimeBookingVm, "to" | "status">): StatusClass {
+  if (booking.to === null || booking.to === undefined) return "orange";
+  if (booking.status === EStatus.Failed) return "red";
+  if (booking.status === EStatus.Pending) return "yellow";
+  return "green";
+}
+
+/** The last 30 bookings of a worker; a tap opens one in the editor, the plus button a new one. */
+export class BookingListController {
+  userId = "";
+  bookings: ITimeBookingVm[] = [];
+  loading = true;
+
+  constructor(
+    private readonly navigation: NavigationService,
+    private readonly bookingData: BookingDataService,
+    /** Whether this worker's records may be shown now (see recordsOpenFor). */
+    private readonly mayOpen: (userId: string) => boolean = () => true,
+  ) {}
+
+  open(params: ScreenParams): void {
+    this.userId = typeof params.userId === "string" ? params.userId : String(params.userId ?? "");
+    if (!this.mayOpen(this.userId)) {
+      this.goBack();
+      return;
+    }
+    this.reloadData();
+  }
+
+  /** A failed browse leaves the spinner up and the list empty; the user leaves by the back controls. */
+  reloadData(): Promise<void> {
+    this.loading = true;
+    return this.bookingData.browse(this.userId).then(
+      (bookings) => {
+        this.bookings = bookings;
+        this.loading = false;
+      },
+      () => undefined,
+    );
+  }
+
+  isBookingDisabled(booking: ITimeBookingVm | null | undefined): boolean {
+    return !!booking && (booking.to === null || booking.to === undefined);
+  }
+
+  getStatusClass(booking: ITimeBookingVm): StatusClass {
+    return statusClass(booking);
+  }
+
+  openDetail(booking?: ITimeBookingVm | null): void {
+    if (this.isBookingDisabled(booking)) return;
+    this.navigation.goToState("booking-detail", booking ? { userId: this.userId, bookingId: booking.id } : { userId: this.userId });
+  }
+
+  goBack(): void {
+    this.navigation.goToMenu();
+  }
+
+  day(booking: ITimeBookingVm): string {
+    return dayText(booking.from);
+  }
+
+  /** "07:30 - 12:00"; an open booking shows nothing after the dash. */
+  timeRange(booking: ITimeBookingVm): string {
+    return `${timeText(booking.from)} - ${timeText(booking.to)}`;
+  }
+}

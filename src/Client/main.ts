@@ -13,6 +13,7 @@ import { intervalTimer, oneShotTimer } from "./platform/timers";
 import { DurableKeyValueStore } from "./platform/durableStore";
 import { SecureCredentialStore } from "./platform/credentialStore";
 import { claimSingleWindow } from "./platform/singleWindow";
+import { isNativeShell } from "./platform/native/shell";
 import { browserFacilities } from "./platform/browserDevice";
 import { documentCookies } from "./platform/cookies";
 import { browserReload } from "./platform/reload";
@@ -27,11 +28,7 @@ async function start(): Promise<void> {
   log.log("load environment");
   const mount = document.getElementById("app") as HTMLElement;
   // The stores are read while the window lock is asked for; they write only once it is held.
-  const [single, plainStore, credentialStore] = await Promise.all([
-    claimSingleWindow(),
-    DurableKeyValueStore.open(log),
-    SecureCredentialStore.open(log),
-  ]);
+  const [single, { plainStore, credentialStore, nativeDevice }] = await Promise.all([claimSingleWindow(), openPlatform()]);
   if (!single) {
     mount.innerHTML = '<p class="notice">Die App ist bereits in einem anderen Fenster geöffnet. Bitte verwenden Sie dieses Fenster.</p>';
     return;
@@ -59,7 +56,7 @@ async function start(): Promise<void> {
     registerScreens: () => {
       router = screenRouter.install(AppView as Component, screenComponents);
     },
-    nativeDevice: null,
+    nativeDevice,
     deviceFallbacks: () => browserFacilities(log),
     reload: browserReload,
     alert: (message) => window.alert(message),
@@ -75,6 +72,16 @@ async function start(): Promise<void> {
   vueApp.use(router!);
   vueApp.mount(mount);
   performance.mark("app:mounted");
+}
+
+/** The stores and device layer: the native shell's where it is present, else the browser's. */
+async function openPlatform() {
+  if (isNativeShell()) {
+    const native = await import("./platform/native/nativePlatform").then((m) => m.openNativePlatform(log));
+    return { plainStore: native.plainStore, credentialStore: native.credentialStore, nativeDevice: native.device };
+  }
+  const [plainStore, credentialStore] = await Promise.all([DurableKeyValueStore.open(log), SecureCredentialStore.open(log)]);
+  return { plainStore, credentialStore, nativeDevice: null };
 }
 
 function cachedUserType(text: string | null): unknown {

@@ -73,6 +73,11 @@ export class SecureCredentialStore implements KeyValueStore {
     }
   }
 
+  /** Every stored key with its value. */
+  entries(): IterableIterator<[string, string]> {
+    return this.values.entries();
+  }
+
   getItem(key: string): string | null {
     return this.values.has(key) ? (this.values.get(key) as string) : null;
   }

@@ -154,6 +154,11 @@ export class DurableKeyValueStore implements KeyValueStore {
     for (const [key, value] of legacy) if (!records.has(key)) this.legacy.set(key, value);
   }
 
+  /** Every stored key with its value. */
+  entries(): IterableIterator<[string, string]> {
+    return this.values.entries();
+  }
+
   getItem(key: string): string | null {
     return this.values.has(key) ? (this.values.get(key) as string) : null;
   }

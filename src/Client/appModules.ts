@@ -26,6 +26,8 @@ import { TerminalSessionService } from "./services/TerminalSessionService";
 import { ScannerService } from "./services/ScannerService";
 import { AbsenceDataService } from "./services/AbsenceDataService";
 import { BookingDataService } from "./services/BookingDataService";
+import { VersionService } from "./services/VersionService";
+import { RemoteDataStore } from "./data/RemoteDataStore";
 
 /** The platform facilities that controllers need beyond the services. */
 export interface PlatformFacilities {
@@ -55,6 +57,8 @@ export interface Services {
   TerminalSessionService: TerminalSessionService;
   AbsenceDataService: AbsenceDataService;
   BookingDataService: BookingDataService;
+  version: VersionService;
+  $remoteData: RemoteDataStore;
   $platform: PlatformFacilities;
 }
 
@@ -107,7 +111,9 @@ export const vqDataServices: Group = {
 export const vqRemoteDataStore: Group = {
   name: "vqRemoteDataStore",
   requires: ["vqDataServices"],
-  register() {},
+  register(registry, c) {
+    registry.register("$remoteData", (r) => new RemoteDataStore(r.get("$requestSender"), c.plainStore));
+  },
   configure: [],
 };
 
@@ -133,6 +139,10 @@ export const app: Group = {
       return new DeviceService(c.userAgent, size.height, size.width);
     });
     registry.register("timeEntryData", (r) => new TimeEntryDataService(r.get("$proxy"), r.get("storage"), r.get("LogoutService"), c.log));
+    registry.register(
+      "version",
+      (r) => new VersionService(c.http, c.interval, r.get("DeviceAdapterService"), r.get("notification"), c.environment.downloadUrl, c.log),
+    );
     registry.register("notification", (r) => {
       const adapter = r.get("DeviceAdapterService");
       return new NotificationService(r.get("device"), c.oneShot, (message, title, labels) => adapter.nativeConfirm(message, title, labels));

@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HttpLayer, type FetchFunction } from "../platform/http";
-import { MemoryKeyValueStore } from "../platform/keyValueStore";
-import { appGroups, configureHttpPlatformDefaults, type PlatformContext, type Services } from "../appModules";
-import { bootstrap, ServiceRegistry } from "../registry";
-import { RequestSenderProvider } from "./RequestSender";
+import { type FetchFunction } from "../platform/http";
+import { configuredSender } from "../testing/composition";
 import { DataRequest } from "./DataRequest";
 import { DataResponse } from "./DataResponse";
 import { RequestStatus } from "./RequestStatus";
-import { makeEnvironment } from "../environment";
 
 interface Sent {
   url: string;
@@ -16,36 +12,6 @@ interface Sent {
 
 function reply(body: string, status = 200, contentType = "application/json") {
   return new Response(body, { status, headers: { "Content-Type": contentType } });
-}
-
-/** The configured HTTP layer and request sender, over a fake fetch. */
-export function configuredSender(fetchFn: FetchFunction, plain = new MemoryKeyValueStore(), credentials = new MemoryKeyValueStore()) {
-  const http = new HttpLayer(fetchFn);
-  configureHttpPlatformDefaults(http);
-  const registry = new ServiceRegistry<Services>();
-  const context = {
-    environment: makeEnvironment({}, "https://app.example"),
-    http,
-    senderProvider: new RequestSenderProvider(),
-    log: { log: () => undefined, error: () => undefined },
-    oneShot: () => () => undefined,
-    interval: () => () => undefined,
-    plainStore: plain,
-    credentialStore: credentials,
-    router: { go: () => undefined },
-    registerScreens: () => undefined,
-    nativeDevice: null,
-    deviceFallbacks: () => {
-      throw new Error("no device in this test");
-    },
-    reload: { reload: () => undefined },
-    alert: () => undefined,
-    cookies: { names: () => [], expire: () => undefined },
-    userAgent: "test",
-    windowSize: () => ({ height: 800, width: 400 }),
-  } satisfies PlatformContext;
-  bootstrap(appGroups, registry, context);
-  return { registry, sender: registry.get("$requestSender"), storage: registry.get("storage"), http };
 }
 
 describe("request sender", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { AppController } from "./AppController";
-import { deferred, quietLog } from "../../testing/fakes";
+import { deferred, fakeOneShot, quietLog } from "../../testing/fakes";
 import { makeEnvironment } from "../../environment";
 
 function setup(user: unknown, loadFails = false) {
@@ -17,8 +17,18 @@ function setup(user: unknown, loadFails = false) {
   const keepAwake = vi.fn();
   const adapter = { deviceTypeDecided: decided.promise, wakeLock: Promise.resolve({ keepAwake }), appVersion: Promise.resolve("1.4.2") };
   const types = { loadEntryTypes: vi.fn(() => Promise.resolve([])) };
-  const ctrl = new AppController(auth as never, navigation as never, adapter as never, types as never, quietLog(), makeEnvironment({}, "https://x"));
-  return { ctrl, auth, navigation, navigationDone, decided, keepAwake, types };
+  const version = { getVersionNumber: vi.fn(() => adapter.appVersion), startCheckVersion: vi.fn(() => Promise.resolve()) };
+  const ctrl = new AppController(
+    auth as never,
+    navigation as never,
+    adapter as never,
+    types as never,
+    version,
+    fakeOneShot,
+    quietLog(),
+    makeEnvironment({}, "https://x"),
+  );
+  return { ctrl, auth, navigation, navigationDone, decided, keepAwake, types, version };
 }
 
 const settle = async () => {
@@ -54,5 +64,21 @@ describe("AppController", () => {
     decided.resolve(tablet);
     await settle();
     expect(keepAwake).toHaveBeenCalledTimes(calls);
+  });
+
+  it("starts the update check 5 s after the frame opens, not before", () => {
+    vi.useFakeTimers();
+    try {
+      const { ctrl, version } = setup(null);
+      ctrl.open();
+      vi.advanceTimersByTime(4_999);
+      expect(version.startCheckVersion).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(version.startCheckVersion).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(600_000);
+      expect(version.startCheckVersion).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

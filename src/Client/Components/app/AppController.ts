@@ -4,6 +4,11 @@ import type { AuthenticationService } from "../../services/AuthenticationService
 import type { DeviceAdapterService } from "../../services/DeviceAdapterService";
 import type { NavigationService } from "../../services/NavigationService";
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
+import type { VersionService } from "../../services/VersionService";
+import type { OneShotTimer } from "../../platform/timers";
+
+/** The update check starts this long after the frame, so that it never competes with start-up. */
+export const VERSION_CHECK_DELAY = 5_000;
 
 /** The frame: runs the start-up sequence and feeds the footer. Lives as long as the app. */
 export class AppController {
@@ -17,6 +22,8 @@ export class AppController {
     private readonly navigation: NavigationService,
     private readonly deviceAdapter: DeviceAdapterService,
     private readonly timeEntryData: TimeEntryDataService,
+    private readonly version: Pick<VersionService, "startCheckVersion" | "getVersionNumber">,
+    private readonly timeout: OneShotTimer,
     private readonly log: Log,
     environment: Environment,
   ) {
@@ -27,6 +34,7 @@ export class AppController {
   /** The start-up sequence; nothing in it waits for the server. */
   open(): void {
     this.isReady = false;
+    this.timeout(() => void this.version.startCheckVersion(), VERSION_CHECK_DELAY);
     void this.deviceAdapter.deviceTypeDecided.then((isTablet) => {
       if (isTablet) void this.deviceAdapter.wakeLock.then((wakeLock) => wakeLock.keepAwake());
     });
@@ -50,7 +58,7 @@ export class AppController {
       .then(() => {
         this.isReady = true;
       });
-    void this.deviceAdapter.appVersion.then((version) => {
+    void this.version.getVersionNumber().then((version) => {
       this.currentVersion = version;
     });
     void this.timeEntryData.loadEntryTypes();

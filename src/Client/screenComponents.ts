@@ -23,6 +23,7 @@ const built: Record<string, ScreenComponent> = {
   "absence-list": () => import("./Components/absence-list/AbsenceListView.vue"),
   "absence-detail": () => import("./Components/absence-detail/AbsenceDetailView.vue"),
   "booking-list": () => import("./Components/booking-list/BookingListView.vue"),
+  debug: () => import("./Components/debug/DebugView.vue"),
 };
 
 export const screenComponents: Record<string, ScreenComponent> = Object.fromEntries(

@@ -1,0 +1,54 @@
+import { expect, test, type Page } from "@playwright/test";
+import { startServer, type TestServer } from "./support/server";
+import { LoginPage } from "./pages/LoginPage";
+import { PersonHomePage } from "./pages/PersonHomePage";
+
+let server: TestServer;
+test.beforeAll(async () => {
+  server = await startServer();
+});
+test.afterAll(async () => {
+  await server.stop();
+});
+
+test.use({ timezoneId: "Europe/Berlin" });
+
+async function queueLines(page: Page): Promise<string[]> {
+  await page.getByRole("tab", { name: "Entry Queue" }).click();
+  await expect(page.getByRole("tab", { name: "Entry Queue" })).toHaveAttribute("aria-selected", "true");
+  return page.getByRole("tabpanel").getByRole("listitem").allInnerTexts();
+}
+
+test("the diagnostics screen shows the server address and a waiting stamp with the same time after a restart, and no secret", async ({ page }) => {
+  // The stamp cannot reach the server, so it waits in the queue.
+  await page.route("**/api/TimeStamp/SubmitStamps", (route) => route.abort());
+  await page.clock.setFixedTime(new Date("2026-03-02T07:30:15.000Z"));
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  const loginReply = page.waitForResponse((r) => r.headers()["x-application-cookie"] !== undefined);
+  await login.signIn("peter", "Zeit#2026peter");
+  const token = (await loginReply).headers()["x-application-cookie"];
+  expect(token).toBeTruthy();
+  const home = new PersonHomePage(page);
+  await home.expectShown("Peter Muster");
+  await home.stampLeave();
+
+  await page.goto(server.url + "/app/debug");
+  await expect(page.getByRole("heading", { name: "Debug" })).toBeVisible();
+  await expect(page.getByText("ServerUrl: " + server.url.replace(/\/$/, "") + "/api", { exact: true })).toBeVisible();
+  await expect(page.getByRole("tab", { name: "Projekte" })).toHaveAttribute("aria-selected", "true");
+  expect(await queueLines(page)).toEqual(["1 - 02.03.2026 08:30"]);
+
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Debug" })).toBeVisible();
+  expect(await queueLines(page)).toEqual(["1 - 02.03.2026 08:30"]);
+  for (const tab of ["Projekte", "Entry Queue", "Tokens", "Letzte Buchungen"]) {
+    await page.getByRole("tab", { name: tab }).click();
+    const html = await page.content();
+    expect(html).not.toContain(token);
+    expect(html).not.toContain("Zeit#2026peter");
+  }
+
+  await page.getByRole("button", { name: "Zurück" }).click();
+  await home.expectShown("Peter Muster");
+});

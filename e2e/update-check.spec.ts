@@ -1,0 +1,65 @@
+import { expect, test, type Dialog, type Request } from "@playwright/test";
+import { startServer, type TestServer } from "./support/server";
+import { LoginPage } from "./pages/LoginPage";
+import { PersonHomePage } from "./pages/PersonHomePage";
+
+const QUESTION = "Eine neue Version der App ist verfügbar. Möchten Sie diese installieren?";
+const T0 = new Date("2026-03-02T07:00:00.000Z");
+
+let server: TestServer;
+test.beforeAll(async () => {
+  // A plain browser has no device layer: it reports the installed version 99.99.99 and asks
+  // below "/ios/latest", so the download server names a higher one there.
+  server = await startServer({ IOS_VERSION: "100.0.0", ANDROID_VERSION: "100.0.0" });
+});
+test.afterAll(async () => {
+  await server.stop();
+});
+
+test("a newer build on the download server is offered 5 s after start and again 300 s later; the request carries no credentials and a plain browser opens nothing", async ({
+  page,
+  context,
+}) => {
+  const questions: string[] = [];
+  page.on("dialog", (dialog: Dialog) => {
+    questions.push(dialog.message());
+    void dialog.accept();
+  });
+  const requests: Request[] = [];
+  page.on("request", (request) => requests.push(request));
+
+  // Time stands still from the start, so that the 5 s are counted by the test alone.
+  await page.clock.install({ time: T0 });
+  await page.clock.pauseAt(T0);
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn("peter", "Zeit#2026peter");
+  await new PersonHomePage(page).expectShown("Peter Muster");
+
+  await page.clock.runFor(4_900);
+  expect(questions).toEqual([]);
+  await page.clock.runFor(100);
+  await expect.poll(() => questions).toEqual([QUESTION]);
+
+  const downloads = requests.filter((r) => r.url().includes("/download/"));
+  expect(downloads.map((r) => new URL(r.url()).pathname)).toEqual(["/download/ios/latest"]);
+  const downloadHeaders = await downloads[0].allHeaders();
+  expect(downloadHeaders).not.toHaveProperty("cookie");
+  expect(downloadHeaders).not.toHaveProperty("x-application-cookie");
+  // The same page sends its session cookie and token to the API, so both were there to be sent.
+  const apiHeaders = await Promise.all(requests.filter((r) => new URL(r.url()).pathname.startsWith("/api/") && !r.url().includes("/Login")).map((r) => r.allHeaders()));
+  expect(apiHeaders.some((h) => h.cookie?.includes("=") && h["x-application-cookie"])).toBe(true);
+
+  // "Ja" in a plain browser: no install address is opened or requested, the app stays where it is.
+  await expect(page).toHaveURL(/\/app\/person-home$/);
+  expect(context.pages()).toHaveLength(1);
+
+  await page.clock.runFor(299_000);
+  expect(questions).toHaveLength(1);
+  await page.clock.runFor(1_000);
+  await expect.poll(() => questions.length).toBe(2);
+  expect(requests.filter((r) => r.url().includes("/download/")).map((r) => new URL(r.url()).pathname)).toEqual([
+    "/download/ios/latest",
+    "/download/ios/latest",
+  ]);
+});

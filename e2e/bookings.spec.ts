@@ -3,6 +3,7 @@ import { startServer, type TestServer } from "./support/server";
 import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
 import { BookingListPage } from "./pages/BookingListPage";
+import { BookingDetailPage } from "./pages/BookingDetailPage";
 
 let server: TestServer;
 test.beforeAll(async () => {
@@ -47,4 +48,96 @@ test("a personal worker's list shows the bookings with status colours; an open b
 test("a worker without bookings sees that there are none", async ({ page }) => {
   await personalBookings(page, "paula", "Zeit#2026paula", "Paula Ohnespesen");
   await expect(page.getByText("Keine Buchungen vorhanden")).toBeVisible();
+});
+
+interface BookingRow {
+  id: string;
+  employee_id: number;
+  project_nr: number;
+  project_type: number;
+  type_id: number;
+  from_at: string;
+  to_at: string;
+  extra: string;
+}
+
+const bookingsOf = (employeeId: number) =>
+  server.db.prepare("SELECT id, employee_id, project_nr, project_type, type_id, from_at, to_at, extra FROM bookings WHERE employee_id = ? ORDER BY from_at").all(employeeId) as BookingRow[];
+const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
+const iso = (y: number, m: number, d: number, h = 0, min = 0) => local(y, m, d, h, min).toISOString();
+
+test("a personal worker creates, changes and deletes a booking", async ({ page }) => {
+  const list = await personalBookings(page);
+  const before = bookingsOf(1).length;
+
+  await list.newBooking().click();
+  const detail = new BookingDetailPage(page);
+  await detail.expectShown("Buchung erstellen");
+  await expect(detail.entryType()).toHaveText("Arbeitszeit");
+  await detail.date().fill("2027-01-14");
+  await detail.from().fill("07:15");
+  await detail.to().fill("07:15");
+  await detail.save().click();
+  await expect(detail.from()).toHaveAttribute("aria-invalid", "true");
+  await expect(detail.to()).toHaveAttribute("aria-invalid", "true");
+  await expect(detail.projectNumber()).toHaveAttribute("aria-invalid", "true");
+  await detail.to().fill("11:45");
+  await detail.projectNumber().fill("5200");
+  const request = page.waitForRequest((r) => r.url().endsWith("/api/TimeBooking/SaveBooking"));
+  await detail.save().click();
+  const sent = JSON.parse((await request).postData() ?? "null");
+  expect(sent).toEqual({
+    id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    project: { id: null, externalId: 5200, externalType: 0, label: "" },
+    employee: { id: 1, externalId: null, label: "" },
+    employeeId: 1,
+    from: iso(2027, 1, 14, 7, 15),
+    to: iso(2027, 1, 14, 11, 45),
+    timeEntryType: { id: 2, externalId: 0, label: "" },
+  });
+  await list.expectShown();
+  await expect(list.rows()).toHaveCount(before + 1);
+  const created = bookingsOf(1).find((row) => row.id === sent.id);
+  expect(created).toMatchObject({ project_nr: 5200, project_type: 0, type_id: 2, from_at: iso(2027, 1, 14, 7, 15), to_at: iso(2027, 1, 14, 11, 45) });
+
+  // Change: a later end and another entry type; the project stays locked.
+  await list.row("14.01.2027").click();
+  await detail.expectShown("Buchung bearbeiten");
+  await expect(detail.projectNumber()).toHaveValue("5200");
+  await expect(detail.projectNumber()).toBeDisabled();
+  await expect(detail.from()).toHaveValue("07:15");
+  await detail.to().fill("12:30");
+  await page.getByRole("button", { name: "Leistungsart wählen" }).click();
+  await page.getByRole("dialog").getByText("Montage").click();
+  await expect(detail.entryType()).toHaveText("Montage");
+  await detail.save().click();
+  await list.expectShown();
+  await expect(list.row("14.01.2027")).toContainText("07:15 - 12:30");
+  await expect(list.row("14.01.2027")).toContainText("5200 Montage");
+  expect(bookingsOf(1).find((row) => row.id === sent.id)).toMatchObject({ type_id: 1, to_at: iso(2027, 1, 14, 12, 30) });
+
+  // Delete, after the question.
+  await list.row("14.01.2027").click();
+  await detail.expectShown("Buchung bearbeiten");
+  await detail.confirmDelete();
+  await list.expectShown();
+  await expect(list.rows()).toHaveCount(before);
+  expect(bookingsOf(1).some((row) => row.id === sent.id)).toBe(false);
+});
+
+test("an unchanged booking is saved with whole minutes and keeps the fields the app does not know", async ({ page }) => {
+  server.db
+    .prepare("INSERT INTO bookings (id, employee_id, project_nr, project_type, type_id, from_at, to_at, status, extra, created_at) VALUES (?, 3, 4711, 1, 3, ?, ?, 1, ?, ?)")
+    .run("kept-fields-1", new Date(2027, 1, 3, 7, 30, 45).toISOString(), new Date(2027, 1, 3, 9, 0, 10).toISOString(), JSON.stringify({ note: "bleibt" }), new Date().toISOString());
+  const list = await personalBookings(page, "paula", "Zeit#2026paula", "Paula Ohnespesen");
+  await list.row("03.02.2027").click();
+  const detail = new BookingDetailPage(page);
+  await detail.expectShown("Buchung bearbeiten");
+  await expect(page.getByRole("button", { name: "SVM" })).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByRole("button", { name: "Leistungsart wählen" })).toBeDisabled();
+  await detail.save().click();
+  await list.expectShown();
+  const [row] = bookingsOf(3).filter((r) => r.id === "kept-fields-1");
+  expect(row).toMatchObject({ project_nr: 4711, project_type: 1, type_id: 3, from_at: iso(2027, 2, 3, 7, 30), to_at: iso(2027, 2, 3, 9, 0) });
+  expect(JSON.parse(row.extra)).toMatchObject({ note: "bleibt" });
 });

@@ -24,6 +24,7 @@ const built: Record<string, ScreenComponent> = {
   "absence-detail": () => import("./Components/absence-detail/AbsenceDetailView.vue"),
   "booking-list": () => import("./Components/booking-list/BookingListView.vue"),
   debug: () => import("./Components/debug/DebugView.vue"),
+  "booking-detail": () => import("./Components/booking-detail/BookingDetailView.vue"),
 };
 
 export const screenComponents: Record<string, ScreenComponent> = Object.fromEntries(

@@ -72,7 +72,7 @@ export interface ITypeAheadModel {
   id?: number | string | null;
   externalId?: number | null;
   label?: string;
-  externalType?: EExternalProjectType | number;
+  externalType?: EExternalProjectType | number | null;
   [field: string]: unknown;
 }
 

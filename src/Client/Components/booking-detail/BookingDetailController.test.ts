@@ -288,7 +288,7 @@ describe("project scan", () => {
   });
 
   it("a failing scanner changes nothing", async () => {
-    const { ctrl, wait, waitFrame } = await openExisting({ scan: () => Promise.reject(new Error("no camera")) });
+    const { ctrl, waitFrame } = await openExisting({ scan: () => Promise.reject(new Error("no camera")) });
     await ctrl.scanProjectNo();
     expect(waitFrame.visible).toBe(false);
     expect(ctrl.booking?.project).toEqual(stored().project);

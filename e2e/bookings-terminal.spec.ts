@@ -1,0 +1,107 @@
+import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
+import { startServer, type TestServer } from "./support/server";
+import { CHROMIUM_ARGS, findChromium } from "./support/chromium";
+import { fakeCameraArgs, writeQrVideo } from "./support/fakeCamera";
+import { LoginPage } from "./pages/LoginPage";
+import { TerminalHomePage } from "./pages/TerminalHomePage";
+import { BookingListPage } from "./pages/BookingListPage";
+import { BookingDetailPage } from "./pages/BookingDetailPage";
+
+let server: TestServer;
+let browser: Browser;
+test.beforeAll(async () => {
+  server = await startServer();
+  // The camera shows Bruno Keller's badge.
+  browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...fakeCameraArgs(writeQrVideo("1002"))] });
+});
+test.afterAll(async () => {
+  await browser?.close();
+  await server.stop();
+});
+
+const bookingsOf = (employeeId: number) =>
+  server.db.prepare("SELECT id, project_nr, type_id, from_at, to_at FROM bookings WHERE employee_id = ? ORDER BY from_at").all(employeeId) as {
+    id: string;
+    project_nr: number;
+    type_id: number;
+    from_at: string;
+    to_at: string;
+  }[];
+const iso = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).toISOString();
+
+/** The terminal signed in, its clock under the test's control, and Bruno Keller's badge scanned. */
+async function badgeSignedIn(): Promise<{ page: Page; terminal: TerminalHomePage }> {
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, permissions: ["camera"] });
+  const page = await context.newPage();
+  await page.clock.install();
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn("terminal", "Zeit#2026terminal");
+  const terminal = new TerminalHomePage(page);
+  await terminal.expectNobodySignedIn();
+  await terminal.scanBadge();
+  await terminal.expectSignedIn("Bruno Keller");
+  return { page, terminal };
+}
+
+test("a badge holder lists, creates, changes and deletes bookings; the sign-off countdown waits meanwhile", async () => {
+  const { page, terminal } = await badgeSignedIn();
+  await page.getByRole("button", { name: "Letzte Buchungen" }).click();
+  const list = new BookingListPage(page);
+  await list.expectShown();
+  await expect(page).toHaveURL(/\/booking-list\/102$/);
+  await expect(list.rows()).toHaveCount(1);
+  await expect(list.row("4711", "Arbeitszeit")).toContainText("07:00 - 16:00");
+
+  // Far past the 15 s of the badge session: the worker stays signed in on the booking screens.
+  await page.clock.runFor(20_000);
+  await list.expectShown();
+
+  await list.newBooking().click();
+  const detail = new BookingDetailPage(page);
+  await detail.expectShown("Buchung erstellen");
+  await detail.date().fill("2027-03-08");
+  await detail.from().fill("06:45");
+  await detail.to().fill("15:30");
+  await detail.projectNumber().fill("4712");
+  await detail.save().click();
+  await list.expectShown();
+  await expect(list.rows()).toHaveCount(2);
+  const created = bookingsOf(102).find((row) => row.from_at === iso(2027, 3, 8, 6, 45));
+  expect(created).toMatchObject({ project_nr: 4712, type_id: 2, to_at: iso(2027, 3, 8, 15, 30) });
+
+  await list.row("08.03.2027").click();
+  await detail.expectShown("Buchung bearbeiten");
+  await detail.from().fill("07:00");
+  await detail.save().click();
+  await list.expectShown();
+  await expect(list.row("08.03.2027")).toContainText("07:00 - 15:30");
+  expect(bookingsOf(102).find((row) => row.id === created?.id)).toMatchObject({ from_at: iso(2027, 3, 8, 7, 0) });
+
+  await list.row("08.03.2027").click();
+  await detail.expectShown("Buchung bearbeiten");
+  await detail.confirmDelete();
+  await list.expectShown();
+  await expect(list.rows()).toHaveCount(1);
+  expect(bookingsOf(102).some((row) => row.id === created?.id)).toBe(false);
+
+  // Back home, the countdown starts again from where it stood, and then signs the worker off.
+  await page.getByRole("button", { name: "Zurück" }).first().click();
+  await terminal.expectSignedIn("Bruno Keller");
+  await page.clock.runFor(16_000);
+  await terminal.expectNobodySignedIn();
+  await page.context().close();
+});
+
+test("a reload on the terminal's booking list never shows the signed-off worker's bookings again", async () => {
+  const { page, terminal } = await badgeSignedIn();
+  await page.getByRole("button", { name: "Letzte Buchungen" }).click();
+  const list = new BookingListPage(page);
+  await list.expectShown();
+  await page.reload();
+  await terminal.expectNobodySignedIn();
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "Letzte Buchungen" })).toHaveCount(0);
+  await expect(page.getByTestId("booking-row")).toHaveCount(0);
+  await page.context().close();
+});

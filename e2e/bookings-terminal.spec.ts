@@ -63,7 +63,14 @@ test("a badge holder lists, creates, changes and deletes bookings; the sign-off 
   await detail.date().fill("2027-03-08");
   await detail.from().fill("06:45");
   await detail.to().fill("15:30");
+  // The camera shows the badge: a bare number, so the project number is set and no kind is chosen.
+  await detail.footerScan().click();
+  await expect(detail.projectNumber()).toHaveValue("1002");
+  await expect(page.getByRole("button", { name: "PROJ", exact: true })).toHaveAttribute("aria-pressed", "false");
+  await expect(page.getByRole("button", { name: "SVM", exact: true })).toHaveAttribute("aria-pressed", "false");
   await detail.projectNumber().fill("4712");
+  await page.getByRole("button", { name: "PROJ", exact: true }).click();
+  await expect(page.getByRole("button", { name: "PROJ", exact: true })).toHaveAttribute("aria-pressed", "true");
   await detail.save().click();
   await list.expectShown();
   await expect(list.rows()).toHaveCount(2);

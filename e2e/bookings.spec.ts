@@ -107,17 +107,23 @@ test("a personal worker creates, changes and deletes a booking", async ({ page }
   await expect(detail.projectNumber()).toBeDisabled();
   await expect(detail.from()).toHaveValue("07:15");
   await detail.to().fill("12:30");
+  // Clearing the date leaves no start and no end; a new date brings both back on that day.
+  await detail.date().fill("");
+  await detail.save().click();
+  for (const input of [detail.date(), detail.from(), detail.to()]) await expect(input).toHaveAttribute("aria-invalid", "true");
+  await expect(detail.from()).toHaveValue("07:15");
+  await detail.date().fill("2027-01-15");
   await page.getByRole("button", { name: "Leistungsart wählen" }).click();
   await page.getByRole("dialog").getByText("Montage").click();
   await expect(detail.entryType()).toHaveText("Montage");
   await detail.save().click();
   await list.expectShown();
-  await expect(list.row("14.01.2027")).toContainText("07:15 - 12:30");
-  await expect(list.row("14.01.2027")).toContainText("5200 Montage");
-  expect(bookingsOf(1).find((row) => row.id === sent.id)).toMatchObject({ type_id: 1, to_at: iso(2027, 1, 14, 12, 30) });
+  await expect(list.row("15.01.2027")).toContainText("07:15 - 12:30");
+  await expect(list.row("15.01.2027")).toContainText("5200 Montage");
+  expect(bookingsOf(1).find((row) => row.id === sent.id)).toMatchObject({ type_id: 1, from_at: iso(2027, 1, 15, 7, 15), to_at: iso(2027, 1, 15, 12, 30) });
 
   // Delete, after the question.
-  await list.row("14.01.2027").click();
+  await list.row("15.01.2027").click();
   await detail.expectShown("Buchung bearbeiten");
   await detail.confirmDelete();
   await list.expectShown();
@@ -133,7 +139,7 @@ test("an unchanged booking is saved with whole minutes and keeps the fields the 
   await list.row("03.02.2027").click();
   const detail = new BookingDetailPage(page);
   await detail.expectShown("Buchung bearbeiten");
-  await expect(page.getByRole("button", { name: "SVM" })).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByRole("button", { name: "SVM", exact: true })).toHaveAttribute("aria-pressed", "true");
   await expect(page.getByRole("button", { name: "Leistungsart wählen" })).toBeDisabled();
   await detail.save().click();
   await list.expectShown();

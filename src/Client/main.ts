@@ -54,7 +54,12 @@ async function start(): Promise<void> {
     credentialStore,
     router: screenRouter,
     registerScreens: () => {
-      router = screenRouter.install(AppView as Component, screenComponents);
+      router = screenRouter.install(AppView as Component, screenComponents, false, {
+        mayReopen: (name) => registry.get("NavigationService").mayReopen(name),
+        // Back while a code is asked for closes the camera view and stays on the screen.
+        holdStep: () => registry.get("DeviceAdapterService").cancelScan(),
+        screenChanged: () => void registry.get("DeviceAdapterService").cancelScan(),
+      });
     },
     nativeDevice,
     deviceFallbacks: () => browserFacilities(log),

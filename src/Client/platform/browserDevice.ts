@@ -1,6 +1,6 @@
 import type { Log } from "./log";
 import type { CameraOptions, DeviceFacilities, ScanOptions, ScanResult } from "./device";
-import { browserHasCameraApi, scanWithCamera } from "./cameraScanner";
+import { browserHasCameraApi, cancelCameraScan, scanWithCamera } from "./cameraScanner";
 
 /**
  * The facilities of a plain browser: the fallbacks where the browser has nothing to offer, and
@@ -14,6 +14,7 @@ export function browserFacilities(log: Log, win: Window & typeof globalThis = wi
         const text = win.prompt("Scan");
         return Promise.resolve({ text: text ?? null, cancelled: false, format: "QR_CODE" });
       },
+      cancel: () => cancelCameraScan(),
     },
     camera: {
       getPicture(_options: CameraOptions): Promise<string> {

@@ -3,6 +3,17 @@ import type { ScanOptions, ScanResult } from "./device";
 
 const CANCELLED: ScanResult = { text: "", cancelled: true, format: "" };
 
+/** Closes the open camera view, if any, as a cancelled scan. */
+let closeOpenScan: (() => void) | null = null;
+
+/** Closes the open camera view as a cancelled scan; true when one was open. */
+export function cancelCameraScan(): boolean {
+  const close = closeOpenScan;
+  if (!close) return false;
+  close();
+  return true;
+}
+
 function button(label: string, className: string): HTMLButtonElement {
   const element = document.createElement("button");
   element.type = "button";
@@ -14,7 +25,8 @@ function button(label: string, className: string): HTMLButtonElement {
 /**
  * The browser's barcode scanner: a full-screen camera view that decodes QR codes (the decoder is
  * loaded when a scan starts), with a field to type the code where there is no camera or the
- * user prefers it. Completes on the first code read, on the typed code, or cancelled on close.
+ * user prefers it. Completes on the first code read, on the typed code, or cancelled on close
+ * (its button, or `cancelCameraScan` when the screen is left or the back button is pressed).
  */
 export function scanWithCamera(options: ScanOptions, log: Log): Promise<ScanResult> {
   return new Promise<ScanResult>((resolve) => {
@@ -55,6 +67,7 @@ export function scanWithCamera(options: ScanOptions, log: Log): Promise<ScanResu
     const finish = (result: ScanResult) => {
       if (done) return;
       done = true;
+      if (closeOpenScan === cancel) closeOpenScan = null;
       try {
         scanner?.destroy();
       } catch (error) {
@@ -63,7 +76,10 @@ export function scanWithCamera(options: ScanOptions, log: Log): Promise<ScanResu
       overlay.remove();
       resolve(result);
     };
-    close.addEventListener("click", () => finish(CANCELLED));
+    const cancel = () => finish(CANCELLED);
+    cancelCameraScan();
+    closeOpenScan = cancel;
+    close.addEventListener("click", cancel);
     form.addEventListener("submit", (event) => {
       event.preventDefault();
       if (input.value.trim() !== "") finish({ text: input.value.trim(), cancelled: false, format: "QR_CODE" });

@@ -44,7 +44,11 @@ export interface DeviceInformation {
 }
 
 export interface DeviceFacilities {
-  barcodeScanner: { scan(options: ScanOptions): Promise<ScanResult> };
+  barcodeScanner: {
+    scan(options: ScanOptions): Promise<ScanResult>;
+    /** Closes an open scan as cancelled; true when one was open. */
+    cancel?(): boolean;
+  };
   camera: { getPicture(options: CameraOptions): Promise<string> };
   appVersion(): Promise<string>;
   externalBrowser: { open(url: string): void };

@@ -115,6 +115,15 @@ export class DeviceAdapterService {
     });
   }
 
+  /**
+   * Closes an open scan as cancelled (its screen is left, or the back button was pressed while
+   * it was open); true when one was open. The scan completes with `cancelled` true.
+   */
+  cancelScan(): boolean {
+    const layer = this.native ?? this.facilities;
+    return layer?.barcodeScanner.cancel?.() ?? false;
+  }
+
   camera(options: CameraOptions): Promise<string> {
     const layer = this.native ?? this.facilities;
     if (layer) return layer.camera.getPicture(options);

@@ -1,5 +1,6 @@
 import { EAppUserType } from "../data/enums";
 import type { AuthenticationService } from "./AuthenticationService";
+import { takesAddressParams, takesHandedParams } from "../screenTable";
 
 export type ScreenParams = Record<string, unknown>;
 
@@ -28,6 +29,19 @@ export class NavigationService {
 
   settled(): Promise<void> {
     return this.router.settled?.() ?? Promise.resolve();
+  }
+
+  /**
+   * May a back or forward step of the browser open this screen again, with nothing but its
+   * address? The signed-in user's home screen may, and a personal user's record screens (their
+   * address names the records). A screen that is handed a person or a flag never may, nor any
+   * screen of a worker on a terminal: those steps go through the login screen's forwarding.
+   */
+  mayReopen(name: string): boolean {
+    const [home, params] = menuTarget(this.authentication.appUser);
+    if (params || takesHandedParams(name)) return false;
+    if (name === home) return true;
+    return home === "person-home" && takesAddressParams(name);
   }
 }
 

@@ -41,6 +41,11 @@ export class ScannerService {
     return this.adapter.scan({ showTorchButton: true, preferFrontCamera: tablet, showFlipCameraButton: !tablet });
   }
 
+  /** Closes an open scan as cancelled; true when one was open. */
+  cancel(): boolean {
+    return this.adapter.cancelScan();
+  }
+
   scanProject(): Promise<ProjectCode> {
     return this.scan().then((result) => (!result || result.cancelled ? { value: null, type: null } : readProjectCode(result.text)));
   }

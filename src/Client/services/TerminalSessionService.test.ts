@@ -42,7 +42,7 @@ describe("TerminalSessionService", () => {
     await session.newSession(1002);
     await vi.advanceTimersByTimeAsync(5_000);
     session.pause();
-    await vi.advanceTimersByTimeAsync(120_000);
+    await vi.advanceTimersByTimeAsync(110_000);
     expect(session.logoutTime).toBe(10_000);
     expect(session.loggedIn).toBe(true);
     session.continue();
@@ -73,5 +73,83 @@ describe("TerminalSessionService", () => {
     const { session } = setup();
     expect(session.canSelectType()).toBe(false);
     expect(session.getDefaultEntryTypeId()).toBe(3);
+  });
+
+  it("ends a paused session after two minutes without a touch; a touch starts the two minutes again", async () => {
+    const { session } = setup();
+    await session.newSession(1002);
+    session.pause();
+    await vi.advanceTimersByTimeAsync(100_000);
+    session.touch();
+    await vi.advanceTimersByTimeAsync(119_000);
+    expect(session.loggedIn).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([session.loggedIn, session.employee]).toEqual([false, null]);
+  });
+});
+
+describe("screens bound to the session", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["the countdown", (s: TerminalSessionService) => vi.advanceTimersByTimeAsync(15_000).then(() => s)],
+    ["Abmelden", (s: TerminalSessionService) => Promise.resolve(s.logout())],
+  ])("are told once when the session ends by %s, and no longer after release", async (_name, end) => {
+    const { session } = setup();
+    await session.newSession(1002);
+    const onEnd = vi.fn();
+    const released = vi.fn();
+    const hold = session.attach(onEnd, { employeeId: 102 });
+    session.attach(released).release();
+    expect(hold.valid).toBe(true);
+    await end(session);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    expect(released).not.toHaveBeenCalled();
+    expect(hold.valid).toBe(false);
+    await session.newSession(1002);
+    session.logout();
+    expect(onEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it("a screen opened for a worker who is not signed in is told at once", async () => {
+    const { session } = setup();
+    const nobody = vi.fn();
+    expect(session.attach(nobody, { employeeId: 102 }).valid).toBe(false);
+    expect(nobody).toHaveBeenCalledTimes(1);
+    await session.newSession(1002);
+    const other = vi.fn();
+    session.attach(other, { employeeId: 107 });
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
+  it("a paused screen holds the countdown, its touches start the idle limit again, and release resumes", async () => {
+    const { session } = setup();
+    await session.newSession(1002);
+    const onEnd = vi.fn();
+    const hold = session.attach(onEnd, { paused: true });
+    await vi.advanceTimersByTimeAsync(90_000);
+    hold.touch();
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(onEnd).not.toHaveBeenCalled();
+    hold.release();
+    expect(session.paused).toBe(false);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(session.loggedIn).toBe(false);
+    expect(onEnd).not.toHaveBeenCalled();
+    const idle = vi.fn();
+    await session.newSession(1002);
+    session.attach(idle, { paused: true });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(idle).toHaveBeenCalledTimes(1);
+  });
+
+  it("on a personal account never calls back and is always valid", () => {
+    const { session, auth } = setup();
+    auth.appUser.appUserType = 2;
+    const onEnd = vi.fn();
+    const hold = session.attach(onEnd, { employeeId: 1 });
+    session.logout();
+    expect([hold.valid, onEnd.mock.calls.length]).toEqual([true, 0]);
   });
 });

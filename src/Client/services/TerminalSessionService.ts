@@ -1,3 +1,4 @@
+import { EAppUserType } from "../data/enums";
 import type { IEmployeeVm } from "../data/records";
 import type { Log } from "../platform/log";
 import type { IntervalTimer } from "../platform/timers";
@@ -5,15 +6,45 @@ import type { AuthenticationService } from "./AuthenticationService";
 import type { EmployeeDataService } from "./EmployeeDataService";
 
 export const TICK = 1_000;
+/** While the countdown is paused (the record screens), this long without a touch ends the session. */
+export const PAUSED_IDLE_LIMIT = 120_000;
 
-/** The short session of the worker whose badge a terminal scanned last. */
+/** A worker's screen bound to the badge session (see `attach`). */
+export interface SessionHold {
+  /** Is the worker the screen was opened for still signed in? Always true on a personal account. */
+  readonly valid: boolean;
+  /** A touch on the screen: starts the 15 s again, or the idle limit while paused. */
+  touch(): void;
+  /** The screen closes: no more end notice; a pause this hold made is lifted. */
+  release(): void;
+}
+
+/**
+ * The short session of the worker whose badge a terminal scanned last.
+ *
+ * Every screen of a badge holder binds itself to the session with `attach` when it opens and
+ * releases the hold when it closes; when the session ends (countdown, idle limit, "Abmelden",
+ * the sign-off after a stamp), every bound screen is told once and closes to the terminal home,
+ * so nothing can be stamped or shown for that worker any more. The stamping screens keep the
+ * 15 s countdown running; the record screens (bookings, absences, expenses) pause it:
+ *
+ *   open():    this.hold = session.attach(() => navigation.goToMenu(), { paused: true });
+ *   on input:  this.hold.touch();                 // or session.touch()
+ *   dispose(): this.hold.release();
+ *
+ * While paused, two minutes (`PAUSED_IDLE_LIMIT`) without a touch end the session as well.
+ * On a personal account no session is ever open: `attach` never calls back and `valid` is true.
+ */
 export class TerminalSessionService {
   readonly LoginTimeout = 15_000;
   employee: IEmployeeVm | null = null;
   loggedIn = false;
   logoutTime = 0;
   paused = false;
+  /** Time since the last touch while paused. */
+  idleTime = 0;
   location: unknown = undefined;
+  private readonly endListeners = new Set<() => void>();
 
   constructor(
     private readonly interval: IntervalTimer,
@@ -28,6 +59,11 @@ export class TerminalSessionService {
     this.interval(() => this.tick(), TICK);
   }
 
+  /** Is the signed-in account a terminal (a shared tablet with badge sessions)? */
+  get isTerminal(): boolean {
+    return this.authentication.appUser?.appUserType === EAppUserType.Terminal;
+  }
+
   newSession(badgeNumber: number): Promise<void> {
     this.log.log("badge", badgeNumber);
     return this.employees.loadByExternalId(badgeNumber).then((employee) => {
@@ -39,33 +75,88 @@ export class TerminalSessionService {
       this.location = this.authentication.appUser?.location;
       this.loggedIn = true;
       this.logoutTime = this.LoginTimeout;
+      this.idleTime = 0;
     });
   }
 
   tick(): void {
-    if (this.paused) return;
-    if (this.logoutTime > 0) this.logoutTime = Math.max(0, this.logoutTime - TICK);
-    if (this.loggedIn && this.logoutTime === 0) {
-      this.loggedIn = false;
-      this.employee = null;
+    if (this.paused) {
+      if (this.loggedIn) {
+        this.idleTime += TICK;
+        if (this.idleTime >= PAUSED_IDLE_LIMIT) this.end();
+      }
+      return;
     }
+    if (this.logoutTime > 0) this.logoutTime = Math.max(0, this.logoutTime - TICK);
+    if (this.loggedIn && this.logoutTime === 0) this.end();
   }
 
   logout(): void {
-    this.employee = null;
-    this.loggedIn = false;
+    this.end();
   }
 
   extendLogoutTimeout(): void {
-    if (this.loggedIn) this.logoutTime = this.LoginTimeout;
+    if (!this.loggedIn) return;
+    this.logoutTime = this.LoginTimeout;
+    this.idleTime = 0;
+  }
+
+  /** A touch on any screen of the badge holder. */
+  touch(): void {
+    this.extendLogoutTimeout();
   }
 
   pause(): void {
     this.paused = true;
+    this.idleTime = 0;
   }
 
   continue(): void {
     this.paused = false;
+  }
+
+  /**
+   * Binds a screen of a badge holder to the session; `onEnd` is called once when the session
+   * ends while the hold is kept. With `employeeId`, the hold is valid only while that worker is
+   * the one signed in. On a terminal without such a session, `onEnd` is called at once.
+   */
+  attach(onEnd: () => void, options: { paused?: boolean; employeeId?: number } = {}): SessionHold {
+    const terminal = this.isTerminal;
+    const pausedHere = options.paused === true;
+    let released = false;
+    const isValid = () =>
+      !terminal || (this.loggedIn && this.employee !== null && (options.employeeId === undefined || this.employee.id === options.employeeId));
+    const release = () => {
+      if (released) return;
+      released = true;
+      this.endListeners.delete(ended);
+      if (pausedHere) this.continue();
+    };
+    const ended = () => {
+      if (released) return;
+      release();
+      onEnd();
+    };
+    const hold: SessionHold = {
+      get valid() {
+        return !released && isValid();
+      },
+      touch: () => {
+        if (!released) this.touch();
+      },
+      release,
+    };
+    if (!terminal) {
+      released = true;
+      return { valid: true, touch: () => undefined, release: () => undefined };
+    }
+    if (!isValid()) {
+      ended();
+      return hold;
+    }
+    this.endListeners.add(ended);
+    if (pausedHere) this.pause();
+    return hold;
   }
 
   canSelectType(): boolean {
@@ -74,5 +165,15 @@ export class TerminalSessionService {
 
   getDefaultEntryTypeId(): number | null | undefined {
     return this.authentication.appUser?.defaultEntryTypeId;
+  }
+
+  /** The session ends: nobody is signed in, and every bound screen is told. */
+  private end(): void {
+    const wasOpen = this.loggedIn || this.employee !== null;
+    this.employee = null;
+    this.loggedIn = false;
+    this.idleTime = 0;
+    if (!wasOpen) return;
+    for (const listener of [...this.endListeners]) listener();
   }
 }

@@ -1,11 +1,17 @@
 import { describe, expect, it, vi } from "vitest";
 import { EnterController } from "./EnterController";
+import { deferred, fakeInterval, quietLog } from "../../testing/fakes";
+import { TerminalSessionService } from "../../services/TerminalSessionService";
+import { EAppUserType } from "../../data/enums";
 
-function setup(type: unknown = { id: 2, name: "Arbeit" }, canSelect = false) {
+function setup(type: unknown = { id: 2, name: "Arbeit" }, canSelect = false, terminal = false, typeLater?: Promise<unknown>) {
   const queue = { enqueue: vi.fn() };
   const navigation = { goToMenu: vi.fn() };
-  const session = { canSelectType: () => canSelect, logout: vi.fn() };
-  const ctrl = new EnterController(navigation as never, { getDefault: () => Promise.resolve(type) } as never, queue as never, session as never);
+  const auth = { appUser: { appUserType: terminal ? EAppUserType.Terminal : EAppUserType.Personal, timeEntryTypeSelectable: canSelect } };
+  const employees = { loadByExternalId: (badge: number) => Promise.resolve({ id: badge - 900, externalId: badge, firstName: "Bruno", lastName: "Keller" }) };
+  const session = new TerminalSessionService(fakeInterval, employees as never, auth as never, () => undefined, quietLog());
+  vi.spyOn(session, "logout");
+  const ctrl = new EnterController(navigation as never, { getDefault: () => typeLater ?? Promise.resolve(type) } as never, queue as never, session);
   ctrl.confirmDialog.open = vi.fn(() => Promise.resolve(true));
   return { ctrl, queue, navigation, session };
 }
@@ -45,6 +51,40 @@ describe("EnterController", () => {
   it("does nothing on the check mark while no work type is known", async () => {
     const { ctrl, queue } = setup(null);
     ctrl.open({ person: { id: 1, defaultProject: { externalId: 4711 } }, confirm: true });
+    await settle();
+    ctrl.confirm();
+    expect(queue.enqueue).not.toHaveBeenCalled();
+  });
+});
+
+describe("EnterController on a terminal", () => {
+  const bruno = { id: 102, defaultProject: { externalId: 4711 } };
+
+  it("stamps by itself for the worker who is signed in", async () => {
+    const { ctrl, queue, session } = setup(undefined, false, true);
+    await session.newSession(1002);
+    ctrl.open({ person: bruno, confirm: true });
+    await settle();
+    expect(queue.enqueue.mock.calls.map((c) => c[0].employeeId)).toEqual([102]);
+    expect(session.employee).toBeNull();
+  });
+
+  it("opened with confirm for a worker who is no longer signed in (history, reload), stamps nothing and goes back", async () => {
+    const { ctrl, queue, navigation } = setup(undefined, false, true);
+    ctrl.open({ person: bruno, confirm: true });
+    await settle();
+    expect(queue.enqueue).not.toHaveBeenCalled();
+    expect(navigation.goToMenu).toHaveBeenCalledTimes(1);
+  });
+
+  it("closes when the session ends before the work type is known, and stamps nothing once it arrives", async () => {
+    const type = deferred<unknown>();
+    const { ctrl, queue, session, navigation } = setup(undefined, false, true, type.promise);
+    await session.newSession(1002);
+    ctrl.open({ person: bruno, confirm: true });
+    session.logout();
+    expect(navigation.goToMenu).toHaveBeenCalledTimes(1);
+    type.resolve({ id: 2, name: "Arbeit" });
     await settle();
     ctrl.confirm();
     expect(queue.enqueue).not.toHaveBeenCalled();

@@ -4,18 +4,26 @@ import { ConfirmDialog } from "../../Directives/confirm-dialog/ConfirmDialog";
 import { TimeEntryDialog } from "../../Directives/time-entry-dialog/TimeEntryDialog";
 import type { EntryQueueService } from "../../services/EntryQueueService";
 import type { NavigationService, ScreenParams } from "../../services/NavigationService";
-import type { TerminalSessionService } from "../../services/TerminalSessionService";
+import type { SessionHold, TerminalSessionService } from "../../services/TerminalSessionService";
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
 import { TimeQueueItem } from "../../services/TimeQueueItem";
 import { STAMP_CONFIRM_MS, STAMP_SENT } from "../person-home/PersonHomeController";
 
-/** The "Kommt" stamp on the worker's default project. */
+/**
+ * The "Kommt" stamp on the worker's default project. At most one stamp per opening; on a
+ * terminal only while the worker it was opened for is signed in, and the screen closes when
+ * their session ends. Nothing happens after the screen has closed.
+ */
 export class EnterController {
   person: IPerson | null = null;
   readonly timeEntryKind = EKind.Work;
   selectedType: ITimeEntryTypeVm | null = null;
   timeEntryDialog = new TimeEntryDialog();
   confirmDialog = new ConfirmDialog();
+  private hold: SessionHold | null = null;
+  private closed = false;
+  private stamped = false;
+  private signedOff = false;
 
   constructor(
     private readonly navigation: NavigationService,
@@ -38,7 +46,15 @@ export class EnterController {
       this.goBack();
       return;
     }
+    this.hold = this.session.attach(() => this.goBack(), { employeeId: this.person.id });
     if (params.confirm === true) void typeKnown.then(() => this.confirm());
+  }
+
+  dispose(): void {
+    this.closed = true;
+    this.hold?.release();
+    // Left while "Buchung gesendet" was shown (the back button): the stamp is made, sign off.
+    if (this.stamped) this.signOff();
   }
 
   canSelectType(): boolean {
@@ -53,18 +69,33 @@ export class EnterController {
   }
 
   goBack(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.hold?.release();
     this.navigation.goToMenu();
   }
 
   confirm(): void {
     const person = this.person;
-    if (!this.selectedType || !person?.defaultProject) return;
+    if (this.closed || this.stamped || !this.selectedType || !person?.defaultProject) return;
+    if (this.hold && !this.hold.valid) {
+      this.goBack();
+      return;
+    }
+    this.stamped = true;
     this.entryQueue.enqueue(
       new TimeQueueItem(this.selectedType.id, Number(person.defaultProject.externalId), EExternalProjectType.Proj, person.id, this.now(), EStampType.Start),
     );
     void this.confirmDialog.open(STAMP_SENT, false, STAMP_CONFIRM_MS).then(() => {
+      if (this.closed) return;
       this.goBack();
-      this.session.logout();
+      this.signOff();
     });
+  }
+
+  private signOff(): void {
+    if (this.signedOff) return;
+    this.signedOff = true;
+    this.session.logout();
   }
 }

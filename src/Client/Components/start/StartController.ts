@@ -6,14 +6,19 @@ import { TimeEntryDialog } from "../../Directives/time-entry-dialog/TimeEntryDia
 import type { EntryQueueService } from "../../services/EntryQueueService";
 import type { NavigationService, ScreenParams } from "../../services/NavigationService";
 import type { ScannerService } from "../../services/ScannerService";
-import type { TerminalSessionService } from "../../services/TerminalSessionService";
+import type { SessionHold, TerminalSessionService } from "../../services/TerminalSessionService";
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
 import { TimeQueueItem } from "../../services/TimeQueueItem";
 import { STAMP_CONFIRM_MS, STAMP_SENT } from "../person-home/PersonHomeController";
 
 export const PROJECT_NOT_FOUND = "Projekt nicht gefunden";
 
-/** The "Projekte" stamp: a start on a scanned or typed project. */
+/**
+ * The "Projekte" stamp: a start on a scanned or typed project. At most one stamp per opening;
+ * on a terminal only while the worker it was opened for is signed in, and the screen closes
+ * (and an open scan with it) when their session ends. A scan still open when the screen
+ * closes is cancelled; whatever arrives after that is ignored.
+ */
 export class StartController {
   person: IPerson | null = null;
   projectId: number | null = null;
@@ -27,6 +32,10 @@ export class StartController {
   confirmDialog = new ConfirmDialog();
   timeEntryDialog = new TimeEntryDialog();
   private existsCheck = 0;
+  private hold: SessionHold | null = null;
+  private closed = false;
+  private stamped = false;
+  private signedOff = false;
 
   constructor(
     private readonly navigation: NavigationService,
@@ -50,15 +59,23 @@ export class StartController {
       this.goBack();
       return;
     }
+    this.hold = this.session.attach(() => this.goBack(), { employeeId: this.person.id });
+    if (this.closed) return;
     this.canScanPosition = Array.isArray(this.person.claims) && this.person.claims.includes("marina_bookings");
     void typeKnown
-      .then(() => this.scanProject())
+      .then(() => (this.closed ? undefined : this.scanProject()))
       .then(
         () => {
-          if (!this.session.canSelectType() && !this.canScanPosition) this.confirm();
+          if (!this.closed && !this.session.canSelectType() && !this.canScanPosition) this.confirm();
         },
         () => undefined,
       );
+  }
+
+  dispose(): void {
+    this.close();
+    // Left while "Buchung gesendet" was shown (the back button): the stamp is made, sign off.
+    if (this.stamped) this.signOff();
   }
 
   canSelectType(): boolean {
@@ -66,7 +83,15 @@ export class StartController {
   }
 
   goBack(): void {
+    if (this.closed) return;
+    this.close();
     this.navigation.goToMenu();
+  }
+
+  private close(): void {
+    this.closed = true;
+    this.hold?.release();
+    this.scanner.cancel();
   }
 
   setProjectType(type: EExternalProjectType): void {
@@ -81,7 +106,9 @@ export class StartController {
 
   /** Scans the project code; an empty or cancelled scan empties the number and the kind. */
   scanProject(): Promise<void> {
+    if (this.closed) return Promise.resolve();
     return this.scanner.scanProject().then((code) => {
+      if (this.closed) return;
       this.projectId = code.value;
       this.selectedProjectType = code.type;
       if (code.value === null) return;
@@ -98,7 +125,9 @@ export class StartController {
   }
 
   scanPosition(): Promise<void> {
+    if (this.closed) return Promise.resolve();
     return this.scanner.scanPosition().then((value) => {
+      if (this.closed) return;
       this.positionNr = value ?? null;
     });
   }
@@ -112,14 +141,26 @@ export class StartController {
 
   confirm(): void {
     const person = this.person;
-    if (!this.projectId || !this.selectedType || !person) return;
+    if (this.closed || this.stamped || !this.projectId || !this.selectedType || !person) return;
+    if (this.hold && !this.hold.valid) {
+      this.goBack();
+      return;
+    }
+    this.stamped = true;
     const position = this.positionNr === null || this.positionNr === undefined || Number.isNaN(Number(this.positionNr)) ? null : Number(this.positionNr);
     this.entryQueue.enqueue(
       new TimeQueueItem(this.selectedType.id, Number(this.projectId), this.selectedProjectType, person.id, this.now(), EStampType.Start, null, position),
     );
     void this.confirmDialog.open(STAMP_SENT, false, STAMP_CONFIRM_MS).then(() => {
+      if (this.closed) return;
       this.goBack();
-      this.session.logout();
+      this.signOff();
     });
+  }
+
+  private signOff(): void {
+    if (this.signedOff) return;
+    this.signedOff = true;
+    this.session.logout();
   }
 }

@@ -83,7 +83,12 @@ export class DeviceAdapterService {
 
   scan(options: ScanOptions): Promise<ScanResult> {
     let failWithBackButton: ((reason: string) => void) | null = null;
-    const removeHandler = this.native?.onBackButton(() => failWithBackButton?.("backbutton")) ?? (() => undefined);
+    // The back button closes a scan view that the app can close as a cancelled scan; a view of
+    // the system's own fails the scan with "backbutton".
+    const removeHandler =
+      this.native?.onBackButton(() => {
+        if (!this.cancelScan()) failWithBackButton?.("backbutton");
+      }) ?? (() => undefined);
     const release = () => {
       this.timeout(removeHandler, BACK_BUTTON_RELEASE_DELAY);
     };

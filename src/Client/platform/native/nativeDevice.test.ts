@@ -104,6 +104,17 @@ describe("scanner", () => {
     await expect(scan).resolves.toEqual({ text: null, cancelled: true, format: "" });
   });
 
+  it("a live scan is closed as cancelled when the app cancels it (its screen is left), and only once", async () => {
+    const { device, view } = layer();
+    expect(device.barcodeScanner.cancel()).toBe(false);
+    const scan = device.barcodeScanner.scan({ preferFrontCamera: true, showFlipCameraButton: false, showTorchButton: false });
+    await flush();
+    expect(device.barcodeScanner.cancel()).toBe(true);
+    await expect(scan).resolves.toEqual({ text: null, cancelled: true, format: "" });
+    expect(view.shown).toBe(false);
+    expect(device.barcodeScanner.cancel()).toBe(false);
+  });
+
   it("refuses a live scan without camera permission", async () => {
     const { fakes, device, view } = layer();
     fakes.answers.permission = "denied";
@@ -145,6 +156,19 @@ describe("scanner", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the back button during a live scan", () => {
+  it("closes the live scan view as a cancelled scan", async () => {
+    const { fakes, device, view } = layer();
+    const adapter = new DeviceAdapterService(oneShotTimer, device, () => device, "Mozilla/5.0 (Linux; Android 14)");
+    const scan = adapter.scan({ preferFrontCamera: true, showFlipCameraButton: false, showTorchButton: false });
+    await flush();
+    expect(view.shown).toBe(true);
+    fakes.appEvents.emit("backButton");
+    await expect(scan).resolves.toEqual({ text: null, cancelled: true, format: "" });
+    expect(view.shown).toBe(false);
   });
 });
 

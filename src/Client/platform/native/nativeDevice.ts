@@ -49,6 +49,8 @@ function errorText(error: unknown): string {
 export class CapacitorDeviceLayer implements NativeDeviceLayer {
   readonly device: DeviceInformation;
   private installRequested = false;
+  /** Ends the live scan under way, if any, as cancelled. */
+  private cancelLive: (() => void) | null = null;
 
   constructor(
     private readonly plugins: NativePlugins,
@@ -76,6 +78,12 @@ export class CapacitorDeviceLayer implements NativeDeviceLayer {
 
   readonly barcodeScanner = {
     scan: (options: ScanOptions): Promise<ScanResult> => this.scan(options),
+    /** Closes the live scan (the one behind the page) as cancelled; the system's own scan view closes by itself. */
+    cancel: (): boolean => {
+      const cancel = this.cancelLive;
+      cancel?.();
+      return cancel !== null;
+    },
   };
 
   readonly camera = {
@@ -176,6 +184,7 @@ export class CapacitorDeviceLayer implements NativeDeviceLayer {
       const finish = (outcome: () => void) => {
         if (done) return;
         done = true;
+        if (this.cancelLive === cancel) this.cancelLive = null;
         this.liveView.hide();
         for (const handle of handles) void handle.then((h) => h.remove(), () => undefined);
         scanner.stopScan().catch((error: unknown) => this.log.error("scan not stopped", error));
@@ -188,7 +197,9 @@ export class CapacitorDeviceLayer implements NativeDeviceLayer {
         }),
         scanner.addListener("scanError", (event) => finish(() => reject(event.message))),
       );
-      this.liveView.show(() => finish(() => resolve(cancelledScan())));
+      const cancel = () => finish(() => resolve(cancelledScan()));
+      this.cancelLive = cancel;
+      this.liveView.show(cancel);
       scanner.startScan({ formats: [FORMAT_QR], lensFacing }).catch((error: unknown) => finish(() => reject(errorText(error))));
     });
   }

@@ -112,3 +112,18 @@ test("a reload on the terminal's booking list never shows the signed-off worker'
   await expect(page.getByTestId("booking-row")).toHaveCount(0);
   await page.context().close();
 });
+
+test("two minutes without a touch on the booking screens sign the worker off and close them", async () => {
+  const { page, terminal } = await badgeSignedIn();
+  await page.getByRole("button", { name: "Letzte Buchungen" }).click();
+  const list = new BookingListPage(page);
+  await list.expectShown();
+  await expect(page.getByTestId("session-bar")).toContainText("Bruno Keller");
+  await list.newBooking().click();
+  await new BookingDetailPage(page).expectShown("Buchung erstellen");
+  await page.clock.runFor(100_000);
+  await new BookingDetailPage(page).expectShown("Buchung erstellen");
+  await page.clock.runFor(25_000);
+  await terminal.expectNobodySignedIn();
+  await page.context().close();
+});

@@ -5,6 +5,7 @@ import { DataResponse } from "./DataResponse";
 import { RequestStatus } from "./RequestStatus";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
 import { deferred, httpReply } from "../testing/fakes";
+import { configuredSender } from "../testing/composition";
 
 const URL = "https://app.example/api/Project/Browse?&$top=30";
 const T0 = new Date("2026-03-02T07:00:00.000Z");
@@ -202,5 +203,17 @@ describe("LocalDataStorage", () => {
     expect(storage.get("k")?.data).toBe(3);
     storage.remove("k");
     expect(store.getItem("k")).toBeNull();
+  });
+});
+
+describe("$remoteData in the assembled app", () => {
+  it("reads through the request sender and keeps its copies in the app's durable store", async () => {
+    const plain = new MemoryKeyValueStore();
+    const fetchFn = () => Promise.resolve(new Response('{"n":1}', { headers: { "Content-Type": "application/json", ETag: "t1" } }));
+    const { registry } = configuredSender(fetchFn, plain);
+    const remote = registry.get("$remoteData");
+    const read = new DataRequest("GET", registry.get("$requestSender").getUrl("$proxy") + "/Project/Get?&id=1", {}, "Project", "any", false);
+    expect((await remote.get(read)).data).toEqual({ n: 1 });
+    expect(JSON.parse(plain.getItem(read.url) ?? "null")).toMatchObject({ data: { n: 1 }, eTag: "t1" });
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { UPDATE_QUESTION, UPDATE_TITLE, VersionService } from "./VersionService";
+import { VersionService } from "./VersionService";
+import { UPDATE_QUESTION, UPDATE_TITLE } from "./versionCheck";
 import { AppController } from "../Components/app/AppController";
 import type { HttpReply, HttpRequestOptions } from "../platform/http";
 import type { DeviceFacilities } from "../platform/device";

@@ -5,15 +5,10 @@ import type { DeviceAdapterService } from "./DeviceAdapterService";
 import type { NotificationService } from "./NotificationService";
 
 export const VersionCheckInterval = 300_000;
-export const UPDATE_QUESTION = "Eine neue Version der App ist verfügbar. Möchten Sie diese installieren?";
-export const UPDATE_TITLE = "App aktualisieren";
-
-/** Only such a text is ever put into an install address: three whole numbers separated by points. */
-const INSTALLABLE_VERSION = /^\d+\.\d+\.\d+$/;
 const LEADING_DIGITS = /^\d+/;
 
-type Adapter = Pick<DeviceAdapterService, "appVersion" | "externalBrowser" | "isAndroid" | "isIos">;
-type Notifications = Pick<NotificationService, "confirm">;
+export type VersionAdapter = Pick<DeviceAdapterService, "appVersion" | "externalBrowser" | "isAndroid" | "isIos">;
+export type VersionNotifications = Pick<NotificationService, "confirm">;
 
 /**
  * The update check. Every five minutes it asks the download server for the newest build of this
@@ -29,8 +24,8 @@ export class VersionService {
   constructor(
     private readonly http: Pick<HttpLayer, "request">,
     private readonly interval: IntervalTimer,
-    private readonly adapter: Adapter,
-    private readonly notification: Notifications,
+    private readonly adapter: VersionAdapter,
+    private readonly notification: VersionNotifications,
     private readonly downloadUrl: string,
     private readonly log: Log,
   ) {}
@@ -45,46 +40,12 @@ export class VersionService {
     return this.checkVersion();
   }
 
-  async checkVersion(): Promise<void> {
-    const isAndroid = this.adapter.isAndroid;
-    const isIos = this.adapter.isIos;
-    const folder = isAndroid ? "android" : "ios";
-    try {
-      const installed = await this.adapter.appVersion;
-      const newest = await this.fetchNewest(folder);
-      if (newest === null || !this.hasNewerVersion(installed, newest)) return;
-      if (!INSTALLABLE_VERSION.test(newest)) {
-        this.log.error("version check: the download server named no usable version");
-        return;
-      }
-      const agreed = await this.notification.confirm(UPDATE_QUESTION, UPDATE_TITLE, "Ja", "Nein").then(
-        () => true,
-        () => false,
-      );
-      if (!agreed) return;
-      const address = isAndroid
-        ? `${this.downloadUrl}/android/${newest}.apk`
-        : isIos
-          ? `itms-services://?action=download-manifest&url=${this.downloadUrl}/ios/${newest}.plist`
-          : null;
-      if (address === null) return;
-      const browser = await this.adapter.externalBrowser;
-      browser.open(address);
-    } catch (error) {
-      this.log.error("version check failed", error instanceof Error ? error.message : error);
-    }
-  }
-
-  /** The newest version text the download server names, or none. */
-  private async fetchNewest(folder: string): Promise<string | null> {
-    const reply = await this.http.request({ method: "GET", url: `${this.downloadUrl}/${folder}/latest`, withCredentials: false });
-    if (reply.status < 200 || reply.status > 299 || reply.unreadable) {
-      this.log.log("version check: no answer from the download server", reply.status);
-      return null;
-    }
-    const body = reply.data;
-    const version = body !== null && typeof body === "object" ? (body as { version?: unknown }).version : undefined;
-    return typeof version === "string" ? version : null;
+  /** One check. Its code is loaded with the first check, so that start-up never carries it. */
+  checkVersion(): Promise<void> {
+    return import("./versionCheck").then(
+      ({ runVersionCheck }) => runVersionCheck(this, this.http, this.adapter, this.notification, this.downloadUrl, this.log),
+      (error: unknown) => this.log.error("version check could not be loaded", error),
+    );
   }
 
   /** 10,000 × first + 100 × second + third piece, each read from its leading digits; else NaN. */

@@ -1,0 +1,59 @@
+import type { HttpLayer } from "../platform/http";
+import type { Log } from "../platform/log";
+import type { VersionAdapter, VersionNotifications, VersionService } from "./VersionService";
+
+export const UPDATE_QUESTION = "Eine neue Version der App ist verfügbar. Möchten Sie diese installieren?";
+export const UPDATE_TITLE = "App aktualisieren";
+
+/** Only such a text is ever put into an install address: three whole numbers separated by points. */
+const INSTALLABLE_VERSION = /^\d+\.\d+\.\d+$/;
+
+/** One update check of `VersionService`, loaded with the first check. */
+export async function runVersionCheck(
+  versions: Pick<VersionService, "hasNewerVersion">,
+  http: Pick<HttpLayer, "request">,
+  adapter: VersionAdapter,
+  notification: VersionNotifications,
+  downloadUrl: string,
+  log: Log,
+): Promise<void> {
+  const isAndroid = adapter.isAndroid;
+  const isIos = adapter.isIos;
+  const folder = isAndroid ? "android" : "ios";
+  try {
+    const installed = await adapter.appVersion;
+    const newest = await fetchNewest(http, `${downloadUrl}/${folder}/latest`, log);
+    if (newest === null || !versions.hasNewerVersion(installed, newest)) return;
+    if (!INSTALLABLE_VERSION.test(newest)) {
+      log.error("version check: the download server named no usable version");
+      return;
+    }
+    const agreed = await notification.confirm(UPDATE_QUESTION, UPDATE_TITLE, "Ja", "Nein").then(
+      () => true,
+      () => false,
+    );
+    if (!agreed) return;
+    const address = isAndroid
+      ? `${downloadUrl}/android/${newest}.apk`
+      : isIos
+        ? `itms-services://?action=download-manifest&url=${downloadUrl}/ios/${newest}.plist`
+        : null;
+    if (address === null) return;
+    const browser = await adapter.externalBrowser;
+    browser.open(address);
+  } catch (error) {
+    log.error("version check failed", error instanceof Error ? error.message : error);
+  }
+}
+
+/** The newest version text the download server names, or none. No cookies go with the request. */
+async function fetchNewest(http: Pick<HttpLayer, "request">, url: string, log: Log): Promise<string | null> {
+  const reply = await http.request({ method: "GET", url, withCredentials: false });
+  if (reply.status < 200 || reply.status > 299 || reply.unreadable) {
+    log.log("version check: no answer from the download server", reply.status);
+    return null;
+  }
+  const body = reply.data;
+  const version = body !== null && typeof body === "object" ? (body as { version?: unknown }).version : undefined;
+  return typeof version === "string" ? version : null;
+}

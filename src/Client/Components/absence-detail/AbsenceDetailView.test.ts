@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from "vitest";
+import { flushPromises, mount } from "@vue/test-utils";
+import { shallowReactive } from "vue";
+import { createMemoryHistory, createRouter } from "vue-router";
+import AbsenceDetailView from "./AbsenceDetailView.vue";
+import { REGISTRY } from "../../useScreen";
+import { ServiceRegistry } from "../../registry";
+import type { Services } from "../../appModules";
+import { quietLog } from "../../testing/fakes";
+
+const ferien = { id: 10, kind: 1, externalId: 100, name: "Ferien", unit: 2 };
+
+async function mountEditor(path: string, stored?: unknown) {
+  const registry = new ServiceRegistry<Services>(shallowReactive);
+  const types = [ferien];
+  registry.register("NavigationService", () => ({ goToState: vi.fn(), goToMenu: vi.fn() }) as never);
+  registry.register(
+    "timeEntryData",
+    () => ({ getEntryTypes: () => Promise.resolve(types), getEntryType: (id: unknown) => Promise.resolve(types.find((t) => t.id === id) ?? null) }) as never,
+  );
+  registry.register("AbsenceDataService", () => ({ get: () => Promise.resolve(stored), create: vi.fn(), save: vi.fn(), delete: vi.fn() }) as never);
+  registry.register("$platform", () => ({ log: quietLog() }) as never);
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/absence-detail/:userId/:absenceId?", component: AbsenceDetailView }] });
+  await router.push(path);
+  const wrapper = mount(AbsenceDetailView, { global: { plugins: [router], provide: { [REGISTRY as symbol]: registry } }, attachTo: document.body });
+  await flushPromises();
+  return wrapper;
+}
+
+describe("absence editor view", () => {
+  it("a new absence marks Typ when saved without one, and shows the cancel button instead of delete", async () => {
+    const wrapper = await mountEditor("/absence-detail/7");
+    expect(wrapper.text()).toContain("Abwesenheit erstellen");
+    expect(wrapper.find('[aria-label="Löschen"]').exists()).toBe(false);
+    expect(wrapper.find('[aria-label="Datum"]').exists()).toBe(true);
+    await wrapper.get('[aria-label="Speichern"]').trigger("click");
+    expect(wrapper.get('[data-testid="absence-type"]').classes()).toContain("invalid");
+    wrapper.unmount();
+  });
+
+  it("an existing whole-day absence shows its days locked, Halbtag only while both lie on one day", async () => {
+    const stored = { id: "a", from: new Date(2026, 2, 9), to: new Date(2026, 2, 9, 12, 0), timeEntryTypeId: 10, timeEntryType: { id: 10 }, employeeId: 7 };
+    const wrapper = await mountEditor("/absence-detail/7/a", stored);
+    expect(wrapper.text()).toContain("Abwesenheit bearbeiten");
+    const first = wrapper.get<HTMLInputElement>('[aria-label="Datum von"]');
+    expect(first.element.value).toBe("2026-03-09");
+    expect(wrapper.get("fieldset").element.disabled).toBe(true);
+    expect(wrapper.get('[aria-label="Speichern"]').element.hasAttribute("disabled")).toBe(false);
+    expect(wrapper.get('[aria-label="Löschen"]').element.hasAttribute("disabled")).toBe(false);
+    const yes = wrapper.findAll("button").find((b) => b.text() === "Ja");
+    expect(yes?.attributes("aria-pressed")).toBe("true");
+    wrapper.unmount();
+  });
+});

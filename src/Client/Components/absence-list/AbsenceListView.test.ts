@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from "vitest";
+import { flushPromises, mount } from "@vue/test-utils";
+import { shallowReactive } from "vue";
+import { createMemoryHistory, createRouter } from "vue-router";
+import AbsenceListView from "./AbsenceListView.vue";
+import { REGISTRY } from "../../useScreen";
+import { ServiceRegistry } from "../../registry";
+import type { Services } from "../../appModules";
+
+async function mountList(browse: () => Promise<unknown>) {
+  const registry = new ServiceRegistry<Services>(shallowReactive);
+  const navigation = { goToState: vi.fn(), goToMenu: vi.fn() };
+  registry.register("NavigationService", () => navigation as never);
+  registry.register("timeEntryData", () => ({ getEntryTypes: () => Promise.resolve([{ id: 10, kind: 1, externalId: 100, name: "Ferien", unit: 2 }]) }) as never);
+  registry.register("AbsenceDataService", () => ({ browse }) as never);
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/absence-list/:userId", component: AbsenceListView }] });
+  await router.push("/absence-list/7");
+  const wrapper = mount(AbsenceListView, { global: { plugins: [router], provide: { [REGISTRY as symbol]: registry } } });
+  await flushPromises();
+  return { wrapper, navigation };
+}
+
+describe("absence list view", () => {
+  it("shows Keine Abwesenheiten vorhanden for an empty reply", async () => {
+    const { wrapper } = await mountList(() => Promise.resolve([]));
+    expect(wrapper.text()).toContain("Keine Abwesenheiten vorhanden");
+    expect(wrapper.text()).not.toContain("Lade Abwesenheiten");
+  });
+
+  it("keeps the spinner with Lade Abwesenheiten after a failed browse, and the plus button still opens a new absence", async () => {
+    const { wrapper, navigation } = await mountList(() => Promise.reject(new Error("offline")));
+    expect(wrapper.text()).toContain("Lade Abwesenheiten");
+    expect(wrapper.text()).not.toContain("Keine Abwesenheiten vorhanden");
+    await wrapper.get('[aria-label="Neue Abwesenheit"]').trigger("click");
+    expect(navigation.goToState).toHaveBeenCalledWith("absence-detail", { userId: "7" });
+  });
+
+  it("shows each row's date, Volltag or Halbtag, and its type number and name, and opens it on a tap", async () => {
+    const row = { id: "a", from: new Date(2026, 2, 3), to: new Date(2026, 2, 4, 23, 59), status: 0, timeEntryTypeId: 10, timeEntryType: { id: 10, externalId: 100, label: "Ferien" } };
+    const { wrapper, navigation } = await mountList(() => Promise.resolve([row]));
+    const rendered = wrapper.get(".row");
+    expect(rendered.text()).toContain("03.03.2026 Volltag");
+    expect(rendered.text()).toContain("100 Ferien");
+    expect(rendered.get(".mark").classes()).toContain("yellow");
+    await rendered.trigger("click");
+    expect(navigation.goToState).toHaveBeenCalledWith("absence-detail", { userId: "7", absenceId: "a" });
+  });
+});

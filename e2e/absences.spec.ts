@@ -41,7 +41,7 @@ test("lists the seeded absences: a whole day as Halbtag, hours with their times,
   await expect(list.row("Arztbesuch")).toContainText("14:00 - 15:30");
   await expect(list.row("Arztbesuch")).toContainText("101 Arztbesuch");
   await expect(list.row("Ferien")).toContainText("Halbtag");
-  await expect(list.row("Krankheit").locator(".mark")).toHaveAttribute("data-status", "red");
+  await expect(list.row("Krankheit").locator(".status-mark")).toHaveAttribute("data-status", "red");
 });
 
 test("creates an absence in hours and one as a half day, then changes and deletes them", async ({ page }) => {

@@ -3,13 +3,13 @@ import { expect, type Page } from "@playwright/test";
 export class AbsenceListPage {
   constructor(private readonly page: Page) {}
 
-  readonly rows = () => this.page.locator(".record-list .row");
+  readonly rows = () => this.page.getByTestId("absence-row");
   readonly row = (text: string | RegExp) => this.rows().filter({ hasText: text });
 
   async expectShown(): Promise<void> {
     await expect(this.page).toHaveURL(/\/app\/absence-list\/\d+$/);
     await expect(this.page.getByRole("heading", { name: "Abwesenheiten" })).toBeVisible();
-    await expect(this.page.getByText("Lade Abwesenheiten")).toBeHidden();
+    await expect(this.page.getByText("Lade Abwesenheiten")).toHaveCount(0);
   }
 
   async newAbsence(): Promise<AbsenceDetailPage> {

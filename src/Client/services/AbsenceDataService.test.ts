@@ -55,6 +55,15 @@ describe("AbsenceDataService", () => {
     expect(absence.saveAbsence).toHaveBeenCalledWith(record);
   });
 
+  it.each([
+    ["browse", "a text", (service: AbsenceDataService) => service.browse("7"), "kein Array"],
+    ["get", "null", (service: AbsenceDataService) => service.get("a"), null],
+    ["get", "a list", (service: AbsenceDataService) => service.get("a"), []],
+  ])("a %s whose reply is %s fails with that response", async (_op, _what, call, data) => {
+    const { service } = setup(() => ok(data));
+    await expect(call(service)).rejects.toMatchObject({ data });
+  });
+
   it("gets and deletes by id", async () => {
     const { service, absence } = setup(() => ok({ id: "a" }));
     expect(await service.get("a")).toEqual({ id: "a" });

@@ -1,14 +1,14 @@
 import type { DataResponse } from "../data/DataResponse";
 import type { Proxy } from "../data/proxy";
-import type { BrowseModel, CreateAbsenceVm, ITimeBookingDetailVm, ITimeBookingVm } from "../data/records";
+import { newBrowseModel, type CreateAbsenceVm, type ITimeBookingDetailVm, type ITimeBookingVm } from "../data/records";
 import type { LogoutService } from "./LogoutService";
-
-export const BROWSE_TAKE = 30;
 
 /**
  * The absence screens' way to the server. Every call goes through the logout check and fails
  * with the request sender's failure unchanged. Creating and saving are two server operations:
- * a new absence is sent as the four-field create body, an existing one as the whole record.
+ * a new absence is sent as the four-field create body, an existing one as the whole record. A
+ * reply of the wrong shape (a browse that is no list, a detail that is no record) fails with that
+ * response, so no screen is handed one.
  */
 export class AbsenceDataService {
   constructor(
@@ -16,13 +16,20 @@ export class AbsenceDataService {
     private readonly logout: LogoutService,
   ) {}
 
+  /** The first 30 absences of the worker, in the server's order. */
   browse(employeeId: string): Promise<ITimeBookingVm[]> {
-    const filter: BrowseModel = { employeeId, skip: 0, take: BROWSE_TAKE };
-    return this.logout.catchLogoutResponse(this.proxy.Absence.browseMultiple({}, filter)).then((response) => response.data);
+    return this.logout.catchLogoutResponse(this.proxy.Absence.browseMultiple({}, newBrowseModel(employeeId))).then((response) => {
+      if (!Array.isArray(response.data)) throw response;
+      return response.data;
+    });
   }
 
   get(id: string): Promise<ITimeBookingDetailVm> {
-    return this.logout.catchLogoutResponse(this.proxy.Absence.get({ id })).then((response) => response.data);
+    return this.logout.catchLogoutResponse(this.proxy.Absence.get({ id })).then((response) => {
+      const data = response.data as unknown;
+      if (data === null || typeof data !== "object" || Array.isArray(data)) throw response;
+      return data as ITimeBookingDetailVm;
+    });
   }
 
   create(absence: ITimeBookingDetailVm): Promise<DataResponse<unknown>> {

@@ -12,7 +12,7 @@ const ferien: ITimeEntryTypeVm = { id: 10, kind: 1, externalId: 100, name: "Feri
 const arzt: ITimeEntryTypeVm = { id: 11, kind: 1, externalId: 101, name: "Arztbesuch", unit: 1 };
 
 /** The editor over the real data service and a fake server facade that records what is sent. */
-function setup(stored?: ITimeBookingDetailVm | Promise<never>) {
+function setup(stored?: ITimeBookingDetailVm | Promise<never>, mayOpen = () => true) {
   const sent = { create: [] as unknown[], save: [] as unknown[], delete: [] as unknown[] };
   const absence = {
     get: vi.fn(() => (stored instanceof Promise ? stored : ok(structuredClone(stored)))),
@@ -33,9 +33,9 @@ function setup(stored?: ITimeBookingDetailVm | Promise<never>) {
   const data = new AbsenceDataService({ Absence: absence } as unknown as Proxy, logout as never);
   const types = [ferien, arzt];
   const timeEntryData = { getEntryType: vi.fn((id: unknown) => Promise.resolve(types.find((t) => t.id === id) ?? null)) };
-  const navigation = { goToState: vi.fn() };
+  const navigation = { goToState: vi.fn(), goToMenu: vi.fn() };
   const log = quietLog();
-  const ctrl = new AbsenceDetailController(navigation as never, timeEntryData as never, data, log, NOW);
+  const ctrl = new AbsenceDetailController(navigation as never, timeEntryData as never, data, mayOpen, log, NOW);
   // The dialogs run their work at once, as their components do when the user confirms.
   ctrl.saveDialog.open = (factory) => factory().then(() => undefined);
   ctrl.deleteDialog.open = (factory) => factory().then(() => true);
@@ -251,6 +251,15 @@ describe("an existing absence", () => {
     await ctrl.delete();
     expect(absence.saveAbsence).not.toHaveBeenCalled();
     expect(absence.delete).not.toHaveBeenCalled();
+  });
+
+  it("goes back to the menu without loading when the worker's records may not be shown", async () => {
+    const { ctrl, absence, navigation } = setup(storedAbsence({}), () => false);
+    ctrl.open({ userId: "7", absenceId: "abs-1" });
+    await flush();
+    expect(navigation.goToMenu).toHaveBeenCalled();
+    expect(absence.get).not.toHaveBeenCalled();
+    expect(ctrl.loading).toBe(true);
   });
 
   it("is deleted by its id once confirmed and the editor returns to the list; a declined delete stays", async () => {

@@ -41,6 +41,8 @@ export class AbsenceDetailController extends DateController {
     private readonly navigation: NavigationService,
     private readonly timeEntryData: TimeEntryDataService,
     private readonly absenceData: AbsenceDataService,
+    /** Whether this worker's records may be shown now (see recordsOpenFor). */
+    private readonly mayOpen: (userId: string) => boolean = () => true,
     log?: Log,
     now: Date = new Date(),
   ) {
@@ -85,7 +87,11 @@ export class AbsenceDetailController extends DateController {
   }
 
   open(params: ScreenParams): void {
-    this.userId = String(params.userId ?? "");
+    this.userId = typeof params.userId === "string" ? params.userId : String(params.userId ?? "");
+    if (!this.mayOpen(this.userId)) {
+      this.navigation.goToMenu();
+      return;
+    }
     const absenceId = params.absenceId;
     this.absenceId = absenceId === undefined || absenceId === null || absenceId === "" ? undefined : String(absenceId);
     if (this.isNew) {

@@ -20,6 +20,8 @@ async function mountEditor(path: string, stored?: unknown) {
     () => ({ getEntryTypes: () => Promise.resolve(types), getEntryType: (id: unknown) => Promise.resolve(types.find((t) => t.id === id) ?? null) }) as never,
   );
   registry.register("AbsenceDataService", () => ({ get: () => Promise.resolve(stored), create: vi.fn(), save: vi.fn(), delete: vi.fn() }) as never);
+  registry.register("authentication", () => ({ appUser: { appUserType: 2, person: { id: 7 } } }) as never);
+  registry.register("TerminalSessionService", () => ({ employee: null }) as never);
   registry.register("$platform", () => ({ log: quietLog() }) as never);
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/absence-detail/:userId/:absenceId?", component: AbsenceDetailView }] });
   await router.push(path);

@@ -12,13 +12,13 @@ function row(fields: Partial<ITimeBookingVm>): ITimeBookingVm {
   return { id: "a", from: new Date(2026, 2, 3, 0, 0), to: new Date(2026, 2, 3, 23, 59), status: 1, timeEntryTypeId: 10, ...fields };
 }
 
-function setup() {
+function setup(mayOpen = () => true) {
   const list = deferred<ITimeBookingVm[]>();
   const entryTypes = deferred<ITimeEntryTypeVm[]>();
   const navigation = { goToState: vi.fn(), goToMenu: vi.fn() };
   const absenceData = { browse: vi.fn(() => list.promise) };
   const timeEntryData = { getEntryTypes: vi.fn(() => entryTypes.promise) };
-  const ctrl = new AbsenceListController(navigation as never, timeEntryData as never, absenceData as never);
+  const ctrl = new AbsenceListController(navigation as never, timeEntryData as never, absenceData as never, mayOpen);
   return { ctrl, list, entryTypes, navigation, absenceData, timeEntryData };
 }
 
@@ -40,11 +40,11 @@ describe("AbsenceListController", () => {
     list.resolve([holiday]);
     await flush();
     expect(ctrl.loading).toBe(false);
-    expect(ctrl.rangeText(holiday)).toBe("00:00 - 23:59");
+    expect(ctrl.timeRange(holiday)).toBe("00:00 - 23:59");
     entryTypes.resolve(types);
     await flush();
-    expect(ctrl.rangeText(holiday)).toBe("Halbtag");
-    expect(ctrl.dateText(holiday)).toBe("03.03.2026");
+    expect(ctrl.timeRange(holiday)).toBe("Halbtag");
+    expect(ctrl.day(holiday)).toBe("03.03.2026");
   });
 
   it.each([
@@ -59,7 +59,7 @@ describe("AbsenceListController", () => {
     ctrl.open({ userId: "7" });
     entryTypes.resolve(types);
     await flush();
-    expect(ctrl.rangeText(row({ timeEntryTypeId, from, to }))).toBe(expected);
+    expect(ctrl.timeRange(row({ timeEntryTypeId, from, to }))).toBe(expected);
   });
 
   it.each([
@@ -93,6 +93,13 @@ describe("AbsenceListController", () => {
     entryTypes.reject(new Error("offline"));
     await flush();
     expect(ctrl.isHoliday(ctrl.absences[0])).toBe(false);
+  });
+
+  it("goes back to the menu without asking the server when the worker's records may not be shown", () => {
+    const { ctrl, navigation, absenceData } = setup(() => false);
+    ctrl.open({ userId: "7" });
+    expect(navigation.goToMenu).toHaveBeenCalled();
+    expect(absenceData.browse).not.toHaveBeenCalled();
   });
 
   it("opens an absence with its id, a new one without, and goes back to the menu", () => {

@@ -1,16 +1,16 @@
-import { format } from "date-fns";
 import { ETransmissionUnit, EStatus } from "../../data/enums";
 import type { ITimeBookingVm, ITimeEntryTypeVm } from "../../data/records";
 import type { AbsenceDataService } from "../../services/AbsenceDataService";
 import type { NavigationService, ScreenParams } from "../../services/NavigationService";
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
+import { dayText, timeText } from "../booking-list/BookingListController";
 
-export type StatusClass = "red" | "yellow" | "green";
+export type AbsenceStatusClass = "red" | "yellow" | "green";
 
 /**
  * The worker's last absences. The list and the entry types are asked for together; until the
  * types are there every row shows its time range, whole-day absences then show "Volltag" or
- * "Halbtag". A failed browse leaves the screen loading, without a message.
+ * "Halbtag". A failed browse leaves the screen loading, without a message. No row is disabled.
  */
 export class AbsenceListController {
   userId = "";
@@ -22,10 +22,16 @@ export class AbsenceListController {
     private readonly navigation: NavigationService,
     private readonly timeEntryData: TimeEntryDataService,
     private readonly absenceData: AbsenceDataService,
+    /** Whether this worker's records may be shown now (see recordsOpenFor). */
+    private readonly mayOpen: (userId: string) => boolean = () => true,
   ) {}
 
   open(params: ScreenParams): void {
-    this.userId = String(params.userId ?? "");
+    this.userId = typeof params.userId === "string" ? params.userId : String(params.userId ?? "");
+    if (!this.mayOpen(this.userId)) {
+      this.goBack();
+      return;
+    }
     void this.timeEntryData.getEntryTypes().then(
       (types) => {
         this.entryTypes = Array.isArray(types) ? types : [];
@@ -34,7 +40,7 @@ export class AbsenceListController {
     );
     this.absenceData.browse(this.userId).then(
       (absences) => {
-        this.absences = Array.isArray(absences) ? absences : [];
+        this.absences = absences;
         this.loading = false;
       },
       () => undefined,
@@ -50,34 +56,30 @@ export class AbsenceListController {
     return dayOfMonth(absence.from) !== dayOfMonth(absence.to) ? "Volltag" : "Halbtag";
   }
 
-  /** The start date of a row, "dd.MM.yyyy". */
-  dateText(absence: ITimeBookingVm): string {
-    return absence.from instanceof Date ? format(absence.from, "dd.MM.yyyy") : "";
-  }
-
-  /** After the date: "Volltag"/"Halbtag" for a whole-day absence, otherwise the time range. */
-  rangeText(absence: ITimeBookingVm): string {
-    if (this.isHoliday(absence)) return this.getHolidayRange(absence);
-    return `${timeText(absence.from)} - ${timeText(absence.to)}`;
-  }
-
-  getStatusClass(absence: ITimeBookingVm): StatusClass {
+  getStatusClass(absence: ITimeBookingVm): AbsenceStatusClass {
     if (absence.status === EStatus.Failed) return "red";
     if (absence.status === EStatus.Pending) return "yellow";
     return "green";
   }
 
-  openDetail(absence?: ITimeBookingVm): void {
+  openDetail(absence?: ITimeBookingVm | null): void {
     this.navigation.goToState("absence-detail", absence ? { userId: this.userId, absenceId: absence.id } : { userId: this.userId });
   }
 
   goBack(): void {
     this.navigation.goToMenu();
   }
-}
 
-function timeText(value: unknown): string {
-  return value instanceof Date ? format(value, "HH:mm") : "";
+  /** The start date of a row, "dd.MM.yyyy". */
+  day(absence: ITimeBookingVm): string {
+    return dayText(absence.from);
+  }
+
+  /** After the date: "Volltag"/"Halbtag" for a whole-day absence, otherwise the time range. */
+  timeRange(absence: ITimeBookingVm): string {
+    if (this.isHoliday(absence)) return this.getHolidayRange(absence);
+    return `${timeText(absence.from)} - ${timeText(absence.to)}`;
+  }
 }
 
 function dayOfMonth(value: unknown): number | null {

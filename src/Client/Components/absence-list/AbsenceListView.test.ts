@@ -12,6 +12,8 @@ async function mountList(browse: () => Promise<unknown>) {
   const registry = new ServiceRegistry<Services>(shallowReactive);
   const navigation = { goToState: vi.fn(), goToMenu: vi.fn() };
   registry.register("NavigationService", () => navigation as never);
+  registry.register("authentication", () => ({ appUser: { appUserType: 2, person: { id: 7 } } }) as never);
+  registry.register("TerminalSessionService", () => ({ employee: null }) as never);
   registry.register("timeEntryData", () => ({ getEntryTypes: () => Promise.resolve([{ id: 10, kind: 1, externalId: 100, name: "Ferien", unit: 2 }]) }) as never);
   registry.register("AbsenceDataService", () => ({ browse }) as never);
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/absence-list/:userId", component: AbsenceListView }] });
@@ -39,10 +41,10 @@ describe("absence list view", () => {
   it("shows each row's date, Volltag or Halbtag, and its type number and name, and opens it on a tap", async () => {
     const row = { id: "a", from: new Date(2026, 2, 3), to: new Date(2026, 2, 4, 23, 59), status: 0, timeEntryTypeId: 10, timeEntryType: { id: 10, externalId: 100, label: "Ferien" } };
     const { wrapper, navigation } = await mountList(() => Promise.resolve([row]));
-    const rendered = wrapper.get(".row");
+    const rendered = wrapper.get('[data-testid="absence-row"]');
     expect(rendered.text()).toContain("03.03.2026 Volltag");
     expect(rendered.text()).toContain("100 Ferien");
-    expect(rendered.get(".mark").classes()).toContain("yellow");
+    expect(rendered.get(".status-mark").classes()).toContain("yellow");
     await rendered.trigger("click");
     expect(navigation.goToState).toHaveBeenCalledWith("absence-detail", { userId: "7", absenceId: "a" });
   });

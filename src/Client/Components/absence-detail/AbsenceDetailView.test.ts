@@ -21,7 +21,10 @@ async function mountEditor(path: string, stored?: unknown) {
   );
   registry.register("AbsenceDataService", () => ({ get: () => Promise.resolve(stored), create: vi.fn(), save: vi.fn(), delete: vi.fn() }) as never);
   registry.register("authentication", () => ({ appUser: { appUserType: 2, person: { id: 7 } } }) as never);
-  registry.register("TerminalSessionService", () => ({ employee: null }) as never);
+  registry.register(
+    "TerminalSessionService",
+    () => ({ employee: null, isTerminal: false, paused: false, logoutTime: 0, touch: () => undefined, attach: () => ({ valid: true, touch: () => undefined, release: () => undefined }) }) as never,
+  );
   registry.register("$platform", () => ({ log: quietLog() }) as never);
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/absence-detail/:userId/:absenceId?", component: AbsenceDetailView }] });
   await router.push(path);

@@ -13,7 +13,10 @@ async function mountList(browse: () => Promise<unknown>) {
   const navigation = { goToState: vi.fn(), goToMenu: vi.fn() };
   registry.register("NavigationService", () => navigation as never);
   registry.register("authentication", () => ({ appUser: { appUserType: 2, person: { id: 7 } } }) as never);
-  registry.register("TerminalSessionService", () => ({ employee: null }) as never);
+  registry.register(
+    "TerminalSessionService",
+    () => ({ employee: null, isTerminal: false, paused: false, logoutTime: 0, touch: () => undefined, attach: () => ({ valid: true, touch: () => undefined, release: () => undefined }) }) as never,
+  );
   registry.register("timeEntryData", () => ({ getEntryTypes: () => Promise.resolve([{ id: 10, kind: 1, externalId: 100, name: "Ferien", unit: 2 }]) }) as never);
   registry.register("AbsenceDataService", () => ({ browse }) as never);
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/absence-list/:userId", component: AbsenceListView }] });

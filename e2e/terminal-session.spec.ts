@@ -1,0 +1,89 @@
+import { expect, test, type Browser } from "@playwright/test";
+import { startServer, type TestServer } from "./support/server";
+import { ScannerView } from "./support/scanner";
+import { LoginPage } from "./pages/LoginPage";
+import { TerminalHomePage } from "./pages/TerminalHomePage";
+
+let server: TestServer;
+test.beforeAll(async () => {
+  server = await startServer();
+});
+test.afterAll(async () => {
+  await server.stop();
+});
+
+const stampsOf = (employeeId: number) => (server.db.prepare("SELECT COUNT(*) AS n FROM stamps WHERE employee_id = ?").get(employeeId) as { n: number }).n;
+
+/** The terminal signed in with its clock under the test's control, and Gina Brunner's badge typed in. */
+async function badgeSignedIn(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+  const page = await context.newPage();
+  let enqueued = 0;
+  page.on("console", (message) => {
+    if (message.text().startsWith("enqueuing stamp")) enqueued++;
+  });
+  await page.clock.install();
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn("terminal", "Zeit#2026terminal");
+  const terminal = new TerminalHomePage(page);
+  await terminal.expectNobodySignedIn();
+  const scanner = new ScannerView(page);
+  await terminal.scanBadge();
+  await scanner.type("1007");
+  await terminal.expectSignedIn("Gina Brunner");
+  return { page, terminal, scanner, enqueued: () => enqueued };
+}
+
+test("a Projekte screen shows the worker and the time left, touches count, and left alone it closes with the session and takes no code", async ({ browser }) => {
+  const { page, terminal, scanner, enqueued } = await badgeSignedIn(browser);
+  await page.getByRole("button", { name: "Projekte" }).click();
+  await scanner.expectOpen();
+  const bar = page.getByTestId("session-bar");
+  await expect(bar).toContainText("Gina Brunner");
+  await expect(bar.getByTestId("countdown")).toHaveText(/^1[45] seconds$/);
+
+  // A touch in the camera view starts the 15 s again.
+  await page.clock.runFor(10_000);
+  await expect(bar.getByTestId("countdown")).toHaveText(/^[45] seconds$/);
+  await scanner.field().click();
+  await expect(bar.getByTestId("countdown")).toHaveText(/^1[45] seconds$/);
+  await page.clock.runFor(10_000);
+  await scanner.expectOpen();
+
+  // Left alone: the session ends, the camera view closes, the terminal home is back.
+  await page.clock.runFor(6_000);
+  await scanner.expectClosed();
+  await terminal.expectNobodySignedIn();
+  await expect(page.getByLabel("Projektnummer")).toHaveCount(0);
+  expect(enqueued()).toBe(0);
+  expect(stampsOf(107)).toBe(0);
+  await page.context().close();
+});
+
+test("a Projekte screen whose camera view was closed, with a number typed, closes with the session and stamps nothing", async ({ browser }) => {
+  const { page, terminal, scanner, enqueued } = await badgeSignedIn(browser);
+  await page.getByRole("button", { name: "Projekte" }).click();
+  await scanner.expectOpen();
+  await page.getByRole("button", { name: "Schließen" }).click();
+  await scanner.expectClosed();
+  await page.getByLabel("Projektnummer").fill("4711");
+  await page.clock.runFor(16_000);
+  await terminal.expectNobodySignedIn();
+  expect(enqueued()).toBe(0);
+  await page.context().close();
+});
+
+test("the booking list pauses the countdown, and two minutes without a touch there end the session", async ({ browser }) => {
+  const { page, terminal } = await badgeSignedIn(browser);
+  await page.getByRole("button", { name: "Letzte Buchungen" }).click();
+  await expect(page.getByRole("heading", { name: "Letzte Buchungen" })).toBeVisible();
+  await expect(page.getByTestId("session-bar")).toContainText("Gina Brunner");
+  await page.clock.runFor(100_000);
+  await page.getByRole("heading", { name: "Letzte Buchungen" }).click();
+  await page.clock.runFor(100_000);
+  await expect(page.getByRole("heading", { name: "Letzte Buchungen" })).toBeVisible();
+  await page.clock.runFor(21_000);
+  await terminal.expectNobodySignedIn();
+  await page.context().close();
+});

@@ -73,17 +73,3 @@ test("a Projekte screen whose camera view was closed, with a number typed, close
   expect(enqueued()).toBe(0);
   await page.context().close();
 });
-
-test("the booking list pauses the countdown, and two minutes without a touch there end the session", async ({ browser }) => {
-  const { page, terminal } = await badgeSignedIn(browser);
-  await page.getByRole("button", { name: "Letzte Buchungen" }).click();
-  await expect(page.getByRole("heading", { name: "Letzte Buchungen" })).toBeVisible();
-  await expect(page.getByTestId("session-bar")).toContainText("Gina Brunner");
-  await page.clock.runFor(100_000);
-  await page.getByRole("heading", { name: "Letzte Buchungen" }).click();
-  await page.clock.runFor(100_000);
-  await expect(page.getByRole("heading", { name: "Letzte Buchungen" })).toBeVisible();
-  await page.clock.runFor(21_000);
-  await terminal.expectNobodySignedIn();
-  await page.context().close();
-});

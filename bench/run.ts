@@ -1,37 +1,120 @@
 // Benchmarks in headless Chromium against the reference server: start-up, stamp latency, queue
-// backlog, directory size, memory. Every timing is a ratio against a static baseline page measured
-// in the same run, interleaved with the app's runs. Prints a table and writes JSON to bench/results/.
+// backlog, directory size, memory. Every timing is a ratio against floor pages measured in the
+// same run, interleaved with the app's runs: a blank page with the same heading and button, a
+// Vue floor (Vue's runtime, one component, one stored value read), a Vue floor with the login
+// form, and a plain-DOM page that makes the same stamp. Prints a table and writes JSON to
+// bench/results/.
+//
+// Nothing of Playwright's own in-page machinery runs while a page starts: a small script added
+// before the page's own ones records the moment the button is usable, and the bench polls for it
+// over the DevTools protocol.
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
-import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { build } from "vite";
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
 import { buildServer } from "../src/Server/app";
 import { settingsFromEnv } from "../src/Server/settings";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/support/chromium";
 import { median, summarise, type Paired } from "./stats";
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
+/** Which figures to measure (comma-separated names below), all by default. */
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(",")) : null;
 const root = path.resolve(import.meta.dirname, "..");
 const MOBILE = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
+const CPU = 4;
 
 function log(line: string) {
   process.stdout.write(line + "\n");
 }
 
+function wanted(name: string): boolean {
+  return ONLY === null || ONLY.has(name);
+}
+
 // ---------------------------------------------------------------- build size
-function initialAssets(dist: string): { js: number; css: number; files: string[] } {
+interface InitialFile {
+  file: string;
+  gzip: number;
+}
+
+/** The scripts and style sheets that index.html loads before anything else, gzipped. */
+function initialAssets(dist: string): { js: number; css: number; files: InitialFile[] } {
   const html = fs.readFileSync(path.join(dist, "index.html"), "utf8");
-  const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const refs = new Set<string>();
+  for (const m of html.matchAll(/<script\b[^>]*\bsrc="(\/[^"]+)"/g)) refs.add(m[1]);
+  for (const m of html.matchAll(/<link\b[^>]*>/g)) {
+    const tag = m[0];
+    const href = /\bhref="(\/[^"]+)"/.exec(tag)?.[1];
+    if (href && /\brel="(?:stylesheet|modulepreload)"/.test(tag)) refs.add(href);
+  }
   let js = 0;
   let css = 0;
-  for (const ref of new Set(refs)) {
-    const size = zlib.gzipSync(fs.readFileSync(path.join(dist, ref)), { level: 9 }).length;
-    if (ref.endsWith(".js")) js += size;
-    else css += size;
+  const files: InitialFile[] = [];
+  for (const ref of refs) {
+    const full = path.join(dist, ref);
+    if (!fs.existsSync(full)) continue;
+    const gzip = zlib.gzipSync(fs.readFileSync(full), { level: 9 }).length;
+    files.push({ file: ref, gzip });
+    if (ref.endsWith(".css")) css += gzip;
+    else js += gzip;
   }
-  return { js, css, files: [...new Set(refs)] };
+  return { js, css, files };
+}
+
+// ---------------------------------------------------------------- floor pages
+const FLOORS = path.join(root, "bench", "floor");
+
+/** Builds each floor page on its own (one chunk each, as the app's main chunk) into dir/bench. */
+async function buildFloors(appDir: string): Promise<void> {
+  const out = path.join(appDir, "bench");
+  for (const page of ["blank", "vue-floor", "vue-login-floor", "tap-floor"]) {
+    await build({
+      configFile: false,
+      root: FLOORS,
+      base: "/bench/",
+      logLevel: "silent",
+      publicDir: false,
+      define: {
+        __VUE_OPTIONS_API__: "false",
+        __VUE_PROD_DEVTOOLS__: "false",
+        __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: "false",
+      },
+      build: {
+        outDir: out,
+        emptyOutDir: false,
+        target: "es2020",
+        assetsDir: "floor-assets",
+        rollupOptions: { input: path.join(FLOORS, page + ".html") },
+      },
+    });
+  }
+  // A service worker for the floors, so that the second start can be compared with floors served
+  // the way the app shell serves the app: every file precached at install, then cache first.
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else files.push("/bench/" + path.relative(out, full).split(path.sep).join("/"));
+    }
+  };
+  walk(out);
+  fs.writeFileSync(
+    path.join(out, "floor-sw.js"),
+    `const FILES = ${JSON.stringify(files)};
+self.addEventListener("install", (event) => { self.skipWaiting(); event.waitUntil(caches.open("bench-floor").then((cache) => cache.addAll(FILES))); });
+self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener("fetch", (event) => {
+  if (new URL(event.request.url).pathname.startsWith("/bench/")) {
+    event.respondWith(caches.match(event.request, { ignoreSearch: true }).then((hit) => hit || fetch(event.request)));
+  }
+});
+`,
+  );
 }
 
 // ---------------------------------------------------------------- page helpers
@@ -46,20 +129,47 @@ function readyScript(label: string): string {
   })();`;
 }
 
-async function coldPage(context: BrowserContext, rate: number, label: string): Promise<Page> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  await page.addInitScript(readyScript(label));
-  return page;
+interface Measured {
+  page: Page;
+  cdp: CDPSession;
 }
 
-async function timeToReady(page: Page, url: string): Promise<number> {
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __benchReady: number | null }).__benchReady !== null, undefined, { timeout: 60_000 });
-  return page.evaluate(() => (window as unknown as { __benchReady: number }).__benchReady);
+/**
+ * A page that starts as on a cheap phone: CPU slowed down; `cold` also switches off the HTTP
+ * cache and the service worker, so that every file comes from the server.
+ */
+async function measuredPage(context: BrowserContext, label: string, cold: boolean, rate = CPU): Promise<Measured> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (cold) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    await cdp.send("Network.setBypassServiceWorker", { bypass: true });
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  await page.addInitScript(readyScript(label));
+  return { page, cdp };
+}
+
+/** Opens the address and polls the page's own record of readiness over the protocol. */
+async function timeToReady({ page, cdp }: Measured, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: "commit" });
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const { result } = await cdp.send("Runtime.evaluate", { expression: "window.__benchReady", returnByValue: true });
+    if (typeof result.value === "number") return result.value;
+    if (Date.now() > deadline) throw new Error(`${url} did not become ready`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function measureStart(context: BrowserContext, url: string, label: string, cold: boolean): Promise<number> {
+  const measured = await measuredPage(context, label, cold);
+  try {
+    return await timeToReady(measured, url);
+  } finally {
+    await measured.page.close();
+  }
 }
 
 /** In-page helpers, as source text so that the bundler's helpers never reach the page. */
@@ -156,23 +266,83 @@ async function signIn(context: BrowserContext, base: string, username: string, p
   return page;
 }
 
-interface Measurement extends ReturnType<typeof summarise> {
-  name: string;
-  goal?: string;
-  pass?: boolean;
+/** Waits until the page's service worker (if the page registers one) is active. */
+async function serviceWorkerActive(page: Page): Promise<boolean> {
+  return page.evaluate(`new Promise((resolve) => {
+    if (!("serviceWorker" in navigator)) return resolve(false);
+    const deadline = Date.now() + 10000;
+    const check = () => navigator.serviceWorker.getRegistration().then((r) => {
+      if (r && r.active && r.active.state === "activated") resolve(true);
+      else if (Date.now() > deadline) resolve(false);
+      else setTimeout(check, 100);
+    }, () => resolve(false));
+    check();
+  })`) as Promise<boolean>;
 }
 
-async function paired(name: string, runApp: () => Promise<number>, runBaseline: () => Promise<number>): Promise<Paired> {
-  const result: Paired = { ratios: [], app: [], baseline: [] };
-  for (let i = 0; i < RUNS; i++) {
-    const baseline = await runBaseline();
-    const app = await runApp();
-    result.app.push(app);
-    result.baseline.push(baseline);
-    result.ratios.push(app / baseline);
-  }
-  log(`  ${name}: app ${median(result.app).toFixed(1)} ms, baseline ${median(result.baseline).toFixed(1)} ms`);
-  return result;
+// ---------------------------------------------------------------- figures
+interface Figure {
+  name: string;
+  /** The floor the goal is set against. */
+  floor: string;
+  ratio: number;
+  ratioMin: number;
+  ratioMax: number;
+  ratioIqr: [number, number];
+  appMs: number;
+  floorMs: number;
+  blankMs: number;
+  /** The app against the blank page (or one empty frame for the tap). */
+  blankRatio: number;
+  runs: number;
+  goal?: string;
+  pass?: boolean;
+  note?: string;
+}
+
+interface Triple {
+  app: number;
+  floor: number;
+  blank: number;
+}
+
+/**
+ * Runs the three sides RUNS times; the order changes from run to run so that neither side is
+ * always the first one after a setup step.
+ */
+async function tripled(label: string, run: (order: Array<keyof Triple>) => Promise<Triple>): Promise<Triple[]> {
+  const orders: Array<Array<keyof Triple>> = [
+    ["blank", "floor", "app"],
+    ["app", "floor", "blank"],
+    ["floor", "app", "blank"],
+  ];
+  const samples: Triple[] = [];
+  for (let i = 0; i < RUNS; i++) samples.push(await run(orders[i % orders.length]));
+  log(
+    `  ${label}: app ${median(samples.map((s) => s.app)).toFixed(1)} ms, floor ${median(samples.map((s) => s.floor)).toFixed(1)} ms, blank ${median(samples.map((s) => s.blank)).toFixed(1)} ms`,
+  );
+  return samples;
+}
+
+function figure(name: string, floor: string, samples: Triple[], goal?: string, limit?: number, note?: string): Figure {
+  const paired: Paired = { ratios: samples.map((s) => s.app / s.floor), app: samples.map((s) => s.app), baseline: samples.map((s) => s.floor) };
+  const summary = summarise(paired);
+  return {
+    name,
+    floor,
+    ratio: summary.ratio,
+    ratioMin: summary.ratioMin,
+    ratioMax: summary.ratioMax,
+    ratioIqr: summary.ratioIqr,
+    appMs: summary.appMs,
+    floorMs: summary.baselineMs,
+    blankMs: median(samples.map((s) => s.blank)),
+    blankRatio: median(samples.map((s) => s.app / s.blank)),
+    runs: summary.runs,
+    goal,
+    pass: limit === undefined ? undefined : summary.ratio <= limit,
+    note,
+  };
 }
 
 async function main(): Promise<void> {
@@ -186,154 +356,206 @@ async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "zeit-bench-"));
   const appDir = path.join(work, "app");
   fs.cpSync(dist, appDir, { recursive: true });
-  fs.writeFileSync(
-    path.join(appDir, "baseline.html"),
-    '<!doctype html><html lang="de"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Baseline</title></head>' +
-      '<body><h1>Willkommen</h1><button type="button" style="min-height:76px;width:100%;font-size:1.5rem">Geht</button></body></html>',
-  );
+  log("building the floor pages");
+  await buildFloors(appDir);
   const server = await buildServer(settingsFromEnv({ ...process.env, DB_FILE: path.join(work, "bench.sqlite"), APP_DIR: appDir }));
   const base = await server.app.listen({ host: "127.0.0.1", port: 0 });
-  const baselineUrl = base + "/baseline.html";
+  const floorUrl = (name: string) => `${base}/bench/${name}.html`;
   const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
-  const results: Measurement[] = [];
-  const add = (name: string, data: Paired, goal?: string, limit?: number) => {
-    const summary = summarise(data);
-    results.push({ name, ...summary, goal, pass: limit === undefined ? undefined : summary.ratio <= limit });
-  };
-
+  const figures: Figure[] = [];
   const fresh = () => browser.newContext(MOBILE);
-  const baselineCold = (rate: number, label = "Geht") => async () => {
+  const personal = (context: BrowserContext) => signIn(context, base, "peter", "Zeit#2026peter", /person-home/);
+
+  /** One cold run of the three sides in one prepared context. */
+  const coldRun = (prepare: (context: BrowserContext) => Promise<void>, appUrl: string, floor: string, label: string) => async (order: Array<keyof Triple>) => {
     const context = await fresh();
-    const page = await coldPage(context, rate, label);
-    const ms = await timeToReady(page, baselineUrl);
-    await context.close();
-    return ms;
+    try {
+      await prepare(context);
+      const urls: Triple = { app: 0, floor: 0, blank: 0 };
+      for (const side of order) {
+        const url = side === "app" ? appUrl : floorUrl(side === "floor" ? floor : "blank");
+        urls[side] = await measureStart(context, url, side === "blank" ? "Geht" : label, true);
+      }
+      return urls;
+    } finally {
+      await context.close();
+    }
+  };
+  const blockStamps = async (context: BrowserContext) => {
+    await context.route("**/api/TimeStamp/SubmitStamps", (route) => route.abort());
   };
 
   try {
-    log("cold start to a usable login screen");
-    for (const rate of [4, 6]) {
-      const data = await paired(
-        `login ${rate}x`,
-        async () => {
-          const context = await fresh();
-          const page = await coldPage(context, rate, "Login");
-          const ms = await timeToReady(page, base + "/app/login");
-          await context.close();
-          return ms;
-        },
-        baselineCold(rate),
+    if (wanted("login")) {
+      log(`cold start to a usable login screen, ${CPU}x CPU`);
+      const samples = await tripled("login", coldRun(async () => undefined, base + "/app/login", "vue-login-floor", "Login"));
+      figures.push(figure("cold start to a usable login screen", "Vue floor with the login form", samples, "≤ 1.3×", 1.3));
+    }
+
+    if (wanted("personal")) {
+      log(`cold start of a signed-in worker to a usable "Geht", ${CPU}x CPU`);
+      const samples = await tripled(
+        "personal",
+        coldRun(async (context) => void (await (await personal(context)).close()), base + "/app/", "vue-floor", "Geht"),
       );
-      add(`cold start to usable login screen, ${rate}x CPU`, data, rate === 4 ? "≤ 2.5×" : undefined, rate === 4 ? 2.5 : undefined);
+      figures.push(figure(`cold start of a signed-in worker to a usable "Geht"`, "Vue floor", samples, "≤ 1.3×", 1.3));
     }
 
-    log("cold start to a usable Geht button, signed in");
-    const personalCold = (rate: number, backlog: boolean) => async () => {
-      const context = await fresh();
-      const setup = await signIn(context, base, "peter", "Zeit#2026peter", /person-home/);
-      if (backlog) {
-        await setup.route("**/api/TimeStamp/SubmitStamps", (route) => route.abort());
-        await seedStore(setup, { TIME_ENTRIES: queueOf(20_000, 1), EMPLOYEES: employeesOf(5_000, 1002), last_update_EMPLOYEES: String(Date.now()) });
-      }
-      await setup.close();
-      const page = await coldPage(context, rate, "Geht");
-      if (backlog) await page.route("**/api/TimeStamp/SubmitStamps", (route) => route.abort());
-      const ms = await timeToReady(page, base + "/app/");
-      await context.close();
-      return ms;
-    };
-    for (const rate of [4, 6]) {
-      add(`cold start to usable "Geht", ${rate}x CPU`, await paired(`personal ${rate}x`, personalCold(rate, false), baselineCold(rate)), rate === 4 ? "≤ 2.5×" : undefined, rate === 4 ? 2.5 : undefined);
+    if (wanted("backlog")) {
+      log(`the same with 20,000 queued stamps and 5,000 employees, ${CPU}x CPU`);
+      const samples = await tripled(
+        "backlog",
+        coldRun(
+          async (context) => {
+            await blockStamps(context);
+            const setup = await personal(context);
+            await seedStore(setup, { TIME_ENTRIES: queueOf(20_000, 1), EMPLOYEES: employeesOf(5_000, 1002), last_update_EMPLOYEES: String(Date.now()) });
+            await setup.close();
+          },
+          base + "/app/",
+          "vue-floor",
+          "Geht",
+        ),
+      );
+      figures.push(figure("same with 20,000 queued stamps and 5,000 employees", "Vue floor, same values stored", samples, "≤ 1.4×", 1.4));
     }
-    add(
-      `same with 20,000 queued stamps and 5,000 employees, 4x CPU`,
-      await paired("backlog 4x", personalCold(4, true), baselineCold(4)),
-      "≤ 3×",
-      3,
-    );
 
-    log("tap on Geht to Buchung gesendet painted, 4x CPU");
-    {
+    if (wanted("shell")) {
+      log(`second start with the app shell installed, ${CPU}x CPU`);
+      let appShell = true;
+      const samples = await tripled("shell", async (order) => {
+        const context = await fresh();
+        try {
+          const setup = await personal(context);
+          appShell = (await serviceWorkerActive(setup)) && appShell;
+          await setup.close();
+          const warm = await context.newPage();
+          await warm.goto(floorUrl("blank"));
+          await warm.evaluate(`navigator.serviceWorker.register("/bench/floor-sw.js")`);
+          await serviceWorkerActive(warm);
+          for (const name of ["blank", "vue-floor"]) await warm.goto(floorUrl(name));
+          await warm.close();
+          const result: Triple = { app: 0, floor: 0, blank: 0 };
+          for (const side of order) {
+            const url = side === "app" ? base + "/app/" : floorUrl(side === "floor" ? "vue-floor" : "blank");
+            result[side] = await measureStart(context, url, "Geht", false);
+          }
+          return result;
+        } finally {
+          await context.close();
+        }
+      });
+      figures.push(
+        figure(
+          "second start with the app shell installed (signed in)",
+          "Vue floor, from its own service worker",
+          samples,
+          "reported",
+          undefined,
+          appShell ? undefined : "the app registered no service worker: its files came from the HTTP cache",
+        ),
+      );
+    }
+
+    if (wanted("tap")) {
+      log(`tap on Geht to Buchung gesendet painted, ${CPU}x CPU`);
       const context = await fresh();
-      const app = await signIn(context, base, "peter", "Zeit#2026peter", /person-home/);
-      const cdp = await context.newCDPSession(app);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      const basePage = await context.newPage();
-      await basePage.goto(baselineUrl);
-      const baseCdp = await context.newCDPSession(basePage);
-      await baseCdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      const data = await paired(
-        "tap",
-        async () => {
-          // A page in the background gets no frames: each side is brought to the front first.
+      const app = await personal(context);
+      const throttle = async (page: Page) => (await context.newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: CPU });
+      await throttle(app);
+      const floorPage = await context.newPage();
+      await floorPage.goto(floorUrl("tap-floor"));
+      await throttle(floorPage);
+      const blankPage = await context.newPage();
+      await blankPage.goto(floorUrl("blank"));
+      await throttle(blankPage);
+      const sides: Record<keyof Triple, () => Promise<number>> = {
+        // A page in the background gets no frames: each side is brought to the front first.
+        app: async () => {
           await app.bringToFront();
           const { total } = await tapToPaint(app, "Geht", "Buchung gesendet");
           await closeDialog(app);
           return total;
         },
-        async () => {
-          await basePage.bringToFront();
-          return (await tapToPaint(basePage, "Geht", null)).total;
+        floor: async () => {
+          await floorPage.bringToFront();
+          const { total } = await tapToPaint(floorPage, "Geht", "Buchung gesendet");
+          await closeDialog(floorPage);
+          return total;
         },
-      );
-      add(`tap "Geht" to "Buchung gesendet" painted, 4x CPU`, data, "≤ 1.3×", 1.3);
+        blank: async () => {
+          await blankPage.bringToFront();
+          return (await tapToPaint(blankPage, "Geht", null)).total;
+        },
+      };
+      const samples = await tripled("tap", async (order) => {
+        const result: Triple = { app: 0, floor: 0, blank: 0 };
+        for (const side of order) result[side] = await sides[side]();
+        return result;
+      });
+      figures.push(figure(`tap "Geht" to "Buchung gesendet" painted`, "plain-DOM tap floor", samples, "≤ 1.3×", 1.3, "blank: one empty frame after a click"));
       await context.close();
     }
 
-    log("main-thread time of one enqueue, 4x CPU");
     const enqueueTimes: Record<string, number> = {};
-    for (const count of [0, 1_000, 5_000, 20_000]) {
-      const context = await fresh();
-      const setup = await signIn(context, base, "peter", "Zeit#2026peter", /person-home/);
-      await setup.route("**/api/TimeStamp/SubmitStamps", (route) => route.abort());
-      if (count > 0) await seedStore(setup, { TIME_ENTRIES: queueOf(count, 1) });
-      await setup.close();
-      const page = await context.newPage();
-      await page.route("**/api/TimeStamp/SubmitStamps", (route) => route.abort());
-      await page.goto(base + "/app/");
-      await page.getByRole("button", { name: "Geht" }).waitFor();
-      await page.waitForTimeout(500);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      const samples: number[] = [];
-      // A short figure on a noisy machine: more samples than the other figures.
-      for (let i = 0; i < RUNS * 3; i++) {
-        samples.push((await tapToPaint(page, "Geht", "Buchung gesendet")).sync);
-        await closeDialog(page);
+    if (wanted("enqueue")) {
+      log(`main-thread time of one enqueue, ${CPU}x CPU`);
+      for (const count of [0, 1_000, 5_000, 20_000]) {
+        const context = await fresh();
+        await blockStamps(context);
+        const setup = await personal(context);
+        if (count > 0) await seedStore(setup, { TIME_ENTRIES: queueOf(count, 1) });
+        await setup.close();
+        const page = await context.newPage();
+        await page.goto(base + "/app/");
+        await page.getByRole("button", { name: "Geht" }).waitFor();
+        await page.waitForTimeout(500);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
+        const samples: number[] = [];
+        // A short figure on a noisy machine: more samples than the other figures.
+        for (let i = 0; i < RUNS * 3; i++) {
+          samples.push((await tapToPaint(page, "Geht", "Buchung gesendet")).sync);
+          await closeDialog(page);
+        }
+        enqueueTimes[String(count)] = median(samples);
+        log(`  ${count} queued: ${median(samples).toFixed(1)} ms`);
+        await context.close();
       }
-      enqueueTimes[String(count)] = median(samples);
-      log(`  ${count} queued: ${median(samples).toFixed(1)} ms`);
-      await context.close();
     }
 
-    log("badge lookup, 4x CPU");
     const lookupTimes: Record<string, number> = {};
-    for (const count of [5_000, 20_000]) {
-      const context = await fresh();
-      const setup = await signIn(context, base, "terminal", "Zeit#2026terminal", /terminal-home/);
-      await seedStore(setup, { EMPLOYEES: employeesOf(count, 777_777), last_update_EMPLOYEES: String(Date.now()) });
-      await setup.close();
-      const page = await context.newPage();
-      await page.goto(base + "/app/");
-      await page.getByRole("button", { name: "Badge scannen" }).waitFor();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      const samples: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        await page.getByRole("button", { name: "Badge scannen" }).click();
-        await page.getByPlaceholder("Code eingeben").waitFor();
-        samples.push(await inPage<number>(page, `typedBadge("777777", "Bruno Keller")`));
-        await page.getByRole("button", { name: "Abmelden" }).click();
+    if (wanted("badge")) {
+      log(`badge lookup, ${CPU}x CPU`);
+      for (const count of [5_000, 20_000]) {
+        const context = await fresh();
+        const setup = await signIn(context, base, "terminal", "Zeit#2026terminal", /terminal-home/);
+        await seedStore(setup, { EMPLOYEES: employeesOf(count, 777_777), last_update_EMPLOYEES: String(Date.now()) });
+        await setup.close();
+        const page = await context.newPage();
+        await page.goto(base + "/app/");
+        await page.getByRole("button", { name: "Badge scannen" }).waitFor();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
+        const samples: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          await page.getByRole("button", { name: "Badge scannen" }).click();
+          await page.getByPlaceholder("Code eingeben").waitFor();
+          samples.push(await inPage<number>(page, `typedBadge("777777", "Bruno Keller")`));
+          await page.getByRole("button", { name: "Abmelden" }).click();
+        }
+        lookupTimes[String(count)] = median(samples);
+        log(`  ${count} employees: ${median(samples).toFixed(1)} ms`);
+        await context.close();
       }
-      lookupTimes[String(count)] = median(samples);
-      log(`  ${count} employees: ${median(samples).toFixed(1)} ms`);
-      await context.close();
     }
 
-    log("heap and DOM growth over 1,000 stamps with a draining queue");
-    const memory = await (async () => {
+    const memory = wanted("memory") ? await measureMemory() : null;
+
+    async function measureMemory() {
+      log("heap and DOM growth over 1,000 stamps with a draining queue");
       const context = await fresh();
-      const page = await signIn(context, base, "peter", "Zeit#2026peter", /person-home/);
+      const page = await personal(context);
       const cdp = await context.newCDPSession(page);
       await cdp.send("Performance.enable");
       const metrics = async () => {
@@ -360,7 +582,7 @@ async function main(): Promise<void> {
         await closeDialog(page);
       }
       const drained = Date.now() + 60_000;
-      while (Date.now() < drained && (await page.evaluate(() => (localStorage.length))) > 1) await page.waitForTimeout(250);
+      while (Date.now() < drained && (await page.evaluate(() => localStorage.length)) > 1) await page.waitForTimeout(250);
       await page.waitForTimeout(1500);
       const after = await metrics();
       await context.close();
@@ -371,17 +593,18 @@ async function main(): Promise<void> {
         listenerGrowth: after.listeners - before.listeners,
         stored: (server.db.prepare("SELECT COUNT(*) AS n FROM stamps").get() as { n: number }).n,
       };
-    })();
+    }
 
-    const report = {
+    const report: Report = {
       date: new Date().toISOString(),
       runs: RUNS,
+      cpu: CPU,
       chromium: browser.version(),
-      size: { initialJsGzip: size.js, initialCssGzip: size.css, totalGzip: size.js + size.css, files: size.files, goal: "≤ 60 KB", pass: size.js + size.css <= 60 * 1024 },
-      timings: results,
-      enqueueMs: { ...enqueueTimes, goal: "≤ 16 ms at 5,000", pass: enqueueTimes["5000"] <= 16 },
-      badgeLookupMs: { ...lookupTimes, goal: "≤ 50 ms at 20,000", pass: lookupTimes["20000"] <= 50 },
-      memory: { ...memory, goal: "no node or listener growth, heap < 0.5 MB", pass: memory.nodeGrowth <= 0 && memory.listenerGrowth <= 0 && memory.heapGrowthBytes < 512 * 1024 },
+      size: { initialJsGzip: size.js, initialCssGzip: size.css, totalGzip: size.js + size.css, files: size.files, goal: "≤ 45 KB", pass: size.js + size.css <= 45 * 1024 },
+      timings: figures,
+      enqueueMs: wanted("enqueue") ? { ...enqueueTimes, goal: "≤ 5 ms at 20,000", pass: enqueueTimes["20000"] <= 5 } : null,
+      badgeLookupMs: wanted("badge") ? { ...lookupTimes, goal: "≤ 5 ms at 20,000", pass: lookupTimes["20000"] <= 5 } : null,
+      memory: memory && { ...memory, goal: "no node or listener growth, heap < 0.5 MB", pass: memory.nodeGrowth <= 0 && memory.listenerGrowth <= 0 && memory.heapGrowthBytes < 512 * 1024 },
     };
     printTable(report);
     const out = path.join(root, "bench", "results");
@@ -397,49 +620,77 @@ async function main(): Promise<void> {
   }
 }
 
+interface Report {
+  date: string;
+  runs: number;
+  cpu: number;
+  chromium: string;
+  size: { initialJsGzip: number; initialCssGzip: number; totalGzip: number; files: InitialFile[]; goal: string; pass: boolean };
+  timings: Figure[];
+  enqueueMs: Record<string, number | string | boolean> | null;
+  badgeLookupMs: Record<string, number | string | boolean> | null;
+  memory: { stamps: number; heapGrowthBytes: number; nodeGrowth: number; listenerGrowth: number; goal: string; pass: boolean } | null;
+}
+
 function mark(pass: boolean | undefined): string {
   return pass === undefined ? "" : pass ? "ok" : "MISSED";
 }
 
-function printTable(report: {
-  size: { initialJsGzip: number; initialCssGzip: number; totalGzip: number; pass: boolean };
-  timings: Measurement[];
-  enqueueMs: Record<string, unknown>;
-  badgeLookupMs: Record<string, unknown>;
-  memory: { stamps: number; heapGrowthBytes: number; nodeGrowth: number; listenerGrowth: number; pass: boolean };
-}): void {
-  const rows: string[][] = [["Figure", "Value", "Spread", "Absolute (info)", "Goal", ""]];
+function printTable(report: Report): void {
+  const rows: string[][] = [["Figure", "Against", "Ratio", "Spread", "vs blank", "Absolute (info)", "Goal", ""]];
   const kb = (bytes: number) => (bytes / 1024).toFixed(1) + " KB";
-  rows.push(["initial JS + CSS, gzipped", kb(report.size.totalGzip), `JS ${kb(report.size.initialJsGzip)}, CSS ${kb(report.size.initialCssGzip)}`, "", "≤ 60 KB", mark(report.size.pass)]);
+  rows.push(["initial JS + CSS, gzipped", "", kb(report.size.totalGzip), `JS ${kb(report.size.initialJsGzip)}, CSS ${kb(report.size.initialCssGzip)}`, "", "", report.size.goal, mark(report.size.pass)]);
   for (const t of report.timings) {
     rows.push([
-      t.name,
+      `${t.name}, ${report.cpu}x CPU`,
+      t.floor,
       t.ratio.toFixed(2) + "×",
       `${t.ratioMin.toFixed(2)}–${t.ratioMax.toFixed(2)} (IQR ${t.ratioIqr[0].toFixed(2)}–${t.ratioIqr[1].toFixed(2)})`,
-      `${t.appMs.toFixed(0)} ms vs ${t.baselineMs.toFixed(0)} ms`,
+      t.blankRatio.toFixed(2) + "×",
+      `app ${t.appMs.toFixed(0)}, floor ${t.floorMs.toFixed(0)}, blank ${t.blankMs.toFixed(0)} ms`,
       t.goal ?? "",
       mark(t.pass),
     ]);
   }
-  const e = report.enqueueMs as Record<string, number | boolean | string>;
-  rows.push(["one enqueue, 0 / 1k / 5k / 20k queued, 4x CPU", [e["0"], e["1000"], e["5000"], e["20000"]].map((v) => Number(v).toFixed(1)).join(" / ") + " ms", "median", "", "≤ 16 ms at 5k", mark(e.pass as boolean)]);
-  const b = report.badgeLookupMs as Record<string, number | boolean | string>;
-  rows.push(["badge lookup, 5k / 20k employees, 4x CPU", [b["5000"], b["20000"]].map((v) => Number(v).toFixed(1)).join(" / ") + " ms", "median", "", "≤ 50 ms at 20k", mark(b.pass as boolean)]);
+  const e = report.enqueueMs;
+  if (e) {
+    rows.push([
+      `one enqueue, 0 / 1k / 5k / 20k queued, ${report.cpu}x CPU`,
+      "",
+      [e["0"], e["1000"], e["5000"], e["20000"]].map((v) => Number(v).toFixed(1)).join(" / ") + " ms",
+      "median",
+      "",
+      "",
+      String(e.goal),
+      mark(e.pass as boolean),
+    ]);
+  }
+  const b = report.badgeLookupMs;
+  if (b) {
+    rows.push([`badge lookup, 5k / 20k employees, ${report.cpu}x CPU`, "", [b["5000"], b["20000"]].map((v) => Number(v).toFixed(1)).join(" / ") + " ms", "median", "", "", String(b.goal), mark(b.pass as boolean)]);
+  }
   const m = report.memory;
-  rows.push([
-    `growth over ${m.stamps} stamps (after GC)`,
-    `heap ${(m.heapGrowthBytes / 1024).toFixed(0)} KB, nodes ${m.nodeGrowth}, listeners ${m.listenerGrowth}`,
-    `${(m.heapGrowthBytes / m.stamps).toFixed(0)} B per stamp`,
-    "",
-    "no nodes/listeners, heap < 0.5 MB",
-    mark(m.pass),
-  ]);
+  if (m) {
+    rows.push([
+      `growth over ${m.stamps} stamps (after GC)`,
+      "",
+      `heap ${(m.heapGrowthBytes / 1024).toFixed(0)} KB, nodes ${m.nodeGrowth}, listeners ${m.listenerGrowth}`,
+      `${(m.heapGrowthBytes / m.stamps).toFixed(0)} B per stamp`,
+      "",
+      "",
+      m.goal,
+      mark(m.pass),
+    ]);
+  }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   log("");
   for (const [index, row] of rows.entries()) {
     log(row.map((cell, i) => cell.padEnd(widths[i])).join(" | "));
     if (index === 0) log(widths.map((w) => "-".repeat(w)).join("-|-"));
   }
+  log("");
+  log("initial files: " + report.size.files.map((f) => `${f.file} ${kb(f.gzip)}`).join(", "));
+  for (const t of report.timings) if (t.note) log(`${t.name}: ${t.note}`);
 }
 
 await main();

@@ -1,9 +1,9 @@
 import { createApp, shallowReactive, type Component } from "vue";
 import "./styles.css";
-import { consoleLog as log } from "./platform/log";
+import { consoleLog as log, startupLog } from "./platform/log";
 
-log.log("load vendor");
-log.log("build app module");
+startupLog("load vendor");
+startupLog("build app module");
 import { environment } from "./environment";
 import { appGroups, configureHttpPlatformDefaults, type Services } from "./appModules";
 import { bootstrap, ServiceRegistry } from "./registry";
@@ -25,7 +25,7 @@ import AppView from "./Components/app/AppView.vue";
 
 async function start(): Promise<void> {
   performance.mark("app:start");
-  log.log("load environment");
+  startupLog("load environment");
   const mount = document.getElementById("app") as HTMLElement;
   // The stores are read while the window lock is asked for; they write only once it is held.
   const [single, { plainStore, credentialStore, nativeDevice }] = await Promise.all([claimSingleWindow(), openPlatform()]);
@@ -37,7 +37,7 @@ async function start(): Promise<void> {
   preloadHome(cachedUserType(plainStore.getItem("APP_USER")));
 
   performance.mark("app:stores");
-  log.log("load app components");
+  startupLog("load app components");
   const http = new HttpLayer();
   configureHttpPlatformDefaults(http);
   const screenRouter = new VueScreenRouter();
@@ -70,7 +70,7 @@ async function start(): Promise<void> {
     windowSize: () => ({ height: window.innerHeight, width: window.innerWidth }),
   });
 
-  log.log("bootstrap app module");
+  startupLog("bootstrap app module");
   const vueApp = createApp(Root);
   vueApp.provide(REGISTRY, registry);
   vueApp.provide(SCREEN_ROUTER, screenRouter);

@@ -112,6 +112,40 @@ describe("DurableKeyValueStore", () => {
       expect(reopened.getItem("TIME_ENTRIES")).toBe(long(3, "ab"));
     });
 
+    it("keeps a value given in parts in those parts, writes only the ones passed anew, and gives them back after a reload", async () => {
+      const indexedDB = new IDBFactory();
+      const localStorage = new FakeLocalStorage();
+      const store = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage });
+      const parts = ["[1,2", ",3,4", ",5]"];
+      store.setItemParts("Q", parts);
+      await store.settled();
+      const puts: string[] = [];
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        puts.push(String(key));
+        return put.call(this, value, key);
+      };
+      try {
+        store.setItemParts("Q", [parts[0], parts[1], ",5,6]"]);
+        await store.settled();
+      } finally {
+        IDBObjectStore.prototype.put = put;
+      }
+      expect(puts).toEqual(["Q" + PART + "2", "Q"]);
+      expect(store.getItem("Q")).toBe("[1,2,3,4,5,6]");
+      const mirror = new FakeLocalStorage();
+      const reopened = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: mirror });
+      expect(reopened.getItemParts("Q")).toEqual(["[1,2", ",3,4", ",5,6]"]);
+      expect(reopened.getItem("Q")).toBe("[1,2,3,4,5,6]");
+      // Read again right after the write, whether or not IndexedDB has confirmed it yet.
+      reopened.setItemParts("Q", ["[7", ",8]"]);
+      const again = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: mirror });
+      expect(again.getItem("Q")).toBe("[7,8]");
+      again.setItem("Q", "[]");
+      expect(again.getItemParts("Q")).toBeNull();
+      expect(again.getItem("Q")).toBe("[]");
+    });
+
     it("keeps a long value written right before a reload, and follows it getting short", async () => {
       const indexedDB = new IDBFactory();
       const localStorage = new FakeLocalStorage();

@@ -53,6 +53,8 @@ export class DurableKeyValueStore implements KeyValueStore {
   private readonly values = new Map<string, string>();
   /** The parts last written of each long value, to find the ones a write changes. */
   private readonly parts = new Map<string, string[]>();
+  /** Long values held only as their parts until somebody reads them whole. */
+  private readonly unjoined = new Set<string>();
   /** Records that IndexedDB has not confirmed yet; retried with the next write. */
   private readonly pending = new Map<string, Versioned>();
   /** Part records that a shorter value no longer needs. */
@@ -98,7 +100,7 @@ export class DurableKeyValueStore implements KeyValueStore {
     this.started = true;
     if (this.local && this.local.getItem(TAKEN_OVER_FLAG) === null) {
       for (const [key, value] of this.legacy) {
-        if (this.values.has(key)) continue;
+        if (this.values.has(key) || this.unjoined.has(key)) continue;
         this.values.set(key, value);
         this.write(key, value, false);
       }
@@ -142,8 +144,9 @@ export class DurableKeyValueStore implements KeyValueStore {
       } else if (typeof record.c === "number") {
         const parts = Array.from({ length: record.c }, (_, i) => records.get(key + PART + i)?.v);
         if (parts.every((part): part is string => typeof part === "string")) {
-          this.values.set(key, parts.join(""));
+          // Joined when first read: a long queue or directory costs nothing until it is needed.
           this.parts.set(key, parts);
+          this.unjoined.add(key);
         } else {
           this.log.error("stored value of " + key + " is incomplete and was not loaded");
         }
@@ -160,17 +163,47 @@ export class DurableKeyValueStore implements KeyValueStore {
   }
 
   getItem(key: string): string | null {
+    if (this.unjoined.has(key)) {
+      this.unjoined.delete(key);
+      this.values.set(key, (this.parts.get(key) as string[]).join(""));
+    }
     return this.values.has(key) ? (this.values.get(key) as string) : null;
+  }
+
+  /**
+   * The parts of a long value as they were last written (by `setItemParts` or split by length),
+   * or none for a short or missing value. The parts must not be changed.
+   */
+  getItemParts(key: string): readonly string[] | null {
+    return this.parts.get(key) ?? null;
   }
 
   setItem(key: string, value: string): void {
     this.start();
+    this.unjoined.delete(key);
     this.values.set(key, value);
     this.write(key, value, true);
   }
 
+  /**
+   * Stores the value that the parts make when joined, kept in exactly these parts. A caller that
+   * passes the same part texts again (the same strings) has only the changed ones written, so that
+   * appending to a long list costs as much as writing its last part.
+   */
+  setItemParts(key: string, parts: readonly string[]): void {
+    if (parts.length < 2) {
+      this.setItem(key, parts[0] ?? "");
+      return;
+    }
+    this.start();
+    this.values.delete(key);
+    this.unjoined.add(key);
+    this.writeParts(key, [...parts], true);
+  }
+
   removeItem(key: string): void {
     this.start();
+    this.unjoined.delete(key);
     this.values.delete(key);
     this.write(key, null, true);
   }
@@ -181,18 +214,22 @@ export class DurableKeyValueStore implements KeyValueStore {
   }
 
   private write(key: string, value: string | null, flushNow: boolean): void {
+    this.writeParts(key, value !== null && value.length > PART_SIZE ? split(value) : value, flushNow);
+  }
+
+  /** Writes a value whole (text or null once removed) or in the parts given. */
+  private writeParts(key: string, value: string[] | string | null, flushNow: boolean): void {
     const s = ++this.seq;
     const before = this.parts.get(key) ?? [];
     const records = new Map<string, Versioned>();
     let kept = 0;
-    if (value !== null && value.length > PART_SIZE) {
-      const parts = split(value);
-      parts.forEach((part, i) => {
+    if (Array.isArray(value)) {
+      value.forEach((part, i) => {
         if (part !== before[i]) records.set(key + PART + i, { v: part, s });
       });
-      records.set(key, { c: parts.length, s });
-      this.parts.set(key, parts);
-      kept = parts.length;
+      records.set(key, { c: value.length, s });
+      this.parts.set(key, value);
+      kept = value.length;
     } else {
       records.set(key, { v: value, s });
       this.parts.delete(key);

@@ -3,6 +3,10 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** Stores the joined parts; a store that keeps long values in parts writes only changed ones. */
+  setItemParts?(key: string, parts: readonly string[]): void;
+  /** The parts of a long value as last written, where the store keeps them. */
+  getItemParts?(key: string): readonly string[] | null;
 }
 
 /** A store that lives only in memory: for tests and as the last resort. */

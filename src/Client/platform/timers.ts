@@ -18,3 +18,19 @@ export const intervalTimer: IntervalTimer = (callback, periodMs) => {
   const handle = setInterval(callback, periodMs);
   return () => clearInterval(handle);
 };
+
+/**
+ * Runs the callback once the page has painted its next frame (in the task after it), so that
+ * work which can wait a moment does not hold up what the user sees first. Without frames (a
+ * hidden page, tests) a plain timer stands in, so the callback always runs.
+ */
+export function afterNextPaint(callback: () => void, fallbackMs = 100): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    callback();
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, fallbackMs);
+}

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EntryQueueService, ESendStatus } from "./EntryQueueService";
+import { EntryQueueService, ESendStatus, PART_ENTRIES } from "./EntryQueueService";
+import { StorageService } from "./StorageService";
+import { MemoryKeyValueStore } from "../platform/keyValueStore";
 import { TimeQueueItem } from "./TimeQueueItem";
 import { deferred, fakeOneShot, memoryStorage, quietLog } from "../testing/fakes";
 import { DataResponse } from "../data/DataResponse";
@@ -180,6 +182,98 @@ describe("EntryQueueService start", () => {
     expect(flights[0].records.map((r) => r.id)).toEqual(["id-1", "id-2", flights[0].records[2].id]);
     await start();
     expect(flights).toHaveLength(1);
+  });
+});
+
+/** A plain store that keeps long values in the parts given and counts the parts that changed. */
+class PartsStore extends MemoryKeyValueStore {
+  readonly parts = new Map<string, readonly string[]>();
+  changed: number[] = [];
+
+  override setItem(key: string, value: string): void {
+    this.parts.delete(key);
+    super.setItem(key, value);
+  }
+
+  setItemParts(key: string, parts: readonly string[]): void {
+    const before = this.parts.get(key) ?? [];
+    this.changed = parts.flatMap((part, i) => (part === before[i] ? [] : [i]));
+    this.parts.set(key, [...parts]);
+    super.setItem(key, parts.join(""));
+  }
+
+  getItemParts(key: string): readonly string[] | null {
+    return this.parts.get(key) ?? null;
+  }
+}
+
+describe("EntryQueueService with a long queue", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function withParts(plain: PartsStore) {
+    const flights: Array<ReturnType<typeof deferred<DataResponse>>> = [];
+    const proxy = {
+      TimeStamp: {
+        submitStamps: vi.fn(() => {
+          const settle = deferred<DataResponse>();
+          flights.push(settle);
+          return settle.promise;
+        }),
+      },
+    } as unknown as Proxy;
+    const queue = new EntryQueueService(fakeOneShot, new StorageService(plain, new MemoryKeyValueStore(), quietLog()), proxy, quietLog(), () => Date.now());
+    return { queue, flights };
+  }
+  const stored = (plain: PartsStore) => JSON.parse(plain.getItem("TIME_ENTRIES") ?? "null") as Array<{ data: { id: string }; status: number }>;
+
+  it("writes a long queue in parts and a stamp changes only the last part", async () => {
+    const plain = new PartsStore({ TIME_ENTRIES: JSON.stringify(Array.from({ length: 600 }, (_, n) => storedEntry(n))) });
+    const { queue, flights } = withParts(plain);
+    queue.init();
+    await vi.advanceTimersByTimeAsync(0);
+    flights[0].reject(new DataResponse("", RequestStatus.Failure));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plain.parts.get("TIME_ENTRIES")).toHaveLength(Math.ceil(600 / PART_ENTRIES));
+    const item = leave(5);
+    queue.enqueue(item);
+    expect(plain.changed).toEqual([2]);
+    const list = stored(plain);
+    expect(list.map((e) => e.data.id)).toEqual([...Array.from({ length: 600 }, (_, n) => `id-${n}`), item.id]);
+    expect(list.every((e) => e.status === ESendStatus.Pending)).toBe(true);
+  });
+
+  it("restores a queue stored in parts in order and pending, and writes entries stored in flight as pending", async () => {
+    const plain = new PartsStore({ TIME_ENTRIES: JSON.stringify(Array.from({ length: 2 * PART_ENTRIES + 3 }, (_, n) => storedEntry(n))) });
+    const first = withParts(plain);
+    first.queue.init();
+    await vi.advanceTimersByTimeAsync(0);
+    // The app ends with the first batch in flight; the parts hold its entries as sending.
+    first.queue.enqueue(leave(6));
+    expect(stored(plain).slice(0, 51).map((e) => e.status)).toEqual([...Array(50).fill(ESendStatus.Sending), ESendStatus.Pending]);
+
+    const second = withParts(plain);
+    const item = leave(7);
+    second.queue.enqueue(item);
+    expect(plain.changed).toEqual([0, 2]);
+    const list = stored(plain);
+    expect(list).toHaveLength(2 * PART_ENTRIES + 5);
+    expect(list.map((e) => e.data.id).slice(0, 3)).toEqual(["id-0", "id-1", "id-2"]);
+    expect(list[list.length - 1].data.id).toBe(item.id);
+    expect(list.every((e) => e.status === ESendStatus.Pending)).toBe(true);
+    expect(second.queue.sendQueue.every((e) => e.status === ESendStatus.Pending)).toBe(true);
+  });
+
+  it("reads a queue whose parts are not its own by the whole text", async () => {
+    const whole = JSON.stringify([storedEntry(1), storedEntry(2)]);
+    const plain = new PartsStore();
+    plain.setItemParts("TIME_ENTRIES", [whole.slice(0, 10), whole.slice(10)]);
+    const { queue } = withParts(plain);
+    queue.enqueue(leave(3));
+    expect(stored(plain).map((e) => e.data.id).slice(0, 2)).toEqual(["id-1", "id-2"]);
   });
 });
 

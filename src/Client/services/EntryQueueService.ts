@@ -21,7 +21,29 @@ export interface QueueEntry {
  * is queued.
  */
 const TEXT = Symbol("storedText");
-type CachedEntry = QueueEntry & { [TEXT]?: { status: ESendStatus; text: string; data: string } };
+/** Marks the first entry of a stored part; the part's text is kept on that entry. */
+const STARTS = Symbol("startsPart");
+const PART_TEXT = Symbol("partText");
+
+interface PartText {
+  entries: QueueEntry[];
+  statuses: ESendStatus[];
+  first: boolean;
+  last: boolean;
+  text: string;
+}
+
+type CachedEntry = QueueEntry & {
+  [TEXT]?: { status: ESendStatus; text: string; data: string };
+  [STARTS]?: true;
+  [PART_TEXT]?: PartText;
+};
+
+/**
+ * Entries per stored part. The stored list is written in parts of this many entries, so that a
+ * stamp changes only the last part of a long queue; the store writes only the parts that changed.
+ */
+export const PART_ENTRIES = 256;
 
 function entryText(entry: CachedEntry): string {
   let cached = entry[TEXT];
@@ -52,23 +74,34 @@ export class EntryQueueService {
     private readonly proxy: Proxy,
     private readonly log: Log,
     private readonly now: () => number = () => Date.now(),
+    private readonly defer: (work: () => void) => void = (work) => void timeout(work, 0),
   ) {}
+
+  /** How many entries the last stored part holds. */
+  private lastPartSize = 0;
 
   /**
    * Reads the stored queue and sends. The registry calls it right after creation; the reading
-   * itself waits for the next task, so that a large backlog does not hold up the first screen,
-   * and anything that needs the queue before then reads it at once.
+   * itself is deferred (after the first screen is painted, in the app), so that a large backlog
+   * does not hold up the first screen, and anything that needs the queue before then reads it
+   * at once.
    */
   init(): void {
-    this.timeout(() => {
+    this.defer(() => {
       this.load();
       this.send();
-    }, 0);
+    });
   }
 
   private load(): void {
     if (this.loaded) return;
     this.loaded = true;
+    const parts = this.storage.retrieveParts(this.storage.entriesKey);
+    const fromParts = parts ? this.readParts(parts) : null;
+    if (fromParts) {
+      this.sendQueue = [...fromParts, ...this.sendQueue];
+      return;
+    }
     const stored = this.storage.getEntryQueue<unknown>();
     const entries: QueueEntry[] = [];
     const unreadable: unknown[] = [];
@@ -89,14 +122,63 @@ export class EntryQueueService {
       this.log.error(`stamp queue held entries that cannot be read, kept under ${key}`);
       this.storage.set(unreadable, key);
     }
+    entries.forEach((entry) => this.appended(entry));
     this.sendQueue = [...entries, ...this.sendQueue];
+  }
+
+  /**
+   * Reads the queue part by part as this service wrote it. A part whose entries were all stored
+   * as pending keeps its stored text, so that it is not written again. None when the parts are
+   * not in that form (or hold anything unreadable): the whole text is read instead.
+   */
+  private readParts(parts: readonly string[]): QueueEntry[] | null {
+    const entries: QueueEntry[] = [];
+    for (let k = 0; k < parts.length; k++) {
+      const text = parts[k];
+      const first = k === 0;
+      const last = k === parts.length - 1;
+      if (text[0] !== (first ? "[" : ",") || (last && !text.endsWith("]"))) return null;
+      let list: unknown;
+      try {
+        list = JSON.parse("[" + text.slice(1, last ? -1 : undefined) + "]");
+      } catch {
+        return null;
+      }
+      if (!Array.isArray(list) || list.length === 0) return null;
+      const part: CachedEntry[] = [];
+      let allPending = true;
+      for (const element of list as QueueEntry[]) {
+        if (!element || typeof element !== "object" || !element.data || typeof element.data !== "object") return null;
+        if (element.status !== ESendStatus.Pending) allPending = false;
+        // Entries that were in flight when the app last ended are sent again with their old id.
+        part.push({ data: element.data, status: ESendStatus.Pending });
+      }
+      part[0][STARTS] = true;
+      if (allPending) part[0][PART_TEXT] = { entries: part, statuses: part.map(() => ESendStatus.Pending), first, last, text };
+      entries.push(...part);
+      this.lastPartSize = part.length;
+    }
+    return entries;
+  }
+
+  /** Keeps count of the entries in the last stored part; a full part makes the entry start one. */
+  private appended(entry: CachedEntry): void {
+    if (this.lastPartSize === 0 || this.lastPartSize >= PART_ENTRIES) {
+      entry[STARTS] = true;
+      this.lastPartSize = 1;
+    } else {
+      this.lastPartSize++;
+    }
   }
 
   enqueue(item: TimeQueueItem): void {
     this.load();
     // Logged as text: a logged object would be kept alive by an attached console.
     this.log.log("enqueuing stamp: ", JSON.stringify(item));
-    this.sendQueue.push({ data: item, status: ESendStatus.Pending });
+    const entry: CachedEntry = { data: item, status: ESendStatus.Pending };
+    if (this.sendQueue.length === 0) this.lastPartSize = 0;
+    this.appended(entry);
+    this.sendQueue.push(entry);
     this.persist();
     // Sent in the next task rather than within the tap, so that the confirmation is painted first.
     this.sendAfterTimeout(this.isSending ? this.sendInterval : 0);
@@ -146,16 +228,50 @@ export class EntryQueueService {
   }
 
   /**
-   * Writes the whole queue in its stored form, built from the entries' cached texts so that a
-   * long queue is not serialised anew at every stamp. A write that fails keeps the queue in
-   * memory for the next write.
+   * Writes the whole queue in its stored form, in parts of up to PART_ENTRIES entries. A part is
+   * made again only when its entries or their statuses changed, from the entries' cached texts,
+   * so that a stamp on a long queue costs about as much as one on a short queue. A write that
+   * fails keeps the queue in memory for the next write.
    */
   private persist(): void {
     try {
-      if (this.sendQueue.length === 0) this.storage.setEntryQueue([]);
-      else this.storage.setJsonText("[" + this.sendQueue.map(entryText).join(",") + "]", this.storage.entriesKey);
+      const queue = this.sendQueue as CachedEntry[];
+      if (queue.length === 0) {
+        this.lastPartSize = 0;
+        this.storage.setEntryQueue([]);
+        return;
+      }
+      const parts: string[] = [];
+      for (let i = 0; i < queue.length; ) {
+        let end = i + 1;
+        while (end < queue.length && !queue[end][STARTS]) end++;
+        parts.push(partText(queue, i, end));
+        i = end;
+      }
+      this.storage.setJsonParts(parts, this.storage.entriesKey);
     } catch (error) {
       this.log.error("stamp queue could not be written, kept in memory", error);
     }
   }
+}
+
+/** The stored text of the entries from `start` to before `end`: "[" first, "]" last, "," between. */
+function partText(queue: CachedEntry[], start: number, end: number): string {
+  const head = queue[start];
+  const first = start === 0;
+  const last = end === queue.length;
+  const cached = head[PART_TEXT];
+  if (
+    cached &&
+    cached.first === first &&
+    cached.last === last &&
+    cached.entries.length === end - start &&
+    cached.entries.every((entry, k) => entry === queue[start + k] && cached.statuses[k] === entry.status)
+  ) {
+    return cached.text;
+  }
+  const entries = queue.slice(start, end);
+  const text = (first ? "[" : ",") + entries.map(entryText).join(",") + (last ? "]" : "");
+  head[PART_TEXT] = { entries, statuses: entries.map((entry) => entry.status), first, last, text };
+  return text;
 }

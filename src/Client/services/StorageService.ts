@@ -64,6 +64,21 @@ export class StorageService {
     this.storeFor(key).setItem(key, text);
   }
 
+  /**
+   * Stores JSON text given in parts (joined, the same form as `set`). Where the store keeps long
+   * values in parts, a part passed again as the same string is not written again.
+   */
+  setJsonParts(parts: readonly string[], key: string): void {
+    const store = this.storeFor(key);
+    if (store.setItemParts) store.setItemParts(key, parts);
+    else store.setItem(key, parts.join(""));
+  }
+
+  /** The stored parts of a long value as they were written, or none where the store has none. */
+  retrieveParts(key: string): readonly string[] | null {
+    return this.storeFor(key).getItemParts?.(key) ?? null;
+  }
+
   has(key: string): boolean {
     const text = this.storeFor(key).getItem(key);
     return text !== null && text !== "null";

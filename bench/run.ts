@@ -411,6 +411,12 @@ async function main(): Promise<void> {
             const setup = await personal(context);
             await seedStore(setup, { TIME_ENTRIES: queueOf(20_000, 1), EMPLOYEES: employeesOf(5_000, 1002), last_update_EMPLOYEES: String(Date.now()) });
             await setup.close();
+            // Opened once with the backlog, so that the queue is stored the way the app keeps it.
+            const once = await context.newPage();
+            await once.goto(base + "/app/");
+            await once.getByRole("button", { name: "Geht" }).waitFor();
+            await once.waitForTimeout(1500);
+            await once.close();
           },
           base + "/app/",
           "vue-floor",

@@ -7,7 +7,7 @@ import { convertDateStringsToDates, parseReplyBody, reviveWholeSecondDates } fro
 import type { HttpLayer, HttpRequestConfig } from "./platform/http";
 import type { KeyValueStore } from "./platform/keyValueStore";
 import type { Log } from "./platform/log";
-import { afterNextPaint, type IntervalTimer, type OneShotTimer } from "./platform/timers";
+import { afterFirstScreen, type IntervalTimer, type OneShotTimer } from "./platform/timers";
 import type { CookieJar } from "./platform/cookies";
 import type { DeviceFacilities, NativeDeviceLayer } from "./platform/device";
 import type { AppReload } from "./platform/reload";
@@ -131,7 +131,7 @@ export const app: Group = {
     registry.register("storage", () => new StorageService(c.plainStore, c.credentialStore, c.log));
     registry.register(
       "entryQueue",
-      (r) => new EntryQueueService(c.oneShot, r.get("storage"), r.get("$proxy"), c.log, undefined, afterNextPaint),
+      (r) => new EntryQueueService(c.oneShot, r.get("storage"), r.get("$proxy"), c.log, undefined, afterFirstScreen),
       (queue) => queue.init(),
     );
     registry.register("device", () => {

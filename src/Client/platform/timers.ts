@@ -34,3 +34,29 @@ export function afterNextPaint(callback: () => void, fallbackMs = 100): void {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
   setTimeout(run, fallbackMs);
 }
+
+let markFirstScreen: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => {
+  markFirstScreen = resolve;
+});
+
+/** Called by the frame once it shows its first screen instead of "Loading...". */
+export function firstScreenShown(): void {
+  markFirstScreen();
+}
+
+/**
+ * Runs the work once the frame's first screen has been painted, or after `latestMs` at the
+ * latest: for start-up work that the first screen does not need, such as reading a long
+ * stored queue.
+ */
+export function afterFirstScreen(work: () => void, latestMs = 5_000): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  void firstScreen.then(() => afterNextPaint(run));
+  setTimeout(run, latestMs);
+}

@@ -267,6 +267,27 @@ describe("EntryQueueService with a long queue", () => {
     expect(second.queue.sendQueue.every((e) => e.status === ESendStatus.Pending)).toBe(true);
   });
 
+  it("reads a long stored queue a few parts per task, and a stamp made meanwhile comes after the whole backlog", async () => {
+    const count = 10 * PART_ENTRIES;
+    const plain = new PartsStore({ TIME_ENTRIES: JSON.stringify(Array.from({ length: count }, (_, n) => storedEntry(n))) });
+    const writer = withParts(plain);
+    writer.queue.enqueue(leave(1));
+    expect(plain.parts.get("TIME_ENTRIES")).toHaveLength(11);
+
+    const { queue, flights } = withParts(plain);
+    queue.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flights).toHaveLength(0);
+    const item = leave(8);
+    queue.enqueue(item);
+    const list = stored(plain);
+    expect(list).toHaveLength(count + 2);
+    expect(list[0].data.id).toBe("id-0");
+    expect(list[list.length - 1].data.id).toBe(item.id);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flights).toHaveLength(1);
+  });
+
   it("reads a queue whose parts are not its own by the whole text", async () => {
     const whole = JSON.stringify([storedEntry(1), storedEntry(2)]);
     const plain = new PartsStore();

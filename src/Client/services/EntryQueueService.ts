@@ -87,21 +87,30 @@ export class EntryQueueService {
    * at once.
    */
   init(): void {
-    this.defer(() => {
-      this.load();
-      this.send();
-    });
+    this.defer(() => this.loadInSteps());
   }
 
-  private load(): void {
+  /** The stored parts read so far, while the stored queue is read a few parts per task. */
+  private reading: { parts: readonly string[]; next: number; entries: QueueEntry[] } | null = null;
+
+  /** Reads the stored queue a few parts per task, so that a tap is never held up long; then sends. */
+  private loadInSteps(): void {
     if (this.loaded) return;
-    this.loaded = true;
-    const parts = this.storage.retrieveParts(this.storage.entriesKey);
-    const fromParts = parts ? this.readParts(parts) : null;
-    if (fromParts) {
-      this.sendQueue = [...fromParts, ...this.sendQueue];
+    const parts = this.reading?.parts ?? this.storage.retrieveParts(this.storage.entriesKey);
+    if (parts && this.readParts(parts, PARTS_PER_STEP) === "more") {
+      this.timeout(() => this.loadInSteps(), 0);
       return;
     }
+    this.load();
+    this.send();
+  }
+
+  /** Reads whatever of the stored queue is not read yet, at once. */
+  private load(): void {
+    if (this.loaded) return;
+    const parts = this.reading?.parts ?? this.storage.retrieveParts(this.storage.entriesKey);
+    if (parts && this.readParts(parts, Infinity) === "done") return;
+    this.loaded = true;
     const stored = this.storage.getEntryQueue<unknown>();
     const entries: QueueEntry[] = [];
     const unreadable: unknown[] = [];
@@ -127,38 +136,27 @@ export class EntryQueueService {
   }
 
   /**
-   * Reads the queue part by part as this service wrote it. A part whose entries were all stored
-   * as pending keeps its stored text, so that it is not written again. None when the parts are
-   * not in that form (or hold anything unreadable): the whole text is read instead.
+   * Reads up to `count` further parts of the queue as this service wrote them: "done" once all
+   * are read and the queue is loaded, "more" while parts are left, "whole" when the parts are not
+   * in that form (or hold anything unreadable) and the whole text must be read instead.
    */
-  private readParts(parts: readonly string[]): QueueEntry[] | null {
-    const entries: QueueEntry[] = [];
-    for (let k = 0; k < parts.length; k++) {
-      const text = parts[k];
-      const first = k === 0;
-      const last = k === parts.length - 1;
-      if (text[0] !== (first ? "[" : ",") || (last && !text.endsWith("]"))) return null;
-      let list: unknown;
-      try {
-        list = JSON.parse("[" + text.slice(1, last ? -1 : undefined) + "]");
-      } catch {
-        return null;
+  private readParts(parts: readonly string[], count: number): "done" | "more" | "whole" {
+    const reading = (this.reading ??= { parts, next: 0, entries: [] });
+    for (let n = 0; n < count && reading.next < parts.length; n++) {
+      const part = readPart(parts, reading.next);
+      if (!part) {
+        this.reading = null;
+        return "whole";
       }
-      if (!Array.isArray(list) || list.length === 0) return null;
-      const part: CachedEntry[] = [];
-      let allPending = true;
-      for (const element of list as QueueEntry[]) {
-        if (!element || typeof element !== "object" || !element.data || typeof element.data !== "object") return null;
-        if (element.status !== ESendStatus.Pending) allPending = false;
-        // Entries that were in flight when the app last ended are sent again with their old id.
-        part.push({ data: element.data, status: ESendStatus.Pending });
-      }
-      part[0][STARTS] = true;
-      if (allPending) part[0][PART_TEXT] = { entries: part, statuses: part.map(() => ESendStatus.Pending), first, last, text };
-      entries.push(...part);
+      for (const entry of part) reading.entries.push(entry);
       this.lastPartSize = part.length;
+      reading.next++;
     }
-    return entries;
+    if (reading.next < parts.length) return "more";
+    this.reading = null;
+    this.loaded = true;
+    this.sendQueue = [...reading.entries, ...this.sendQueue];
+    return "done";
   }
 
   /** Keeps count of the entries in the last stored part; a full part makes the entry start one. */
@@ -253,6 +251,38 @@ export class EntryQueueService {
       this.log.error("stamp queue could not be written, kept in memory", error);
     }
   }
+}
+
+/** Stored parts read per task while the queue is read in the background. */
+const PARTS_PER_STEP = 4;
+
+/**
+ * One stored part: its entries, all pending (entries that were in flight when the app last ended
+ * are sent again with their old id). A part whose entries were all stored as pending keeps its
+ * stored text, so that it is not written again. None when the part is not in this service's form.
+ */
+function readPart(parts: readonly string[], k: number): CachedEntry[] | null {
+  const text = parts[k];
+  const first = k === 0;
+  const last = k === parts.length - 1;
+  if (text[0] !== (first ? "[" : ",") || (last && !text.endsWith("]"))) return null;
+  let list: unknown;
+  try {
+    list = JSON.parse("[" + text.slice(1, last ? -1 : undefined) + "]");
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(list) || list.length === 0) return null;
+  const part: CachedEntry[] = [];
+  let allPending = true;
+  for (const element of list as QueueEntry[]) {
+    if (!element || typeof element !== "object" || !element.data || typeof element.data !== "object") return null;
+    if (element.status !== ESendStatus.Pending) allPending = false;
+    part.push({ data: element.data, status: ESendStatus.Pending });
+  }
+  part[0][STARTS] = true;
+  if (allPending) part[0][PART_TEXT] = { entries: part, statuses: part.map(() => ESendStatus.Pending), first, last, text };
+  return part;
 }
 
 /** The stored text of the entries from `start` to before `end`: "[" first, "]" last, "," between. */

@@ -18,6 +18,7 @@ function setup(user: unknown, loadFails = false) {
   const adapter = { deviceTypeDecided: decided.promise, wakeLock: Promise.resolve({ keepAwake }), appVersion: Promise.resolve("1.4.2") };
   const types = { loadEntryTypes: vi.fn(() => Promise.resolve([])) };
   const version = { getVersionNumber: vi.fn(() => adapter.appVersion), startCheckVersion: vi.fn(() => Promise.resolve()) };
+  const ready = vi.fn();
   const ctrl = new AppController(
     auth as never,
     navigation as never,
@@ -27,8 +28,9 @@ function setup(user: unknown, loadFails = false) {
     fakeOneShot,
     quietLog(),
     makeEnvironment({}, "https://x"),
+    ready,
   );
-  return { ctrl, auth, navigation, navigationDone, decided, keepAwake, types, version };
+  return { ctrl, auth, navigation, navigationDone, decided, keepAwake, types, version, ready };
 }
 
 const settle = async () => {
@@ -41,7 +43,7 @@ describe("AppController", () => {
     ["a cached user", { appUserType: 2 }, false, false],
     ["an unreadable cached user", null, true, true],
   ])("with %s starts the timers and becomes ready once the screen change is made", async (_name, user, fails, toLogin) => {
-    const { ctrl, auth, navigation, navigationDone, types } = setup(user, fails);
+    const { ctrl, auth, navigation, navigationDone, types, ready } = setup(user, fails);
     ctrl.open();
     expect(auth.startAppUserReload).toHaveBeenCalled();
     expect(auth.startPinging).toHaveBeenCalled();
@@ -49,9 +51,11 @@ describe("AppController", () => {
     await settle();
     expect(navigation.goToState.mock.calls).toEqual(toLogin ? [["login"]] : []);
     expect(ctrl.isReady).toBe(false);
+    expect(ready).not.toHaveBeenCalled();
     navigationDone.resolve();
     await settle();
     expect(ctrl.isReady).toBe(true);
+    expect(ready).toHaveBeenCalledTimes(1);
     expect(ctrl.currentVersion).toBe("1.4.2");
   });
 

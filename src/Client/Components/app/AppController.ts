@@ -26,6 +26,8 @@ export class AppController {
     private readonly timeout: OneShotTimer,
     private readonly log: Log,
     environment: Environment,
+    /** Told once the first screen is shown, for start-up work that can wait until then. */
+    private readonly onReady: () => void = () => undefined,
   ) {
     this.isTest = environment.isTest;
     this.targetServerVersion = environment.targetServerVersion;
@@ -57,6 +59,7 @@ export class AppController {
       .then(() => this.navigation.settled())
       .then(() => {
         this.isReady = true;
+        this.onReady();
       });
     void this.version.getVersionNumber().then((version) => {
       this.currentVersion = version;

@@ -28,6 +28,8 @@ import { AbsenceDataService } from "./services/AbsenceDataService";
 import { BookingDataService } from "./services/BookingDataService";
 import { VersionService } from "./services/VersionService";
 import { RemoteDataStore } from "./data/RemoteDataStore";
+import { ExpenseDataService } from "./services/ExpenseDataService";
+import { CameraService } from "./services/CameraService";
 
 /** The platform facilities that controllers need beyond the services. */
 export interface PlatformFacilities {
@@ -59,6 +61,8 @@ export interface Services {
   BookingDataService: BookingDataService;
   version: VersionService;
   $remoteData: RemoteDataStore;
+  ExpenseDataService: ExpenseDataService;
+  camera: CameraService;
   $platform: PlatformFacilities;
 }
 
@@ -160,6 +164,8 @@ export const app: Group = {
       (session) => session.start(),
     );
     registry.register("EmployeeDataService", (r) => new EmployeeDataService(r.get("$proxy"), r.get("storage"), c.log));
+    registry.register("camera", (r) => new CameraService(r.get("DeviceAdapterService")));
+    registry.register("ExpenseDataService", (r) => new ExpenseDataService(r.get("$proxy"), r.get("LogoutService")));
     registry.register("UserService", (r) => new UserService(r.get("$proxy")));
     registry.register("AbsenceDataService", (r) => new AbsenceDataService(r.get("$proxy"), r.get("LogoutService")));
     registry.register("BookingDataService", (r) => new BookingDataService(r.get("$proxy"), r.get("LogoutService")));

@@ -25,6 +25,7 @@ const built: Record<string, ScreenComponent> = {
   "booking-list": () => import("./Components/booking-list/BookingListView.vue"),
   debug: () => import("./Components/debug/DebugView.vue"),
   "booking-detail": () => import("./Components/booking-detail/BookingDetailView.vue"),
+  "expense-list": () => import("./Components/expense-list/ExpenseListView.vue"),
 };
 
 export const screenComponents: Record<string, ScreenComponent> = Object.fromEntries(

@@ -1,10 +1,12 @@
 import type { Log } from "./log";
 import type { CameraOptions, DeviceFacilities, ScanOptions, ScanResult } from "./device";
 import { browserHasCameraApi, cancelCameraScan, scanWithCamera } from "./cameraScanner";
+import { browserPicture } from "./browserCamera";
 
 /**
  * The facilities of a plain browser: the fallbacks where the browser has nothing to offer, and
- * the browser's own facilities where a user expects them (the screen wake lock).
+ * the browser's own facilities where a user expects them (the camera for QR codes and receipt
+ * photos, the photo library, the screen wake lock).
  */
 export function browserFacilities(log: Log, win: Window & typeof globalThis = window): DeviceFacilities {
   return {
@@ -17,9 +19,7 @@ export function browserFacilities(log: Log, win: Window & typeof globalThis = wi
       cancel: () => cancelCameraScan(),
     },
     camera: {
-      getPicture(_options: CameraOptions): Promise<string> {
-        return Promise.reject("Keine Kamera verfügbar");
-      },
+      getPicture: (options: CameraOptions) => browserPicture(options, log, win),
     },
     appVersion: () => Promise.resolve("99.99.99"),
     externalBrowser: { open: () => undefined },

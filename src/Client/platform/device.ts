@@ -35,7 +35,8 @@ export interface CameraOptions {
   encodingType: EncodingType;
   correctOrientation: boolean;
   quality: number;
-  cameraDirection: CameraDirection;
+  /** Which camera to open; not given for the photo library. */
+  cameraDirection?: CameraDirection;
 }
 
 export interface DeviceInformation {

@@ -1,0 +1,99 @@
+import { format } from "date-fns";
+import { EStatus } from "../../data/enums";
+import type { IExpenseVm } from "../../data/records";
+import type { AuthenticationService } from "../../services/AuthenticationService";
+import { getExpenseTypeLabel, getExpenseUnit, type ExpenseDataService } from "../../services/ExpenseDataService";
+import type { NavigationService, ScreenParams } from "../../services/NavigationService";
+import type { NotificationService } from "../../services/NotificationService";
+
+export const NOT_ALLOWED = "Sie sind dazu nicht berechtigt";
+export const CANNOT_SHOW = "Spesen können nicht angezeigt werden";
+
+/**
+ * An amount with exactly two decimals. `toFixed` rounds the exact binary value and takes the
+ * larger magnitude on a tie, so 0.125 gives 0.13 while 1.005 (stored just below) gives 1.00.
+ */
+export function roundedAmount(amount: unknown): string {
+  if (typeof amount !== "number" || !Number.isFinite(amount)) return "";
+  const text = Math.abs(amount) < 1e21 ? amount.toFixed(2) : String(amount);
+  return text === "-0.00" ? "0.00" : text;
+}
+
+/** The worker's last expenses, with their transfer state. */
+export class ExpenseListController {
+  userId = "";
+  expenses: IExpenseVm[] = [];
+  loading = true;
+  private disposed = false;
+
+  constructor(
+    private readonly navigation: NavigationService,
+    private readonly expenseData: ExpenseDataService,
+    private readonly notification: NotificationService,
+    private readonly authentication: AuthenticationService,
+  ) {}
+
+  open(params: ScreenParams): void {
+    this.userId = String(params.userId ?? "");
+    this.expenseData.browse(this.userId).then(
+      (expenses) => {
+        if (this.disposed) return;
+        if (!Array.isArray(expenses)) {
+          this.notification.toastError(CANNOT_SHOW);
+          return;
+        }
+        this.expenses = expenses;
+        this.loading = false;
+      },
+      (failure: unknown) => {
+        if (this.disposed) return;
+        if ((failure as { httpReponse?: { status?: number } } | null)?.httpReponse?.status === 401) {
+          this.goBack();
+          this.notification.toastError(NOT_ALLOWED);
+          void this.authentication.loadAppUser();
+          return;
+        }
+        this.notification.toastError(CANNOT_SHOW);
+      },
+    );
+  }
+
+  /** A reply that arrives after the screen was left changes nothing. */
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  getStatusClass(expense: IExpenseVm): "red" | "yellow" | "green" {
+    if (expense.status === EStatus.Failed) return "red";
+    if (expense.status === EStatus.Pending) return "yellow";
+    return "green";
+  }
+
+  /** The expense's day as "dd.MM.yyyy" in local time; nothing for a missing or unreadable date. */
+  getDateText(expense: IExpenseVm): string {
+    const date = expense.date instanceof Date ? expense.date : null;
+    return date && !Number.isNaN(date.getTime()) ? format(date, "dd.MM.yyyy") : "";
+  }
+
+  getRoundedNumber(expense: IExpenseVm): string {
+    return roundedAmount(expense.amount);
+  }
+
+  getUnit(expense: IExpenseVm): string {
+    return getExpenseUnit(expense.expenseType);
+  }
+
+  getTypeLabel(expense: IExpenseVm): string {
+    return getExpenseTypeLabel(expense.expenseType);
+  }
+
+  openDetail(expense?: IExpenseVm | null): void {
+    const params: ScreenParams = { userId: this.userId };
+    if (expense && expense.id !== undefined && expense.id !== null) params.expenseId = expense.id;
+    this.navigation.goToState("expense-detail", params);
+  }
+
+  goBack(): void {
+    this.navigation.goToMenu();
+  }
+}

@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import { ExpenseDataService, getExpenseTypeLabel, getExpenseUnit } from "./ExpenseDataService";
+import { createProxy } from "../data/proxy";
+import { RequestSenderService } from "../data/RequestSender";
+import { DataResponse } from "../data/DataResponse";
+import { RequestStatus } from "../data/RequestStatus";
+import type { DataRequest } from "../data/DataRequest";
+import { HttpLayer } from "../platform/http";
+import { httpReply } from "../testing/fakes";
+
+function setup(reply: (request: DataRequest) => Promise<DataResponse> = () => Promise.resolve(new DataResponse([], RequestStatus.Success, httpReply(200)))) {
+  const sent: DataRequest[] = [];
+  const sender = new RequestSenderService(new Map([["$proxy", "https://srv/api"]]), new HttpLayer());
+  sender.requestValue = ((request: DataRequest) => {
+    sent.push(request);
+    return reply(request);
+  }) as typeof sender.requestValue;
+  const wrapped: Promise<unknown>[] = [];
+  const logout = {
+    catchLogoutResponse: <T>(pending: Promise<T>) => {
+      wrapped.push(pending);
+      return pending;
+    },
+  };
+  return { service: new ExpenseDataService(createProxy(sender), logout as never), sent, wrapped };
+}
+
+describe("ExpenseDataService", () => {
+  it("sends each operation to its own path, through the logout watcher", async () => {
+    const { service, sent, wrapped } = setup();
+    await service.browse("7");
+    await service.get(12);
+    await service.save({ id: 12, amount: 3 });
+    await service.create({ date: new Date(0), projectId: 4711, amount: 3, employeeId: "7", expenseType: 1, fileType: null, fileName: null, image: null });
+    await service.delete(12);
+    expect(sent.map((r) => [r.method, r.url, r.sendData])).toEqual([
+      ["POST", "https://srv/api/Expenses/Browse", true],
+      ["GET", "https://srv/api/Expenses/Get?&id=12", false],
+      ["POST", "https://srv/api/Expenses/SaveExpense", true],
+      ["POST", "https://srv/api/Expenses/CreateExpense", true],
+      ["POST", "https://srv/api/Expenses/Remove?&id=12", false],
+    ]);
+    expect(JSON.stringify(sent[0].data)).toBe('{"employeeId":"7","skip":0,"take":30}');
+    expect(wrapped).toHaveLength(5);
+  });
+
+  it("yields the list of a browse and fails with the sender's failure unchanged", async () => {
+    const list = [{ id: 1, amount: 2 }];
+    expect(await setup(() => Promise.resolve(new DataResponse(list, RequestStatus.Success, httpReply(200)))).service.browse("7")).toBe(list);
+    const refused = new DataResponse("nein", RequestStatus.Failure, httpReply(401));
+    await expect(setup(() => Promise.reject(refused)).service.browse("7")).rejects.toBe(refused);
+  });
+});
+
+describe("expense type labels and units", () => {
+  it.each([
+    [0, "Kleinspesen", "CHF"],
+    [1, "Personalwagen Kilometer", "KM"],
+    [2, "Motorrad Kilometer", "KM"],
+    [3, "Kleinspesen", "KM"],
+    [-1, "Kleinspesen", "KM"],
+    [null, "Kleinspesen", "KM"],
+    [undefined, "Kleinspesen", "KM"],
+    ["0", "Kleinspesen", "KM"],
+  ])("type %s is %s in %s", (type, label, unit) => {
+    expect(getExpenseTypeLabel(type)).toBe(label);
+    expect(getExpenseUnit(type)).toBe(unit);
+  });
+});

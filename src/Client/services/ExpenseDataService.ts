@@ -1,0 +1,53 @@
+import type { DataResponse } from "../data/DataResponse";
+import { ExpenseType } from "../data/enums";
+import type { Proxy } from "../data/proxy";
+import type { BrowseModel, CreateExpenseVm, IExpenseVm } from "../data/records";
+import type { LogoutService } from "./LogoutService";
+
+const LABELS: Record<number, string> = {
+  [ExpenseType.Default]: "Kleinspesen",
+  [ExpenseType.CarKilometers]: "Personalwagen Kilometer",
+  [ExpenseType.MotorCycleKilometers]: "Motorrad Kilometer",
+};
+
+/** The name of an expense type; an unknown type is named as small expenses. */
+export function getExpenseTypeLabel(type: unknown): string {
+  return (typeof type === "number" ? LABELS[type] : undefined) ?? LABELS[ExpenseType.Default];
+}
+
+/** The unit of an expense's amount: francs for small expenses, kilometres for anything else. */
+export function getExpenseUnit(type: unknown): string {
+  return type === ExpenseType.Default ? "CHF" : "KM";
+}
+
+/**
+ * The worker's expenses on the server. Every call goes through the logout watcher and fails with
+ * the request sender's failure unchanged, so that each screen decides what a failure means.
+ */
+export class ExpenseDataService {
+  constructor(
+    private readonly proxy: Proxy,
+    private readonly logout: LogoutService,
+  ) {}
+
+  browse(employeeId: string): Promise<IExpenseVm[]> {
+    const filter: BrowseModel = { employeeId, skip: 0, take: 30 };
+    return this.logout.catchLogoutResponse(this.proxy.Expenses.browseMultiple({}, filter)).then((response) => response.data);
+  }
+
+  get(id: number): Promise<IExpenseVm> {
+    return this.logout.catchLogoutResponse(this.proxy.Expenses.get({ id })).then((response) => response.data);
+  }
+
+  save(expense: IExpenseVm): Promise<DataResponse<unknown>> {
+    return this.logout.catchLogoutResponse(this.proxy.Expenses.saveExpense(expense));
+  }
+
+  create(body: CreateExpenseVm): Promise<DataResponse<unknown>> {
+    return this.logout.catchLogoutResponse(this.proxy.Expenses.createExpense(body));
+  }
+
+  delete(id: number): Promise<DataResponse<unknown>> {
+    return this.logout.catchLogoutResponse(this.proxy.Expenses.remove({ id }));
+  }
+}

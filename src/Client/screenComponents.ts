@@ -26,6 +26,7 @@ const built: Record<string, ScreenComponent> = {
   debug: () => import("./Components/debug/DebugView.vue"),
   "booking-detail": () => import("./Components/booking-detail/BookingDetailView.vue"),
   "expense-list": () => import("./Components/expense-list/ExpenseListView.vue"),
+  "expense-detail": () => import("./Components/expense-detail/ExpenseDetailView.vue"),
 };
 
 export const screenComponents: Record<string, ScreenComponent> = Object.fromEntries(

@@ -121,10 +121,10 @@ export interface CreateAbsenceVm {
 }
 
 export interface IExpenseVm {
-  id?: number;
-  date?: Date;
+  id?: number | null;
+  date?: Date | null;
   project?: ITypeAheadModel;
-  amount?: number;
+  amount?: number | null;
   expenseType?: ExpenseType | number;
   expenseText?: string;
   status?: EStatus | number;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ExpenseDataService, getExpenseTypeLabel, getExpenseUnit } from "./ExpenseDataService";
+import { ExpenseDataService } from "./ExpenseDataService";
 import { createProxy } from "../data/proxy";
 import { RequestSenderService } from "../data/RequestSender";
 import { DataResponse } from "../data/DataResponse";
@@ -49,21 +49,5 @@ describe("ExpenseDataService", () => {
     expect(await setup(() => Promise.resolve(new DataResponse(list, RequestStatus.Success, httpReply(200)))).service.browse("7")).toBe(list);
     const refused = new DataResponse("nein", RequestStatus.Failure, httpReply(401));
     await expect(setup(() => Promise.reject(refused)).service.browse("7")).rejects.toBe(refused);
-  });
-});
-
-describe("expense type labels and units", () => {
-  it.each([
-    [0, "Kleinspesen", "CHF"],
-    [1, "Personalwagen Kilometer", "KM"],
-    [2, "Motorrad Kilometer", "KM"],
-    [3, "Kleinspesen", "KM"],
-    [-1, "Kleinspesen", "KM"],
-    [null, "Kleinspesen", "KM"],
-    [undefined, "Kleinspesen", "KM"],
-    ["0", "Kleinspesen", "KM"],
-  ])("type %s is %s in %s", (type, label, unit) => {
-    expect(getExpenseTypeLabel(type)).toBe(label);
-    expect(getExpenseUnit(type)).toBe(unit);
   });
 });

@@ -1,24 +1,7 @@
 import type { DataResponse } from "../data/DataResponse";
-import { ExpenseType } from "../data/enums";
 import type { Proxy } from "../data/proxy";
 import type { BrowseModel, CreateExpenseVm, IExpenseVm } from "../data/records";
 import type { LogoutService } from "./LogoutService";
-
-const LABELS: Record<number, string> = {
-  [ExpenseType.Default]: "Kleinspesen",
-  [ExpenseType.CarKilometers]: "Personalwagen Kilometer",
-  [ExpenseType.MotorCycleKilometers]: "Motorrad Kilometer",
-};
-
-/** The name of an expense type; an unknown type is named as small expenses. */
-export function getExpenseTypeLabel(type: unknown): string {
-  return (typeof type === "number" ? LABELS[type] : undefined) ?? LABELS[ExpenseType.Default];
-}
-
-/** The unit of an expense's amount: francs for small expenses, kilometres for anything else. */
-export function getExpenseUnit(type: unknown): string {
-  return type === ExpenseType.Default ? "CHF" : "KM";
-}
 
 /**
  * The worker's expenses on the server. Every call goes through the logout watcher and fails with

@@ -2,7 +2,8 @@ import { format } from "date-fns";
 import { EStatus } from "../../data/enums";
 import type { IExpenseVm } from "../../data/records";
 import type { AuthenticationService } from "../../services/AuthenticationService";
-import { getExpenseTypeLabel, getExpenseUnit, type ExpenseDataService } from "../../services/ExpenseDataService";
+import { getExpenseTypeLabel, getExpenseUnit } from "../../data/expenseTypes";
+import type { ExpenseDataService } from "../../services/ExpenseDataService";
 import type { NavigationService, ScreenParams } from "../../services/NavigationService";
 import type { NotificationService } from "../../services/NotificationService";
 

@@ -1,5 +1,5 @@
 import { ExpenseType } from "../../data/enums";
-import { getExpenseTypeLabel } from "../../services/ExpenseDataService";
+import { getExpenseTypeLabel } from "../../data/expenseTypes";
 import { VxDialog } from "../dialog/VxDialog";
 
 /** Handle of the expense type picker; unbound it does nothing. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { LoginController } from "./LoginController";
+import { LoginController, NO_PERSON } from "./LoginController";
 import { failure, memoryStorage, ok } from "../../testing/fakes";
 
 function setup(login: () => Promise<unknown>, cachedUser: unknown = null) {
@@ -13,7 +13,7 @@ function setup(login: () => Promise<unknown>, cachedUser: unknown = null) {
 
 describe("LoginController", () => {
   it("fills in the remembered login and forwards a stored user at once", async () => {
-    const { ctrl, navigation, storage } = setup(() => ok(null), { appUserType: 2 });
+    const { ctrl, navigation, storage } = setup(() => ok(null), { appUserType: 2, person: { id: 1 } });
     storage.setLoginData({ username: "peter", password: "pw", rememberMe: true });
     ctrl.open();
     expect([ctrl.username, ctrl.password]).toEqual(["peter", "pw"]);
@@ -22,7 +22,9 @@ describe("LoginController", () => {
   });
 
   it.each([
-    ["a personal user", () => Promise.resolve({ appUserType: 2 }), null, true, "pw"],
+    ["a personal user", () => Promise.resolve({ appUserType: 2, person: { id: 1 } }), null, true, "pw"],
+    ["a personal user whose password must be changed, with or without a person", () => Promise.resolve({ appUserType: 2, mustResetPassword: true }), null, true, "pw"],
+    ["a personal user without a person", () => Promise.resolve({ appUserType: 2, person: null }), NO_PERSON, false, "pw"],
     ["a terminal user", () => Promise.resolve({ appUserType: 1 }), null, true, "pw"],
     ["a web-only user", () => Promise.resolve({ appUserType: 0 }), "Unbekannter Benutzertyp", false, "pw"],
     ["an unknown user type", () => Promise.resolve({ appUserType: 9 }), "Unbekannter Benutzertyp", false, "pw"],
@@ -43,5 +45,13 @@ describe("LoginController", () => {
     expect(navigation.goToMenu).toHaveBeenCalledTimes(forwarded ? 1 : 0);
     expect(ctrl.password).toBe(passwordAfter);
     expect(ctrl.username).toBe("peter");
+  });
+
+  it("keeps a stored personal user without a person on the login screen with a notice, and forwards nobody", async () => {
+    const { ctrl, navigation } = setup(() => ok(null), { appUserType: 2, mustResetPassword: false, person: null });
+    ctrl.open();
+    await Promise.resolve();
+    expect(navigation.goToMenu).not.toHaveBeenCalled();
+    expect(ctrl.notice).toBe(NO_PERSON);
   });
 });

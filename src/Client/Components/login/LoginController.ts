@@ -1,12 +1,22 @@
 import type { DataResponse } from "../../data/DataResponse";
 import { EAppUserType } from "../../data/enums";
-import type { ILoginBody } from "../../data/records";
+import type { ILoginBody, IMobileUser } from "../../data/records";
 import type { AuthenticationService } from "../../services/AuthenticationService";
 import type { NavigationService } from "../../services/NavigationService";
 import type { NotificationService } from "../../services/NotificationService";
 import type { StorageService } from "../../services/StorageService";
 
 export const LOGIN_FAILED = "Login fehlgeschlagen.";
+export const NO_PERSON = "Diesem Konto ist keine Person zugeordnet. Bitte wenden Sie sich an Ihre Verwaltung.";
+
+/**
+ * A personal account stamps and books for its person; one without a person has no home screen
+ * (the personal home screen would send it straight back here, again and again). Such an account
+ * stays on the login screen with a notice. A forced password change still comes first.
+ */
+export function lacksPerson(user: IMobileUser | null | undefined): boolean {
+  return !!user && user.appUserType === EAppUserType.Personal && user.mustResetPassword !== true && !user.person;
+}
 
 export function tooManyAttemptsMessage(retryAfter: string | null | undefined): string {
   return `Zu viele Loginversuche, versuchen Sie es in ${retryAfter ? retryAfter : "60"} Sekunden erneut.`;
@@ -15,6 +25,8 @@ export function tooManyAttemptsMessage(retryAfter: string | null | undefined): s
 export class LoginController {
   username = "";
   password = "";
+  /** A lasting notice on the screen (an account that cannot be used here). */
+  notice = "";
 
   constructor(
     private readonly authentication: AuthenticationService,
@@ -30,16 +42,21 @@ export class LoginController {
       this.password = remembered.password ?? "";
     }
     void this.authentication.loadAppUser().then((user) => {
-      if (user) this.navigation.goToMenu();
+      if (lacksPerson(user)) this.notice = NO_PERSON;
+      else if (user) this.navigation.goToMenu();
     });
   }
 
   login(): Promise<void> {
     return this.authentication.login({ username: this.username, password: this.password, rememberMe: true }).then(
       (user) => {
+        this.notice = "";
         if (!user) {
           // A 2xx reply without a user is no sign-in: treated like any other refusal.
           this.refuse(LOGIN_FAILED);
+        } else if (lacksPerson(user)) {
+          this.notice = NO_PERSON;
+          this.notification.toastError(NO_PERSON);
         } else if (user.appUserType === EAppUserType.Personal || user.appUserType === EAppUserType.Terminal) {
           this.navigation.goToMenu();
         } else {

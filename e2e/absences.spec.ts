@@ -4,6 +4,9 @@ import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
 import { AbsenceListPage } from "./pages/AbsencePages";
 
+// The browser reads and writes local times in the zone in which this file computes its expectations.
+test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+
 let server: TestServer;
 test.beforeAll(async () => {
   server = await startServer();

@@ -94,6 +94,34 @@ describe("request sender", () => {
     expect(failure.httpReponse?.status).toBe(0);
   });
 
+  it("fails with status 0 at 60 s when the headers came but the body never ends", async () => {
+    vi.useFakeTimers();
+    const trickling: FetchFunction = (url, init) => {
+      sent.push({ url, init });
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('[{"id":'));
+          // As fetch does: aborting the request ends the body's stream with an error.
+          init.signal?.addEventListener("abort", () => controller.error(new DOMException("aborted", "AbortError")));
+        },
+      });
+      return Promise.resolve(new Response(body, { status: 200, headers: { "Content-Type": "application/json" } }));
+    };
+    const { sender } = configuredSender(trickling);
+    let settled = false;
+    const outcome = sender
+      .requestValue(new DataRequest("POST", "https://app.example/api/TimeStamp/SubmitStamps", [], "TimeStamp", "any", true))
+      .catch((e: unknown) => e)
+      .finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const failure = (await outcome) as DataResponse;
+    expect(failure).toBeInstanceOf(DataResponse);
+    expect(failure.isFailure()).toBe(true);
+    expect(failure.httpReponse?.status).toBe(0);
+  });
+
   it("coerces a success by the return type", async () => {
     answer = () => Promise.resolve(reply("true", 200, "text/plain"));
     const { sender } = configuredSender(fetchFn);

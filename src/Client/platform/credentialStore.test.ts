@@ -1,7 +1,13 @@
-import { describe, expect, it } from "vitest";
-import { IDBFactory } from "fake-indexeddb";
+import { describe, expect, it, vi } from "vitest";
+import { IDBDatabase, IDBFactory } from "fake-indexeddb";
 import { SecureCredentialStore } from "./credentialStore";
-import { SECRET_STORE, openDatabase, readAll } from "./idb";
+import { META_STORE, SECRET_STORE, openDatabase, readAll, requestResult, transactionDone } from "./idb";
+
+type Sealed = { iv: Uint8Array; data: ArrayBuffer };
+
+async function sealedRecords(indexedDB: IDBFactory): Promise<Map<string, Sealed>> {
+  return readAll<Sealed>(await openDatabase(indexedDB), SECRET_STORE);
+}
 
 const quiet = { log: () => undefined, error: () => undefined };
 
@@ -32,5 +38,62 @@ describe("SecureCredentialStore", () => {
     const store = await SecureCredentialStore.open(quiet, broken);
     store.setItem("APP-TOKEN", '"t"');
     expect(store.getItem("APP-TOKEN")).toBe('"t"');
+  });
+
+  it("seals each write with a fresh IV, so two writes of one value differ", async () => {
+    const indexedDB = new IDBFactory();
+    const store = await SecureCredentialStore.open(quiet, indexedDB);
+    store.setItem("APP-TOKEN", '"same"');
+    await store.settled();
+    const first = (await sealedRecords(indexedDB)).get("APP-TOKEN")!;
+    store.setItem("APP-TOKEN", '"same"');
+    await store.settled();
+    const second = (await sealedRecords(indexedDB)).get("APP-TOKEN")!;
+    expect(first.iv).toHaveLength(12);
+    expect(Buffer.from(second.iv).equals(Buffer.from(first.iv))).toBe(false);
+    expect(Buffer.from(second.data).equals(Buffer.from(first.data))).toBe(false);
+  });
+
+  it("keeps its key non-extractable and writes with strict durability", async () => {
+    const indexedDB = new IDBFactory();
+    const spy = vi.spyOn(IDBDatabase.prototype, "transaction");
+    try {
+      const store = await SecureCredentialStore.open(quiet, indexedDB);
+      store.setItem("LOGIN", "{}");
+      store.removeItem("LOGIN");
+      await store.settled();
+      const writes = spy.mock.calls.filter(([, mode]) => mode === "readwrite");
+      expect(writes.length).toBeGreaterThanOrEqual(3);
+      for (const call of writes) expect(call[2]).toEqual({ durability: "strict" });
+    } finally {
+      spy.mockRestore();
+    }
+    const db = await openDatabase(indexedDB);
+    const key = (await requestResult(db.transaction(META_STORE, "readonly").objectStore(META_STORE).get("credentialKey"))) as CryptoKey;
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey("raw", key)).rejects.toThrow();
+  });
+
+  it.each([
+    ["a damaged cipher text", { iv: new Uint8Array(12), data: new Uint8Array([1, 2, 3]).buffer }],
+    ["a record of the wrong shape", { nothing: true }],
+    ["none", null],
+  ])("reads the other credentials and keeps writing when one is %s", async (_what, damaged) => {
+    const indexedDB = new IDBFactory();
+    const store = await SecureCredentialStore.open(quiet, indexedDB);
+    store.setItem("LOGIN", '{"username":"peter"}');
+    await store.settled();
+    const tx = (await openDatabase(indexedDB)).transaction(SECRET_STORE, "readwrite");
+    tx.objectStore(SECRET_STORE).put(damaged, "APP-TOKEN");
+    await transactionDone(tx);
+
+    const errors: unknown[][] = [];
+    const again = await SecureCredentialStore.open({ log: () => undefined, error: (...p) => errors.push(p) }, indexedDB);
+    expect(again.getItem("LOGIN")).toBe('{"username":"peter"}');
+    expect(again.getItem("APP-TOKEN")).toBeNull();
+    expect(errors.length).toBeGreaterThan(0);
+    again.setItem("APP-TOKEN", '"new"');
+    await again.settled();
+    expect((await SecureCredentialStore.open(quiet, indexedDB)).getItem("APP-TOKEN")).toBe('"new"');
   });
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
+import { describe, expect, it, vi } from "vitest";
+import { IDBDatabase, IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { DurableKeyValueStore, MIRROR_PREFIX, PART, PART_SIZE, SEQ_PREFIX } from "./durableStore";
 
 /** localStorage stand-in, optionally refusing writes like a full quota. */
@@ -84,6 +84,39 @@ describe("DurableKeyValueStore", () => {
     store.setItem("K", "v");
     const again = await DurableKeyValueStore.open(quiet, { indexedDB: broken, localStorage });
     expect(again.getItem("K")).toBe("v");
+  });
+
+  it("restores a write from the quick copy when IndexedDB comes back empty, and writes it there", async () => {
+    const localStorage = new FakeLocalStorage();
+    const first = await DurableKeyValueStore.open(quiet, { indexedDB: new IDBFactory(), localStorage });
+    first.setItem("TIME_ENTRIES", '[{"id":"a"}]');
+    // The page dies before IndexedDB has the write (localStorage as it was at that moment); the
+    // next start finds a fresh, empty database.
+    const atDeath = new FakeLocalStorage();
+    for (const [key, value] of localStorage.map) atDeath.map.set(key, value);
+    const freshDb = new IDBFactory();
+    const second = await DurableKeyValueStore.open(quiet, { indexedDB: freshDb, localStorage: atDeath });
+    expect(second.getItem("TIME_ENTRIES")).toBe('[{"id":"a"}]');
+    second.start();
+    await second.settled();
+    const third = await DurableKeyValueStore.open(quiet, { indexedDB: freshDb, localStorage: new FakeLocalStorage() });
+    expect(third.getItem("TIME_ENTRIES")).toBe('[{"id":"a"}]');
+  });
+
+  it("asks for strict durability on every write transaction", async () => {
+    const spy = vi.spyOn(IDBDatabase.prototype, "transaction");
+    try {
+      const store = await DurableKeyValueStore.open(quiet, { indexedDB: new IDBFactory(), localStorage: new FakeLocalStorage() });
+      store.setItem("A", "1");
+      store.setItem("L", "x".repeat(PART_SIZE * 2 + 1));
+      store.removeItem("A");
+      await store.settled();
+      const writes = spy.mock.calls.filter(([, mode]) => mode === "readwrite");
+      expect(writes.length).toBeGreaterThanOrEqual(1);
+      for (const call of writes) expect(call[2]).toEqual({ durability: "strict" });
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   describe("long values", () => {

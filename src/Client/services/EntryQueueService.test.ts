@@ -3,7 +3,7 @@ import { EntryQueueService, ESendStatus, PART_ENTRIES } from "./EntryQueueServic
 import { StorageService } from "./StorageService";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
 import { TimeQueueItem } from "./TimeQueueItem";
-import { deferred, fakeOneShot, memoryStorage, quietLog } from "../testing/fakes";
+import { deferred, fakeOneShot, httpReply, memoryStorage, quietLog } from "../testing/fakes";
 import { DataResponse } from "../data/DataResponse";
 import { RequestStatus } from "../data/RequestStatus";
 import type { Proxy } from "../data/proxy";
@@ -36,8 +36,13 @@ function setup(stored?: unknown) {
     flights[i].settle.resolve(new DataResponse(true));
     await vi.advanceTimersByTimeAsync(0);
   };
-  const failFlight = async (i = flights.length - 1) => {
-    flights[i].settle.reject(new DataResponse("", RequestStatus.Failure));
+  const failFlight = async (i = flights.length - 1, status = 0) => {
+    flights[i].settle.reject(new DataResponse("", RequestStatus.Failure, httpReply(status)));
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  /** Settles a flight with a 2xx reply as the HTTP layer delivers it (body after parsing). */
+  const answerFlight = async (body: unknown, contentType: string, i = flights.length - 1) => {
+    flights[i].settle.resolve(new DataResponse(body, RequestStatus.Success, httpReply(200, { "Content-Type": contentType }, body)));
     await vi.advanceTimersByTimeAsync(0);
   };
   const storedQueue = () => JSON.parse(plain.getItem("TIME_ENTRIES") ?? "null");
@@ -45,7 +50,7 @@ function setup(stored?: unknown) {
     queue.init();
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { queue, flights, succeed, failFlight, storedQueue, plain, start };
+  return { queue, flights, succeed, failFlight, answerFlight, storedQueue, plain, start };
 }
 
 const leave = (employeeId = 1) => new TimeQueueItem(2, 0, 0, employeeId, new Date(), 2);
@@ -163,6 +168,87 @@ describe("EntryQueueService", () => {
     expect(flights[1].records.map((r) => r.employeeId)).toEqual([1, 2]);
     await vi.advanceTimersByTimeAsync(50_000);
     expect(flights).toHaveLength(2);
+  });
+});
+
+describe("EntryQueueService replies and flights", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["a captive portal's page", "<html><body>Bitte melden Sie sich am WLAN an</body></html>", "text/html"],
+    ["a proxy's plain text", "OK", "text/plain"],
+  ])("keeps the batch and tries again 10 s later after a 200 reply that is %s", async (_what, body, contentType) => {
+    const { queue, flights, answerFlight, storedQueue, start } = setup();
+    await start();
+    queue.enqueue(leave(5));
+    await vi.advanceTimersByTimeAsync(0);
+    await answerFlight(body, contentType);
+    expect(storedQueue()).toEqual([expect.objectContaining({ status: ESendStatus.Pending })]);
+    expect(queue.isSending).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(flights).toHaveLength(2);
+    expect(flights[1].records[0].id).toBe(flights[0].records[0].id);
+  });
+
+  it.each([
+    ["an empty body", "", "text/plain"],
+    ["a JSON record", { stored: 1 }, "application/json"],
+    ["JSON sent as plain text", "true", "text/plain"],
+  ])("counts a 2xx reply with %s as accepted", async (_what, body, contentType) => {
+    const { queue, answerFlight, storedQueue, start } = setup();
+    await start();
+    queue.enqueue(leave(5));
+    await vi.advanceTimersByTimeAsync(0);
+    await answerFlight(body, contentType);
+    expect(storedQueue()).toEqual([]);
+  });
+
+  it("never has a second batch in flight while the first one is", async () => {
+    const { queue, flights, succeed, start } = setup([storedEntry(1)]);
+    await start();
+    for (let i = 0; i < 5; i++) {
+      queue.enqueue(leave(10 + i));
+      queue.send();
+      await vi.advanceTimersByTimeAsync(30_000);
+    }
+    // 150 s with a hanging flight: every late send found it in flight
+    expect(flights).toHaveLength(1);
+    expect(flights[0].records.map((r) => r.id)).toEqual(["id-1"]);
+    await succeed();
+    expect(flights).toHaveLength(2);
+    expect(flights[1].records.map((r) => r.employeeId)).toEqual([10, 11, 12, 13, 14]);
+  });
+
+  it("keeps the stamps while the sign-in is refused, tries less and less often, and sends at once after retryNow", async () => {
+    const { queue, flights, failFlight, succeed, storedQueue, start } = setup();
+    const session = { refused: vi.fn(), accepted: vi.fn() };
+    queue.session = session;
+    await start();
+    queue.enqueue(leave(3));
+    await vi.advanceTimersByTimeAsync(0);
+    const gaps: number[] = [];
+    let last = Date.now();
+    for (let i = 0; i < 8; i++) {
+      await failFlight(flights.length - 1, 401);
+      const before = flights.length;
+      while (flights.length === before) await vi.advanceTimersByTimeAsync(1_000);
+      gaps.push(Date.now() - last);
+      last = Date.now();
+    }
+    expect(session.refused).toHaveBeenCalledTimes(8);
+    expect(gaps).toEqual([10_000, 20_000, 40_000, 80_000, 160_000, 300_000, 300_000, 300_000]);
+    expect(storedQueue()).toHaveLength(1);
+    await failFlight(flights.length - 1, 401);
+    queue.retryNow();
+    expect(flights).toHaveLength(10);
+    await succeed();
+    expect(session.accepted).toHaveBeenCalledTimes(1);
+    expect(storedQueue()).toEqual([]);
+    expect(queue.refusedInARow).toBe(0);
   });
 });
 

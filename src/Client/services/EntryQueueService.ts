@@ -1,4 +1,6 @@
-import type { DataResponse } from "../data/DataResponse";
+import { DataResponse } from "../data/DataResponse";
+import { RequestStatus } from "../data/RequestStatus";
+import { isServerReply } from "../data/serverReply";
 import type { Proxy } from "../data/proxy";
 import type { Log } from "../platform/log";
 import type { OneShotTimer } from "../platform/timers";
@@ -56,16 +58,32 @@ function entryText(entry: CachedEntry): string {
 }
 
 export const RETRY_DELAY = 10_000;
+/** The longest wait between two tries while the server refuses the sign-in. */
+export const REFUSED_RETRY_MAX = 300_000;
+
+/** Who is told when the server refuses or accepts the sign-in that the stamps are sent with. */
+export interface SessionWatch {
+  refused(): void;
+  accepted(): void;
+}
 
 /**
  * The stamp queue: every stamp is kept in the store until a batch that holds it has been
  * accepted by the server. At most one batch is in flight; a failed batch is tried again later.
+ * Only a reply that is the server's own counts as acceptance (an empty or JSON body): a captive
+ * portal's page with status 200 is a failure. While the server refuses the sign-in (401), the
+ * stamps stay, the session watch is told, and the tries come further apart (up to 5 minutes)
+ * until `retryNow` after the next sign-in.
  */
 export class EntryQueueService {
   readonly sendQueueMaxChunkSize = 50;
   readonly sendInterval = 60_000;
   sendQueue: QueueEntry[] = [];
   isSending = false;
+  /** Told about refused (401) and accepted batches; set by the composition root. */
+  session: SessionWatch | null = null;
+  /** Failed batches in a row that the server refused with 401. */
+  refusedInARow = 0;
   private loaded = false;
 
   constructor(
@@ -189,7 +207,10 @@ export class EntryQueueService {
     if (records.length === 0) return;
     this.isSending = true;
     this.proxy.TimeStamp.submitStamps(records).then(
-      () => this.success(),
+      (response) => {
+        if (isServerReply(response)) this.success();
+        else this.fail(new DataResponse(response.data, RequestStatus.Failure, response.httpReponse));
+      },
       (failure: DataResponse) => this.fail(failure),
     );
   }
@@ -214,15 +235,30 @@ export class EntryQueueService {
     this.sendQueue = this.sendQueue.filter((entry) => entry.status !== ESendStatus.Sending);
     this.persist();
     this.isSending = false;
+    this.refusedInARow = 0;
+    this.session?.accepted();
     if (this.sendQueue.length > 0) this.send();
   }
 
   fail(failure: DataResponse | undefined): void {
-    this.log.error("sending stamps failed", failure?.httpReponse?.status ?? failure);
+    const status = failure?.httpReponse?.status;
+    this.log.error("sending stamps failed", status ?? failure);
     for (const entry of this.sendQueue) if (entry.status === ESendStatus.Sending) entry.status = ESendStatus.Pending;
     this.persist();
     this.isSending = false;
-    this.sendAfterTimeout(RETRY_DELAY);
+    if (status === 401) {
+      this.refusedInARow++;
+      this.session?.refused();
+      this.sendAfterTimeout(Math.min(RETRY_DELAY * 2 ** (this.refusedInARow - 1), REFUSED_RETRY_MAX));
+    } else {
+      this.sendAfterTimeout(RETRY_DELAY);
+    }
+  }
+
+  /** Sends what is pending now, for example right after a new sign-in. */
+  retryNow(): void {
+    this.refusedInARow = 0;
+    this.send();
   }
 
   /**

@@ -131,11 +131,24 @@ export const app: Group = {
   requires: ["vqDataServices", "vqRemoteDataStore"],
   register(registry, c) {
     registry.register("scanner", (r) => new ScannerService(r.get("DeviceAdapterService")));
-    registry.register("authentication", (r) => new AuthenticationService(r.get("storage"), r.get("$proxy"), c.interval, c.log, c.cookies));
+    registry.register("authentication", (r) => {
+      const auth = new AuthenticationService(r.get("storage"), r.get("$proxy"), c.interval, c.log, c.cookies);
+      auth.onRefused = () => r.get("LogoutService").handleRefusedSession();
+      auth.onSessionReady((user, reason) => {
+        r.get("EmployeeDataService").prepareFor(user, reason);
+        // Stamps kept while the sign-in was refused or the server was away go out now.
+        if (user) r.get("entryQueue").retryNow();
+      });
+      return auth;
+    });
     registry.register("storage", () => new StorageService(c.plainStore, c.credentialStore, c.log));
     registry.register(
       "entryQueue",
-      (r) => new EntryQueueService(c.oneShot, r.get("storage"), r.get("$proxy"), c.log, undefined, afterFirstScreen),
+      (r) => {
+        const queue = new EntryQueueService(c.oneShot, r.get("storage"), r.get("$proxy"), c.log, undefined, afterFirstScreen);
+        queue.session = { refused: () => r.get("authentication").refuse(), accepted: () => r.get("authentication").accept() };
+        return queue;
+      },
       (queue) => queue.init(),
     );
     registry.register("device", () => {

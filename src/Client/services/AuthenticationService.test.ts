@@ -110,6 +110,70 @@ describe("AuthenticationService", () => {
     expect(auth.hasClaim("expenses_edit")).toBe(expected);
   });
 
+  it.each([
+    ["no body", ""],
+    ["the JSON value null", null],
+    ["a captive portal's page", "<html><body>WLAN-Anmeldung</body></html>"],
+    ["a list", [{ appUserType: 2 }]],
+    ["a record that is no user", { message: "ok" }],
+  ])("keeps the stored user when the user reload answers 2xx with %s", async (_what, data) => {
+    const { auth, storage } = setup({ getMobileUser: () => ok(data, 200, { "Content-Type": typeof data === "string" ? "text/html" : "application/json" }) });
+    const stored = { appUserType: 2, person: { id: 1, firstName: "Peter" } };
+    storage.setAppUser(stored);
+    await expect(auth.loadAppUser()).resolves.toEqual(stored);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(auth.appUser).toEqual(stored);
+    expect(storage.getCachedAppUser()).toEqual(stored);
+  });
+
+  it("counts a ping answered by a captive portal's page as offline", async () => {
+    const { auth } = setup({ ping: () => ok("<html>Anmeldung</html>", 200, { "Content-Type": "text/html" }) });
+    auth.startPinging();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(auth.serverAvailable).toBe(false);
+  });
+
+  it.each([
+    ["the user reload", { getMobileUser: () => failure(401) }, () => undefined],
+    ["a ping", { ping: () => failure(401) }, (auth: AuthenticationService) => auth.startPinging()],
+  ])("marks the sign-in as refused when %s is answered with 401, and a login clears it", async (_what, account, start) => {
+    const { auth, storage } = setup(account);
+    const stored = { appUserType: 2, person: { id: 1 } };
+    storage.setAppUser(stored);
+    const onRefused = vi.fn();
+    auth.onRefused = onRefused;
+    await auth.loadAppUser();
+    start(auth);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(auth.sessionRefused).toBe(true);
+    expect(onRefused).toHaveBeenCalled();
+    expect(storage.getCachedAppUser()).toEqual(stored);
+    await auth.login(body);
+    expect(auth.sessionRefused).toBe(false);
+  });
+
+  it("drops user and token of a refused sign-in but keeps the remembered login", async () => {
+    const { auth, storage } = setup();
+    await auth.login(body);
+    auth.dropRefusedSession();
+    expect(auth.appUser).toBeNull();
+    expect(storage.getCachedAppUser()).toBeNull();
+    expect(storage.getToken()).toBeNull();
+    expect(storage.getLoginData()).toEqual(body);
+  });
+
+  it("tells its listeners when a login succeeds and whenever the server answers again", async () => {
+    const replies = [() => ok(true), () => ok(true), () => failure(0), () => ok(true)];
+    const { auth } = setup({ ping: () => (replies.shift() ?? (() => ok(true)))() });
+    const ready = vi.fn();
+    auth.onSessionReady(ready);
+    const user = await auth.login(body);
+    expect(ready).toHaveBeenLastCalledWith(user, "login");
+    auth.startPinging();
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(ready.mock.calls.map(([, reason]) => reason)).toEqual(["login", "online", "online"]);
+  });
+
   it("hasClaimWithUser is false without a person", () => {
     const { auth } = setup();
     expect(auth.hasClaimWithUser("logout", null)).toBe(false);
@@ -128,6 +192,18 @@ describe("LogoutService", () => {
     await Promise.resolve();
     expect(logout).toHaveBeenCalled();
     expect(go).toHaveBeenCalledWith("login");
+  });
+
+  it.each([
+    ["a phone", { appUserType: 2, person: { id: 1 } }, true],
+    ["a terminal", { appUserType: 1 }, false],
+  ])("on a refused sign-in, %s goes to the login screen only when it is a phone", (_what, user, leaves) => {
+    const dropRefusedSession = vi.fn();
+    const go = vi.fn();
+    const watcher = new LogoutService({ appUser: user, dropRefusedSession } as never, { goToState: go } as never, quietLog());
+    watcher.handleRefusedSession();
+    expect(dropRefusedSession).toHaveBeenCalledTimes(leaves ? 1 : 0);
+    expect(go).toHaveBeenCalledTimes(leaves ? 1 : 0);
   });
 
   it("passes a failure on unchanged and signs nobody out", async () => {

@@ -5,14 +5,27 @@ import type { Log } from "../platform/log";
 import type { IntervalTimer } from "../platform/timers";
 import type { CookieJar } from "../platform/cookies";
 import type { StorageService } from "./StorageService";
+import { isServerReply } from "../data/serverReply";
+
+/** Why a sign-in is ready for use: a new login, or the server answering again after silence. */
+export type SessionReadyReason = "login" | "online";
 
 export const USER_RELOAD_INTERVAL = 300_000;
 export const PING_INTERVAL = 15_000;
 
-/** Signs in and out, holds the signed-in user and keeps the server-presence flag. */
+/**
+ * Signs in and out, holds the signed-in user and keeps the server-presence flag. It also keeps
+ * `sessionRefused`: true from the moment the server answers 401 to the stored sign-in (user
+ * reload, ping, or a stamp batch reported through `refuse`) until a login or a request with
+ * the sign-in is accepted again.
+ */
 export class AuthenticationService {
   appUser: IMobileUser | null;
   serverAvailable = false;
+  sessionRefused = false;
+  /** Called when the server refuses the sign-in; set by the composition root. */
+  onRefused: (() => void) | null = null;
+  private readonly readyListeners: Array<(user: IMobileUser | null, reason: SessionReadyReason) => void> = [];
 
   constructor(
     private readonly storage: StorageService,
@@ -33,7 +46,47 @@ export class AuthenticationService {
     this.storage.setLoginData(body);
     this.appUser = user;
     this.storage.setAppUser(user);
+    this.sessionRefused = false;
+    this.ready(user, "login");
     return user;
+  }
+
+  /** Listens for a sign-in that is ready for use: after a login and whenever the server answers again. */
+  onSessionReady(listener: (user: IMobileUser | null, reason: SessionReadyReason) => void): void {
+    this.readyListeners.push(listener);
+  }
+
+  private ready(user: IMobileUser | null, reason: SessionReadyReason): void {
+    for (const listener of this.readyListeners) {
+      try {
+        listener(user, reason);
+      } catch (error) {
+        this.log.error("session listener failed", error);
+      }
+    }
+  }
+
+  /** The server refused the stored sign-in (401). */
+  refuse(): void {
+    const first = !this.sessionRefused;
+    this.sessionRefused = true;
+    if (first) this.log.log("sign-in refused by the server");
+    this.onRefused?.();
+  }
+
+  /** A request with the stored sign-in was accepted again. */
+  accept(): void {
+    this.sessionRefused = false;
+  }
+
+  /**
+   * Ends a sign-in that the server no longer accepts: the stored user and token go, the
+   * remembered login stays for the login screen's fields. Queued stamps are not touched.
+   */
+  dropRefusedSession(): void {
+    this.storage.setAppUser(null);
+    this.storage.setToken(null);
+    this.appUser = null;
   }
 
   async logout(): Promise<void> {
@@ -57,12 +110,16 @@ export class AuthenticationService {
     this.appUser = stored;
     this.proxy.Account.getMobileUser().then(
       (response) => {
-        if (isRecord(response.data)) {
+        // Only a user record replaces the stored user; an empty body, a page or an odd record keeps it.
+        if (isUserRecord(response.data) && isServerReply(response)) {
           this.appUser = response.data as IMobileUser;
           this.storage.setAppUser(response.data);
+          this.sessionRefused = false;
         }
       },
-      () => undefined,
+      (failure: DataResponse | undefined) => {
+        if (failure?.httpReponse?.status === 401 && stored) this.refuse();
+      },
     );
     return Promise.resolve(stored);
   }
@@ -78,11 +135,16 @@ export class AuthenticationService {
 
   ping(): void {
     this.proxy.Account.ping().then(
-      () => {
-        this.serverAvailable = true;
+      (response) => {
+        // A captive portal's page is not the server answering.
+        const available = isServerReply(response);
+        const cameBack = available && !this.serverAvailable;
+        this.serverAvailable = available;
+        if (cameBack) this.ready(this.appUser, "online");
       },
-      () => {
+      (failure: DataResponse | undefined) => {
         this.serverAvailable = false;
+        if (failure?.httpReponse?.status === 401 && this.appUser) this.refuse();
       },
     );
   }
@@ -94,6 +156,10 @@ export class AuthenticationService {
   hasClaimWithUser(claim: string, person: IPerson | null | undefined): boolean {
     return !!person && Array.isArray(person.claims) && person.claims.includes(claim);
   }
+}
+
+function isUserRecord(value: unknown): boolean {
+  return isRecord(value) && typeof (value as { appUserType?: unknown }).appUserType === "number";
 }
 
 function isRecord(value: unknown): boolean {

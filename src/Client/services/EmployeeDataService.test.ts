@@ -55,4 +55,29 @@ describe("EmployeeDataService", () => {
     expect(plain.getItem("EMPLOYEES")).toBe("null");
     expect(plain.getItem("last_update_EMPLOYEES")).toBe("null");
   });
+
+  it.each([
+    ["no connection", 0],
+    ["a server error", 500],
+  ])("keeps the cached list and its time stamp when a refresh fails with %s", async (_what, status) => {
+    const { service, plain } = setup(() => failure(status), { list, age: 2 * 3_600_000 });
+    const before = { list: plain.getItem("EMPLOYEES"), stamp: plain.getItem("last_update_EMPLOYEES") };
+    await expect(service.refreshEmployees()).resolves.toBeNull();
+    expect({ list: plain.getItem("EMPLOYEES"), stamp: plain.getItem("last_update_EMPLOYEES") }).toEqual(before);
+    expect((await service.loadByExternalId(1002))?.firstName).toBe("Bruno");
+  });
+
+  it("loads the list when a terminal signs in, and once per run when the server answers", async () => {
+    const { service, fetch, plain } = setup(() => ok(list), { list: [], age: 60_000 });
+    service.prepareFor({ appUserType: 2 }, "login");
+    expect(fetch).not.toHaveBeenCalled();
+    service.prepareFor({ appUserType: 1 }, "online");
+    service.prepareFor({ appUserType: 1 }, "online");
+    expect(fetch).toHaveBeenCalledTimes(1);
+    service.prepareFor({ appUserType: 1 }, "login");
+    expect(fetch).toHaveBeenCalledTimes(2);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(JSON.parse(plain.getItem("EMPLOYEES")!)).toEqual(list);
+  });
 });

@@ -1,5 +1,6 @@
 import type { Proxy } from "../data/proxy";
-import type { IEmployeeVm } from "../data/records";
+import type { IEmployeeVm, IMobileUser } from "../data/records";
+import { EAppUserType } from "../data/enums";
 import type { Log } from "../platform/log";
 import type { StorageService } from "./StorageService";
 
@@ -8,6 +9,8 @@ export class EmployeeDataService {
   readonly updateInterval = 3_600_000;
   /** The parsed list and its badge index, for exactly the stored text they were made from. */
   private parsed: { text: string; list: IEmployeeVm[] | null; byBadge: Map<unknown, IEmployeeVm> } | null = null;
+  /** Whether this run has already loaded the list because the server answered. */
+  private loadedThisRun = false;
 
   constructor(
     private readonly proxy: Proxy,
@@ -29,6 +32,18 @@ export class EmployeeDataService {
         return null;
       },
     );
+  }
+
+  /**
+   * Loads the list for a terminal as soon as it is signed in, and once per run when the server
+   * first answers, so that a tablet that loses the network before its first badge still knows
+   * its workers. A failed load keeps the stored list; lookups follow their own rules.
+   */
+  prepareFor(user: Pick<IMobileUser, "appUserType"> | null | undefined, reason: "login" | "online"): void {
+    if (user?.appUserType !== EAppUserType.Terminal) return;
+    if (reason === "online" && this.loadedThisRun) return;
+    this.loadedThisRun = true;
+    void this.refreshEmployees();
   }
 
   loadEmployees(): Promise<IEmployeeVm[] | null> {

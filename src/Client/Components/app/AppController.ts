@@ -71,6 +71,22 @@ export class AppController {
     return this.authentication.serverAvailable === true;
   }
 
+  /** True while the server refuses the stored sign-in: the footer then never says "Online". */
+  get sessionRefused(): boolean {
+    return this.authentication.sessionRefused === true;
+  }
+
+  /** Whether the notice offers signing in again (not on the login screen itself). */
+  offerSignIn(screen: unknown): boolean {
+    return this.sessionRefused && screen !== "login";
+  }
+
+  /** Leads to the login screen after a refused sign-in; the remembered user name stays filled in. */
+  signInAgain(): void {
+    this.authentication.dropRefusedSession();
+    this.navigation.goToState("login");
+  }
+
   hasClaim(claim: string): boolean {
     return this.authentication.hasClaim(claim);
   }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { flushPromises, mount } from "@vue/test-utils";
 import { defineComponent, h, shallowReactive } from "vue";
 import { createMemoryHistory, createRouter } from "vue-router";
@@ -10,9 +10,9 @@ import type { Services } from "../../appModules";
 
 function registryWith(user: unknown) {
   const registry = new ServiceRegistry<Services>(shallowReactive);
-  const auth = { serverAvailable: false, appUser: user, startAppUserReload: () => undefined, startPinging: () => undefined, loadAppUser: () => Promise.resolve(user), hasClaim: () => false };
+  const auth = { serverAvailable: false, sessionRefused: false, dropRefusedSession: vi.fn(), appUser: user, startAppUserReload: () => undefined, startPinging: () => undefined, loadAppUser: () => Promise.resolve(user), hasClaim: () => false };
   registry.register("authentication", () => auth as never);
-  registry.register("NavigationService", () => ({ goToState: () => undefined, goToMenu: () => undefined, settled: () => Promise.resolve() }) as never);
+  registry.register("NavigationService", () => ({ goToState: vi.fn(), goToMenu: () => undefined, settled: () => Promise.resolve() }) as never);
   registry.register("DeviceAdapterService", () => ({ deviceTypeDecided: new Promise(() => undefined), appVersion: Promise.resolve("1.4.2"), wakeLock: Promise.resolve({ keepAwake: () => undefined }) }) as never);
   registry.register("timeEntryData", () => ({ loadEntryTypes: () => Promise.resolve([]) }) as never);
   registry.register("notification", () => ({ toasts: [] }) as never);
@@ -26,7 +26,7 @@ async function mountFrame(user: unknown = null) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/", component: defineComponent({ render: () => h("p", "Bildschirm") }) }] });
   await router.push("/");
   const wrapper = mount(AppView, { global: { plugins: [router], provide: { [REGISTRY as symbol]: registry } } });
-  return { wrapper, auth: registry.get("authentication") };
+  return { wrapper, auth: registry.get("authentication"), navigation: registry.get("NavigationService") };
 }
 
 describe("frame", () => {
@@ -44,5 +44,24 @@ describe("frame", () => {
     expect(footer.classes()).not.toContain("offline");
     expect(wrapper.text()).toContain("Bildschirm");
     expect(wrapper.text()).not.toContain("Loading...");
+  });
+
+  it("never says Online while the server refuses the sign-in, and offers to sign in again", async () => {
+    const { wrapper, auth, navigation } = await mountFrame({ appUserType: 1 });
+    auth.serverAvailable = true;
+    auth.sessionRefused = true;
+    await flushPromises();
+    const footer = wrapper.get('[data-testid="footer"]');
+    expect(footer.text()).not.toContain("Online");
+    expect(footer.text()).toContain("Anmeldung ungültig");
+    expect(footer.classes()).toContain("offline");
+    expect(wrapper.get('[role="alert"]').text()).toContain("Ihre Buchungen bleiben auf dem Gerät gespeichert");
+    await wrapper.get("button.sign-in").trigger("click");
+    expect(auth.dropRefusedSession).toHaveBeenCalled();
+    expect(navigation.goToState).toHaveBeenCalledWith("login");
+    auth.sessionRefused = false;
+    await flushPromises();
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false);
+    expect(footer.text()).toContain("Online");
   });
 });

@@ -1,9 +1,53 @@
 import { defineConfig } from "vite";
 import vue from "@vitejs/plugin-vue";
+import { VitePWA } from "vite-plugin-pwa";
 
 export default defineConfig({
   root: ".",
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The offline app shell: a service worker that precaches every built file, so that the app
+    // starts without network and lazily loaded screens open offline. A new build installs in the
+    // background and takes over (skipWaiting, clientsClaim); the page that runs keeps its code,
+    // so the new build shows at the next start. It never touches the stored values (IndexedDB,
+    // localStorage): only its own caches. The app registers the worker itself after the first
+    // screen (src/Client/platform/appShell.ts).
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: false,
+      manifestFilename: "manifest.webmanifest",
+      manifest: {
+        id: "/",
+        name: "Zeiterfassung",
+        short_name: "Zeiterfassung",
+        description: "Arbeitszeit stempeln: Kommt, Projekte und Geht, auch ohne Netz",
+        lang: "de",
+        dir: "ltr",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "any",
+        background_color: "#ffffff",
+        theme_color: "#2f6fb3",
+        categories: ["business", "productivity"],
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{html,js,css,svg,png,woff,woff2}"],
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: [/^\/api\//, /^\/download\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        // The server's data is never cached: the stamp queue and the stores carry what must last.
+        runtimeCaching: [],
+      },
+    }),
+  ],
   define: {
     // Our components use the Composition API only; leaving the Options API out makes Vue smaller.
     __VUE_OPTIONS_API__: "false",

@@ -9,6 +9,8 @@ export interface FaultSettings {
   /** Share of requests held back before they are forwarded. */
   delay: number;
   delayMs: [number, number];
+  /** Share of stamp batches answered 200 with an HTML page, as a captive portal does. */
+  portal?: number;
 }
 
 export interface SeenStamp {
@@ -25,7 +27,7 @@ export const HEALTHY: FaultSettings = { dropAfterCommit: 0, unavailable: 0, dela
  */
 export class FaultProxy {
   faults: FaultSettings = { ...HEALTHY };
-  readonly counts = { batches: 0, dropped: 0, unavailable: 0, delayed: 0, forwarded: 0 };
+  readonly counts = { batches: 0, dropped: 0, unavailable: 0, delayed: 0, forwarded: 0, portal: 0 };
   /** Every stamp as first seen on the wire, by id. */
   readonly firstSeen = new Map<string, SeenStamp>();
   private server: http.Server | null = null;
@@ -73,6 +75,11 @@ export class FaultProxy {
     if (isBatch && this.random() < this.faults.unavailable) {
       this.counts.unavailable++;
       response.writeHead(503, { "Content-Type": "text/html" }).end("<html>Service Unavailable</html>");
+      return;
+    }
+    if (isBatch && this.random() < (this.faults.portal ?? 0)) {
+      this.counts.portal++;
+      response.writeHead(200, { "Content-Type": "text/html; charset=utf-8" }).end("<!doctype html><html><body><h1>WLAN-Anmeldung</h1><p>Bitte akzeptieren Sie die Nutzungsbedingungen.</p></body></html>");
       return;
     }
     const dropReply = isBatch && this.random() < this.faults.dropAfterCommit;

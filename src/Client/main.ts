@@ -18,7 +18,8 @@ import { browserFacilities } from "./platform/browserDevice";
 import { documentCookies } from "./platform/cookies";
 import { browserReload } from "./platform/reload";
 import { VueScreenRouter } from "./screens";
-import { preloadHome, screenComponents } from "./screenComponents";
+import { preloadHome, preloadScreens, screenComponents } from "./screenComponents";
+import { afterLoadWhenIdle, startAppShell } from "./platform/appShell";
 import { REGISTRY, SCREEN_ROUTER } from "./useScreen";
 import Root from "./Root.vue";
 import AppView from "./Components/app/AppView.vue";
@@ -75,8 +76,25 @@ async function start(): Promise<void> {
   vueApp.provide(REGISTRY, registry);
   vueApp.provide(SCREEN_ROUTER, screenRouter);
   vueApp.use(router!);
+  // A screen whose code cannot be loaded (offline before it was ever loaded) is never a silent
+  // no-op: the worker is told, the current screen stays, and the next tap tries again.
+  router!.onError((error: unknown) => {
+    log.error("screen could not be loaded", error);
+    registry.get("notification").toastError(SCREEN_LOAD_FAILED);
+  });
   vueApp.mount(mount);
   performance.mark("app:mounted");
+
+  // Inside the native shell the app's files come with the installed app: no service worker there.
+  startAppShell(log, { enabled: import.meta.env.PROD && !isNativeShell() });
+  // Every screen's code is loaded in a quiet moment after the first screen, and once more when
+  // the network comes back should that have failed.
+  const preload = (): void =>
+    void preloadScreens().then((complete) => {
+      if (complete) performance.mark("app:screens-preloaded");
+      else window.addEventListener("online", preload, { once: true });
+    });
+  afterLoadWhenIdle(preload);
 }
 
 /** The stores and device layer: the native shell's where it is present, else the browser's. */
@@ -88,6 +106,8 @@ async function openPlatform() {
   const [plainStore, credentialStore] = await Promise.all([DurableKeyValueStore.open(log), SecureCredentialStore.open(log)]);
   return { plainStore, credentialStore, nativeDevice: null };
 }
+
+const SCREEN_LOAD_FAILED = "Die Ansicht konnte nicht geladen werden. Bitte prüfen Sie die Verbindung und versuchen Sie es erneut.";
 
 function cachedUserType(text: string | null): unknown {
   try {

@@ -13,13 +13,17 @@ type ScreenComponent = Component | (() => Promise<Component>);
 const personHome = () => import("./Components/person-home/PersonHomeView.vue");
 const terminalHome = () => import("./Components/terminal-home/TerminalHomeView.vue");
 
+const settings = () => import("./Components/settings/SettingsView.vue");
+const enter = () => import("./Components/enter/EnterView.vue");
+const start = () => import("./Components/start/StartView.vue");
+
 const built: Record<string, ScreenComponent> = {
   login: LoginView,
-  settings: () => import("./Components/settings/SettingsView.vue"),
+  settings,
   "person-home": personHome,
   "terminal-home": terminalHome,
-  enter: () => import("./Components/enter/EnterView.vue"),
-  start: () => import("./Components/start/StartView.vue"),
+  enter,
+  start,
   "absence-list": () => import("./Components/absence-list/AbsenceListView.vue"),
   "absence-detail": () => import("./Components/absence-detail/AbsenceDetailView.vue"),
   "booking-list": () => import("./Components/booking-list/BookingListView.vue"),
@@ -40,4 +44,18 @@ export const screenComponents: Record<string, ScreenComponent> = Object.fromEntr
 export function preloadHome(appUserType: unknown): void {
   if (appUserType === EAppUserType.Personal) void personHome();
   else if (appUserType === EAppUserType.Terminal) void terminalHome();
+}
+
+/** Every screen's code that is loaded on first use: the stamping screens first, then the others. */
+export const lazyScreens: Array<() => Promise<unknown>> = [
+  ...new Set([personHome, terminalHome, start, enter, settings, ...Object.values(built).filter((view) => typeof view === "function")]),
+] as Array<() => Promise<unknown>>;
+
+/**
+ * Loads the code of every screen (and the camera's QR decoder) ahead of its first use, so that
+ * each screen opens at once later, also offline and after a new build has replaced the cached
+ * files. Resolves true when everything arrived; a part that failed is loaded again on the next try.
+ */
+export function preloadScreens(loaders: Array<() => Promise<unknown>> = [...lazyScreens, () => import("qr-scanner")]): Promise<boolean> {
+  return Promise.allSettled(loaders.map((load) => load())).then((outcomes) => outcomes.every((o) => o.status === "fulfilled"));
 }

@@ -4,6 +4,18 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import type { ServerContext } from "../context";
 
+/**
+ * Caching of the built app's files: the hashed files below assets/ never change; everything else
+ * (index.html, the service worker sw.js and its helper, the manifest, the icons) is asked for
+ * again each time, so that a new build is found at once. sw.js in particular is never kept.
+ */
+export function appFileCacheControl(relativePath: string): string {
+  const name = relativePath.split(path.sep).join("/");
+  if (name.startsWith("assets/")) return "public, max-age=31536000, immutable";
+  if (name === "sw.js") return "no-cache, max-age=0, must-revalidate";
+  return "no-cache";
+}
+
 /** The built app at /, with the history-mode fallback to index.html for the app's own addresses. */
 export async function appPageRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const appDir = path.resolve(ctx.settings.appDir);
@@ -14,7 +26,8 @@ export async function appPageRoutes(app: FastifyInstance, ctx: ServerContext): P
       prefix: "/",
       wildcard: false,
       setHeaders: (res, file) => {
-        res.header("Cache-Control", file.includes(`${path.sep}assets${path.sep}`) ? "public, max-age=31536000, immutable" : "no-cache");
+        res.header("Cache-Control", appFileCacheControl(path.relative(appDir, file)));
+        if (file.endsWith(".webmanifest")) res.header("Content-Type", "application/manifest+json; charset=utf-8");
       },
     });
   }

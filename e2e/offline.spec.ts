@@ -1,0 +1,186 @@
+import { expect, test, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { startServer, type TestServer } from "./support/server";
+import { FaultProxy, HEALTHY } from "./support/faultProxy";
+import { LoginPage } from "./pages/LoginPage";
+import { PersonHomePage } from "./pages/PersonHomePage";
+import { TerminalHomePage } from "./pages/TerminalHomePage";
+
+// The tests of this file take the server down and up again: they run one after the other.
+test.describe.configure({ mode: "serial" });
+
+let server: TestServer;
+test.beforeAll(async () => {
+  server = await startServer();
+});
+test.afterAll(async () => {
+  await server.stop();
+});
+
+interface Stamp {
+  id: string;
+  employee_id: number;
+  project_nr: number;
+  stamp_type: number;
+}
+
+const stampsOf = (employeeId: number) =>
+  server.db.prepare("SELECT id, employee_id, project_nr, stamp_type FROM stamps WHERE employee_id = ? ORDER BY received_at").all(employeeId) as Stamp[];
+
+async function signIn(context: BrowserContext, baseUrl: string, username: string, password: string): Promise<Page> {
+  const page = await context.newPage();
+  const login = new LoginPage(page);
+  await login.open(baseUrl);
+  await login.signIn(username, password);
+  return page;
+}
+
+/** Waits until the page has loaded the code of every screen in the background. */
+async function screensPreloaded(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName("app:screens-preloaded").length), { timeout: 15_000 }).toBe(1);
+}
+
+/** Takes the network away: the server stops listening and the browser is offline. */
+async function networkOff(context: BrowserContext): Promise<void> {
+  await server.pause();
+  await context.setOffline(true);
+}
+
+async function networkOn(context: BrowserContext): Promise<void> {
+  await server.resume();
+  await context.setOffline(false);
+}
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  const field = page.getByRole("dialog", { name: "QR-Code scannen" }).getByLabel("Code eingeben");
+  await field.fill(code);
+  await page.getByRole("button", { name: "Übernehmen" }).click();
+}
+
+async function newContext(browser: Browser, options: Parameters<Browser["newContext"]>[0] = {}): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 412, height: 823 }, ...options });
+}
+
+test("offline after sign-in, the first Projekte with a typed code queues a stamp that arrives when the network is back", async ({ browser }) => {
+  // No service worker here: the screens' code must already be in the page from the preloading.
+  const context = await newContext(browser, { serviceWorkers: "block" });
+  const page = await signIn(context, server.url, "paula", "Zeit#2026paula");
+  await new PersonHomePage(page).expectShown("Paula Ohnespesen");
+  await screensPreloaded(page);
+  const before = stampsOf(3).length;
+
+  await networkOff(context);
+  await expect(page.getByTestId("footer")).toContainText("Offline", { timeout: 20_000 });
+  await page.getByRole("button", { name: "Projekte" }).click();
+  await typeCode(page, "4711");
+  await expect(page.getByRole("dialog").getByText("Buchung gesendet")).toBeVisible();
+  await new PersonHomePage(page).expectShown("Paula Ohnespesen");
+
+  await networkOn(context);
+  await expect.poll(() => stampsOf(3).length, { timeout: 30_000, intervals: [500] }).toBe(before + 1);
+  expect(stampsOf(3).at(-1)).toMatchObject({ project_nr: 4711, stamp_type: 1 });
+  await context.close();
+});
+
+test("the page closed and opened again with the network off shows the home screen and stamps", async ({ browser }) => {
+  const context = await newContext(browser);
+  const page = await signIn(context, server.url, "peter", "Zeit#2026peter");
+  await new PersonHomePage(page).expectShown("Peter Muster");
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+  await page.close();
+  const before = stampsOf(1).length;
+
+  await networkOff(context);
+  const again = await context.newPage();
+  await again.goto(server.url + "/");
+  const home = new PersonHomePage(again);
+  await home.expectShown("Peter Muster");
+  await expect(again.getByTestId("footer")).toContainText("Offline");
+  await home.stampLeave();
+  // The first use of the project screen works as well: its code comes from the app shell.
+  await expect(again.getByRole("dialog")).toBeHidden();
+  await again.getByRole("button", { name: "Projekte" }).click();
+  await expect(again.getByLabel("Projektnummer")).toBeVisible();
+  await again.getByRole("dialog", { name: "QR-Code scannen" }).getByRole("button", { name: "Schließen" }).click();
+
+  await networkOn(context);
+  await expect.poll(() => stampsOf(1).length, { timeout: 30_000, intervals: [500] }).toBe(before + 1);
+  expect(stampsOf(1).at(-1)).toMatchObject({ stamp_type: 2, project_nr: 0 });
+  await context.close();
+});
+
+test("a terminal knows its workers from the sign-in on, also when the network goes before the first badge", async ({ browser }) => {
+  const context = await newContext(browser, { viewport: { width: 1024, height: 768 } });
+  const page = await context.newPage();
+  const listLoaded = page.waitForResponse((response) => response.url().includes("/api/Employee/") && response.ok());
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn("terminal", "Zeit#2026terminal");
+  const terminal = new TerminalHomePage(page);
+  await terminal.expectNobodySignedIn();
+  await listLoaded;
+  await screensPreloaded(page);
+  const before = stampsOf(102).length;
+
+  await networkOff(context);
+  await terminal.scanBadge();
+  await typeCode(page, "1002");
+  await terminal.expectSignedIn("Bruno Keller");
+  await page.getByRole("button", { name: "Geht" }).click();
+  await expect(page.getByRole("dialog").getByText("Buchung gesendet")).toBeVisible();
+  await terminal.expectNobodySignedIn();
+
+  await networkOn(context);
+  await expect.poll(() => stampsOf(102).length, { timeout: 30_000, intervals: [500] }).toBe(before + 1);
+  await context.close();
+});
+
+test("a revoked sign-in keeps the stamp, says so, and delivers it after signing in again", async ({ browser }) => {
+  const context = await newContext(browser);
+  const page = await signIn(context, server.url, "peter", "Zeit#2026peter");
+  const home = new PersonHomePage(page);
+  await home.expectShown("Peter Muster");
+  const before = stampsOf(1).length;
+
+  // The server forgets every session, as after a revocation.
+  server.db.prepare("DELETE FROM sessions").run();
+  await home.stampLeave();
+  const notice = page.getByRole("alert").filter({ hasText: "Ihre Anmeldung ist nicht mehr gültig" });
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await expect(notice).toContainText("Buchungen bleiben auf dem Gerät gespeichert");
+  const login = new LoginPage(page);
+  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+  await expect(login.username()).toHaveValue("peter");
+  const footer = page.getByTestId("footer");
+  await expect(footer).toContainText("Anmeldung ungültig");
+  await expect(footer).not.toContainText("Online");
+  expect(stampsOf(1)).toHaveLength(before);
+
+  await login.password().fill("Zeit#2026peter");
+  await page.getByRole("button", { name: "Login" }).click();
+  await home.expectShown("Peter Muster");
+  await expect.poll(() => stampsOf(1).length, { timeout: 10_000, intervals: [250] }).toBe(before + 1);
+  await expect(notice).toBeHidden();
+  await expect(footer).toContainText("Online", { timeout: 20_000 });
+  await context.close();
+});
+
+test("a captive portal's 200 page in place of the server leaves the stamp queued until the server answers", async ({ browser }) => {
+  const proxy = new FaultProxy(server.url);
+  await proxy.start();
+  try {
+    const context = await newContext(browser);
+    const page = await signIn(context, proxy.url, "paula", "Zeit#2026paula");
+    const home = new PersonHomePage(page);
+    await home.expectShown("Paula Ohnespesen");
+    const before = stampsOf(3).length;
+    proxy.faults = { ...HEALTHY, portal: 1 };
+    await home.stampLeave();
+    await expect.poll(() => proxy.counts.portal, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    expect(stampsOf(3)).toHaveLength(before);
+    proxy.faults = { ...HEALTHY };
+    await expect.poll(() => stampsOf(3).length, { timeout: 30_000, intervals: [500] }).toBe(before + 1);
+    await context.close();
+  } finally {
+    await proxy.stop();
+  }
+});

@@ -164,6 +164,38 @@ test("a revoked sign-in keeps the stamp, says so, and delivers it after signing 
   await context.close();
 });
 
+test("a terminal whose sign-in is revoked goes on taking stamps, shows the notice, and sends them after signing in again", async ({ browser }) => {
+  const context = await newContext(browser, { viewport: { width: 1024, height: 768 } });
+  const page = await signIn(context, server.url, "terminal", "Zeit#2026terminal");
+  const terminal = new TerminalHomePage(page);
+  await terminal.expectNobodySignedIn();
+  const before = stampsOf(103).length;
+
+  server.db.prepare("DELETE FROM sessions").run();
+  const notice = page.getByRole("alert").filter({ hasText: "Ihre Anmeldung ist nicht mehr gültig" });
+  for (let i = 0; i < 2; i++) {
+    await terminal.scanBadge();
+    await typeCode(page, "1003");
+    await terminal.expectSignedIn("Carla Meier");
+    await page.getByRole("button", { name: "Geht" }).click();
+    await expect(page.getByRole("dialog").getByText("Buchung gesendet")).toBeVisible();
+    await terminal.expectNobodySignedIn();
+    await expect(notice).toBeVisible({ timeout: 15_000 });
+  }
+  await expect(page.getByTestId("footer")).toContainText("Anmeldung ungültig");
+  expect(stampsOf(103)).toHaveLength(before);
+
+  await notice.getByRole("button", { name: "Neu anmelden" }).click();
+  const login = new LoginPage(page);
+  await expect(login.username()).toHaveValue("terminal");
+  await login.password().fill("Zeit#2026terminal");
+  await page.getByRole("button", { name: "Login" }).click();
+  await terminal.expectNobodySignedIn();
+  await expect.poll(() => stampsOf(103).length, { timeout: 10_000, intervals: [250] }).toBe(before + 2);
+  await expect(notice).toBeHidden();
+  await context.close();
+});
+
 test("a captive portal's 200 page in place of the server leaves the stamp queued until the server answers", async ({ browser }) => {
   const proxy = new FaultProxy(server.url);
   await proxy.start();

@@ -170,7 +170,7 @@ export const app: Group = {
       (adapter) => adapter.start(),
     );
     registry.register("NavigationService", (r) => new NavigationService(c.router, r.get("authentication")));
-    registry.register("LogoutService", (r) => new LogoutService(r.get("authentication"), r.get("NavigationService"), c.log));
+    registry.register("LogoutService", (r) => new LogoutService(r.get("authentication"), r.get("NavigationService"), c.log, c.oneShot));
     registry.register(
       "TerminalSessionService",
       (r) => new TerminalSessionService(c.interval, r.get("EmployeeDataService"), r.get("authentication"), c.alert, c.log),

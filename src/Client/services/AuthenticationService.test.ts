@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthenticationService } from "./AuthenticationService";
 import { LogoutService } from "./LogoutService";
-import { failure, fakeInterval, memoryStorage, ok, quietLog } from "../testing/fakes";
+import { failure, fakeInterval, fakeOneShot, memoryStorage, ok, quietLog } from "../testing/fakes";
 import type { Proxy } from "../data/proxy";
 
 function setup(account: Record<string, (...a: unknown[]) => Promise<unknown>> = {}) {
@@ -197,13 +197,22 @@ describe("LogoutService", () => {
   it.each([
     ["a phone", { appUserType: 2, person: { id: 1 } }, true],
     ["a terminal", { appUserType: 1 }, false],
-  ])("on a refused sign-in, %s goes to the login screen only when it is a phone", (_what, user, leaves) => {
-    const dropRefusedSession = vi.fn();
-    const go = vi.fn();
-    const watcher = new LogoutService({ appUser: user, dropRefusedSession } as never, { goToState: go } as never, quietLog());
-    watcher.handleRefusedSession();
-    expect(dropRefusedSession).toHaveBeenCalledTimes(leaves ? 1 : 0);
-    expect(go).toHaveBeenCalledTimes(leaves ? 1 : 0);
+  ])("on a refused sign-in, %s goes to the login screen only when it is a phone, after the confirmation", async (_what, user, leaves) => {
+    vi.useFakeTimers();
+    try {
+      const auth = { appUser: user, sessionRefused: true, dropRefusedSession: vi.fn() };
+      const go = vi.fn();
+      const watcher = new LogoutService(auth as never, { goToState: go } as never, quietLog(), fakeOneShot);
+      watcher.handleRefusedSession();
+      watcher.handleRefusedSession();
+      await vi.advanceTimersByTimeAsync(2_499);
+      expect(go).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(auth.dropRefusedSession).toHaveBeenCalledTimes(leaves ? 1 : 0);
+      expect(go).toHaveBeenCalledTimes(leaves ? 1 : 0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("passes a failure on unchanged and signs nobody out", async () => {

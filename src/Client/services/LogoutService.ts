@@ -1,15 +1,25 @@
 import type { DataResponse } from "../data/DataResponse";
 import { EAppUserType } from "../data/enums";
 import type { Log } from "../platform/log";
+import type { OneShotTimer } from "../platform/timers";
 import type { AuthenticationService } from "./AuthenticationService";
 import type { NavigationService } from "./NavigationService";
 
+/** How long a phone stays on its screen after a refused sign-in: the "Buchung gesendet" of the stamp that found out is seen first. */
+export const REFUSED_LEAVE_DELAY = 2_500;
+
 /** Wraps server calls so that a 401 reply signs the user out and returns to the login screen. */
 export class LogoutService {
+  private leaving = false;
+
   constructor(
     private readonly authentication: AuthenticationService,
     private readonly navigation: NavigationService,
     private readonly log: Log,
+    private readonly later: OneShotTimer = (callback, delay) => {
+      const handle = setTimeout(callback, delay);
+      return () => clearTimeout(handle);
+    },
   ) {}
 
   catchLogoutResponse<T>(pending: Promise<DataResponse<T>>): Promise<DataResponse<T>> {
@@ -27,15 +37,22 @@ export class LogoutService {
   }
 
   /**
-   * The server refused the stored sign-in. On a phone the worker is led to the login screen at
-   * once (the remembered user name stays in its field; the frame says why). A terminal keeps
-   * its account, so that workers go on stamping into the queue; the frame shows the notice and
-   * offers to sign in again. Queued stamps stay either way and go out after the next sign-in.
+   * The server refused the stored sign-in. On a phone the worker is led to the login screen
+   * (the remembered user name stays in its field; the frame says why), once the confirmation of
+   * the stamp that found out has been seen. A terminal keeps its account, so that workers go on
+   * stamping into the queue; the frame shows the notice and offers to sign in again. Queued
+   * stamps stay either way and go out after the next sign-in.
    */
   handleRefusedSession(): void {
-    const user = this.authentication.appUser;
-    if (user?.appUserType === EAppUserType.Terminal) return;
-    if (user) this.authentication.dropRefusedSession();
-    this.navigation.goToState("login");
+    if (this.authentication.appUser?.appUserType === EAppUserType.Terminal || this.leaving) return;
+    this.leaving = true;
+    this.later(() => {
+      this.leaving = false;
+      if (!this.authentication.sessionRefused) return;
+      const user = this.authentication.appUser;
+      if (user?.appUserType === EAppUserType.Terminal) return;
+      if (user) this.authentication.dropRefusedSession();
+      this.navigation.goToState("login");
+    }, REFUSED_LEAVE_DELAY);
   }
 }

@@ -92,6 +92,7 @@ export class EntryQueueService {
     private readonly proxy: Proxy,
     private readonly log: Log,
     private readonly now: () => number = () => Date.now(),
+    /** Runs work that waits for the screen: the first read of the stored queue, a send after a stamp. */
     private readonly defer: (work: () => void) => void = (work) => void timeout(work, 0),
   ) {}
 
@@ -196,8 +197,10 @@ export class EntryQueueService {
     this.appended(entry);
     this.sendQueue.push(entry);
     this.persist();
-    // Sent in the next task rather than within the tap, so that the confirmation is painted first.
-    this.sendAfterTimeout(this.isSending ? this.sendInterval : 0);
+    // Sent once the screen has been painted rather than within the tap, so that the confirmation
+    // is on the screen first.
+    if (this.isSending) this.sendAfterTimeout(this.sendInterval);
+    else this.defer(() => this.send());
   }
 
   send(): void {

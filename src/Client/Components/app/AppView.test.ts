@@ -26,7 +26,7 @@ async function mountFrame(user: unknown = null) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/", component: defineComponent({ render: () => h("p", "Bildschirm") }) }] });
   await router.push("/");
   const wrapper = mount(AppView, { global: { plugins: [router], provide: { [REGISTRY as symbol]: registry } } });
-  return { wrapper, auth: registry.get("authentication"), navigation: registry.get("NavigationService") };
+  return { wrapper, auth: registry.get("authentication"), navigation: registry.get("NavigationService"), notification: registry.get("notification") };
 }
 
 describe("frame", () => {
@@ -63,5 +63,16 @@ describe("frame", () => {
     await flushPromises();
     expect(wrapper.find('[role="alert"]').exists()).toBe(false);
     expect(footer.text()).toContain("Online");
+  });
+
+  it("mounts the toasts' host with the first toast only", async () => {
+    const { wrapper, notification } = await mountFrame();
+    await flushPromises();
+    expect(wrapper.find(".toasts").exists()).toBe(false);
+    notification.toasts = [{ id: 1, kind: "error", message: "Login fehlgeschlagen.", title: "" }] as never;
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await flushPromises();
+    expect(wrapper.find(".toasts").text()).toContain("Login fehlgeschlagen.");
   });
 });

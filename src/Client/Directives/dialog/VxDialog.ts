@@ -7,11 +7,14 @@ export class VxDialog {
 /** The frame's behaviour: shown or hidden, and closed by the backdrop unless that is disabled. */
 export class VxDialogBinding {
   visible = false;
+  /** Set at the first open: the dialog is built then, and afterwards only shown and hidden. */
+  opened = false;
 
   constructor(public disableClose = false) {}
 
   bind(handle: VxDialog): void {
     handle.open = () => {
+      this.opened = true;
       this.visible = true;
     };
     handle.close = () => {

@@ -31,7 +31,9 @@ export function afterNextPaint(callback: () => void, fallbackMs = 100): void {
     done = true;
     callback();
   };
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
+  // A little after the frame rather than the very next task, so that input and the browser's own
+  // work after painting come first.
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 20));
   setTimeout(run, fallbackMs);
 }
 

@@ -70,9 +70,9 @@ describe("frame", () => {
     await flushPromises();
     expect(wrapper.find(".toasts").exists()).toBe(false);
     notification.toasts = [{ id: 1, kind: "error", message: "Login fehlgeschlagen.", title: "" }] as never;
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    await flushPromises();
-    expect(wrapper.find(".toasts").text()).toContain("Login fehlgeschlagen.");
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(wrapper.find(".toasts").text()).toContain("Login fehlgeschlagen.");
+    });
   });
 });

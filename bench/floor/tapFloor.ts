@@ -45,14 +45,11 @@ button.addEventListener("click", () => {
   const box = document.createElement("div");
   box.className = "box";
   box.setAttribute("role", "dialog");
-  const message = document.createElement("p");
-  message.textContent = "Buchung gesendet";
-  const confirm = document.createElement("button");
-  confirm.type = "button";
-  confirm.setAttribute("aria-label", "Bestätigen");
-  confirm.textContent = "OK";
-  confirm.addEventListener("click", () => closeDialog(backdrop));
-  box.append(message, confirm);
+  box.setAttribute("aria-modal", "true");
+  box.innerHTML =
+    '<p class="message">Buchung gesendet</p><div class="actions"><button type="button" class="round" aria-label="Bestätigen">' +
+    '<svg width="32" height="32" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M20 6 9 17l-5-5"/></svg></button></div>';
+  (box.querySelector("button") as HTMLButtonElement).addEventListener("click", () => closeDialog(backdrop));
   backdrop.append(box);
   document.body.append(backdrop);
   setTimeout(() => closeDialog(backdrop), 2000);

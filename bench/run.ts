@@ -18,6 +18,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { buildServer } from "../src/Server/app";
 import { settingsFromEnv } from "../src/Server/settings";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/support/chromium";
+import { receiptPhoto } from "../e2e/support/receiptPhoto";
 import { median, summarise, type Paired } from "./stats";
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
@@ -559,6 +560,55 @@ async function main(): Promise<void> {
     }
 
     const memory = wanted("memory") ? await measureMemory() : null;
+    const photo = wanted("photo") ? await measurePhoto() : null;
+
+    /** A 12 MP receipt photo picked in the expense editor: time to the shown picture, main-thread tasks, upload size. */
+    async function measurePhoto() {
+      log(`receipt photo of 12 MP to the shown picture, ${CPU}x CPU`);
+      const context = await fresh();
+      const page = await personal(context);
+      const file = path.join(work, "receipt-12mp.jpg");
+      const original = await receiptPhoto(page);
+      fs.writeFileSync(file, original);
+      await page.getByRole("button", { name: "Spesen" }).click();
+      await page.getByRole("button", { name: "Neue Spese erfassen" }).click();
+      await page.getByRole("button", { name: "Foto aufnehmen" }).waitFor();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
+      const totals: number[] = [];
+      let longestTask = 0;
+      let longestFrameGap = 0;
+      let upload = 0;
+      for (let i = 0; i < RUNS; i++) {
+        await page.evaluate(`(() => {
+          const w = window;
+          w.__photo = { longest: 0, gap: 0, running: true };
+          w.__photoObserver?.disconnect();
+          w.__photoObserver = new PerformanceObserver((list) => list.getEntries().forEach((e) => { w.__photo.longest = Math.max(w.__photo.longest, e.duration); }));
+          w.__photoObserver.observe({ type: "longtask" });
+          let last = performance.now();
+          const tick = () => { const now = performance.now(); w.__photo.gap = Math.max(w.__photo.gap, now - last); last = now; if (w.__photo.running) requestAnimationFrame(tick); };
+          requestAnimationFrame(tick);
+        })()`);
+        const chooser = page.waitForEvent("filechooser");
+        await page.getByRole("button", { name: "Foto aufnehmen" }).click();
+        const started = Date.now();
+        await (await chooser).setFiles(file);
+        await page.getByRole("img", { name: "Beleg" }).waitFor();
+        totals.push(Date.now() - started);
+        const result = await page.evaluate<{ longest: number; gap: number; src: number }>(`(() => {
+          window.__photo.running = false;
+          return { longest: window.__photo.longest, gap: window.__photo.gap, src: document.querySelector('img[alt="Beleg"]').src.length };
+        })()`);
+        longestTask = Math.max(longestTask, result.longest);
+        longestFrameGap = Math.max(longestFrameGap, result.gap);
+        upload = result.src - "data:image/jpeg;base64,".length;
+        await page.getByRole("button", { name: "Foto entfernen" }).click();
+      }
+      await context.close();
+      log(`  ${median(totals).toFixed(0)} ms, longest task ${longestTask.toFixed(0)} ms, longest frame gap ${longestFrameGap.toFixed(0)} ms, upload ${upload} characters`);
+      return { originalBytes: original.length, uploadBase64Chars: upload, shownMs: median(totals), longestTaskMs: longestTask, longestFrameGapMs: longestFrameGap };
+    }
 
     async function measureMemory() {
       log("heap and DOM growth over 1,000 stamps with a draining queue");
@@ -613,6 +663,7 @@ async function main(): Promise<void> {
       enqueueMs: wanted("enqueue") ? { ...enqueueTimes, goal: "≤ 5 ms at 20,000", pass: enqueueTimes["20000"] <= 5 } : null,
       badgeLookupMs: wanted("badge") ? { ...lookupTimes, goal: "≤ 5 ms at 20,000", pass: lookupTimes["20000"] <= 5 } : null,
       memory: memory && { ...memory, goal: "no node or listener growth, heap < 0.5 MB", pass: memory.nodeGrowth <= 0 && memory.listenerGrowth <= 0 && memory.heapGrowthBytes < 512 * 1024 },
+      receiptPhoto: photo && { ...photo, goal: "no main-thread task ≥ 100 ms, upload ≤ 600 KB", pass: photo.longestTaskMs < 100 && photo.uploadBase64Chars <= 600 * 1024 },
     };
     printTable(report);
     const out = path.join(root, "bench", "results");
@@ -638,6 +689,7 @@ interface Report {
   enqueueMs: Record<string, number | string | boolean> | null;
   badgeLookupMs: Record<string, number | string | boolean> | null;
   memory: { stamps: number; heapGrowthBytes: number; nodeGrowth: number; listenerGrowth: number; goal: string; pass: boolean } | null;
+  receiptPhoto: { originalBytes: number; uploadBase64Chars: number; shownMs: number; longestTaskMs: number; longestFrameGapMs: number; goal: string; pass: boolean } | null;
 }
 
 function mark(pass: boolean | undefined): string {
@@ -688,6 +740,19 @@ function printTable(report: Report): void {
       "",
       m.goal,
       mark(m.pass),
+    ]);
+  }
+  const p = report.receiptPhoto;
+  if (p) {
+    rows.push([
+      `receipt photo 12 MP (${kb(p.originalBytes)}) to the shown picture, ${report.cpu}x CPU`,
+      "",
+      `upload ${kb(p.uploadBase64Chars)}`,
+      `longest task ${p.longestTaskMs.toFixed(0)} ms, frame gap ${p.longestFrameGapMs.toFixed(0)} ms`,
+      "",
+      `shown after ${p.shownMs.toFixed(0)} ms`,
+      p.goal,
+      mark(p.pass),
     ]);
   }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CANCELLED, chooseFile, PICKER_CLOSED_GRACE_MS } from "./browserCamera";
-import { scaledSize } from "./pictureEncoding";
+import { scaledSize } from "./pictureScaling";
 import { CameraDestinationType, CameraDirection, CameraPictureSourceType, EncodingType, type CameraOptions } from "./device";
 
 const base = { destinationType: CameraDestinationType.DataUrl, encodingType: EncodingType.JPEG, correctOrientation: true, quality: 70 };

@@ -1,7 +1,6 @@
 import type { Log } from "./log";
 import type { CameraOptions, DeviceFacilities, ScanOptions, ScanResult } from "./device";
 import { browserHasCameraApi, cancelCameraScan, scanWithCamera } from "./cameraScanner";
-import { browserPicture } from "./browserCamera";
 
 /**
  * The facilities of a plain browser: the fallbacks where the browser has nothing to offer, and
@@ -19,7 +18,8 @@ export function browserFacilities(log: Log, win: Window & typeof globalThis = wi
       cancel: () => cancelCameraScan(),
     },
     camera: {
-      getPicture: (options: CameraOptions) => browserPicture(options, log, win),
+      // Loaded on the first photo; it comes from the cache at once, well within the tap's activation.
+      getPicture: (options: CameraOptions) => import("./browserCamera").then(({ browserPicture }) => browserPicture(options, log, win)),
     },
     appVersion: () => Promise.resolve("99.99.99"),
     externalBrowser: { open: () => undefined },

@@ -1,4 +1,6 @@
 /** Turns a chosen photo into the receipt picture: upright, scaled down, JPEG, Base64 without prefix. */
+import { drawScaled, jpegQuality, scaledSize } from "./pictureScaling";
+import type { PictureReply, PictureRequest } from "./pictureWorker";
 
 interface Decoded {
   image: CanvasImageSource;
@@ -28,31 +30,57 @@ async function decode(file: Blob, win: Window & typeof globalThis): Promise<Deco
   }
 }
 
-/** The size that fits `maxSide` on the long side, keeping the proportions; never enlarged. */
-export function scaledSize(width: number, height: number, maxSide: number): { width: number; height: number } {
-  const scale = Math.min(1, maxSide / Math.max(width, height));
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+/**
+ * Decodes, scales and re-encodes a picture as JPEG; yields its Base64 text without prefix. The
+ * work runs in a worker where the browser has canvases there, so the page stays responsive even
+ * for a 12 MP photo on a slow phone; otherwise, or when the worker fails, the page does it.
+ */
+export async function encodePicture(file: Blob, quality: number, maxSide: number, win: Window & typeof globalThis = window): Promise<string> {
+  if (typeof Worker === "function" && typeof win.OffscreenCanvas === "function") {
+    try {
+      return await encodeInWorker(file, quality, maxSide);
+    } catch {
+      // Not in this browser's workers, or the worker could not read it: the page tries.
+    }
+  }
+  return encodeInPage(file, quality, maxSide, win);
 }
 
-/** Decodes, scales and re-encodes a picture as JPEG; yields its Base64 text without prefix. */
-export async function encodePicture(file: Blob, quality: number, maxSide: number, win: Window & typeof globalThis = window): Promise<string> {
+function encodeInWorker(file: Blob, quality: number, maxSide: number): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const worker = new Worker(new URL("./pictureWorker.ts", import.meta.url), { type: "module" });
+    worker.onmessage = (event: MessageEvent<PictureReply>) => {
+      worker.terminate();
+      if (event.data.ok) resolve(event.data.base64);
+      else reject(new Error(event.data.error));
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      event.preventDefault();
+      reject(new Error(event.message || "picture worker failed"));
+    };
+    const request: PictureRequest = { file, quality, maxSide };
+    worker.postMessage(request);
+  });
+}
+
+async function encodeInPage(file: Blob, quality: number, maxSide: number, win: Window & typeof globalThis): Promise<string> {
   const decoded = await decode(file, win);
   if (!decoded.width || !decoded.height) throw new Error("picture has no size");
   const size = scaledSize(decoded.width, decoded.height, maxSide);
-  const jpegQuality = Math.min(100, Math.max(0, quality)) / 100;
   let blob: Blob;
   try {
     if (typeof win.OffscreenCanvas === "function") {
       const canvas = new win.OffscreenCanvas(size.width, size.height);
-      draw(canvas.getContext("2d"), decoded, size);
-      blob = await canvas.convertToBlob({ type: "image/jpeg", quality: jpegQuality });
+      drawScaled(canvas.getContext("2d"), decoded.image, size);
+      blob = await canvas.convertToBlob({ type: "image/jpeg", quality: jpegQuality(quality) });
     } else {
       const canvas = win.document.createElement("canvas");
       canvas.width = size.width;
       canvas.height = size.height;
-      draw(canvas.getContext("2d"), decoded, size);
+      drawScaled(canvas.getContext("2d"), decoded.image, size);
       blob = await new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob((result) => (result ? resolve(result) : reject(new Error("no JPEG encoder"))), "image/jpeg", jpegQuality),
+        canvas.toBlob((result) => (result ? resolve(result) : reject(new Error("no JPEG encoder"))), "image/jpeg", jpegQuality(quality)),
       );
     }
   } finally {
@@ -60,16 +88,6 @@ export async function encodePicture(file: Blob, quality: number, maxSide: number
   }
   if (blob.type !== "image/jpeg") throw new Error(`encoded as ${blob.type}, not JPEG`);
   return base64Of(blob, win);
-}
-
-function draw(context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null, decoded: Decoded, size: { width: number; height: number }): void {
-  if (!context) throw new Error("no 2d canvas");
-  // A picture with transparency (a screenshot) gets a white ground instead of a black one.
-  context.fillStyle = "#fff";
-  context.fillRect(0, 0, size.width, size.height);
-  context.imageSmoothingEnabled = true;
-  context.imageSmoothingQuality = "high";
-  context.drawImage(decoded.image, 0, 0, size.width, size.height);
 }
 
 function base64Of(blob: Blob, win: Window & typeof globalThis): Promise<string> {

@@ -1,10 +1,10 @@
-import { format } from "date-fns";
 import { EStatus } from "../../data/enums";
 import type { IExpenseVm } from "../../data/records";
 import type { AuthenticationService } from "../../services/AuthenticationService";
 import { getExpenseTypeLabel, getExpenseUnit } from "../../data/expenseTypes";
 import type { ExpenseDataService } from "../../services/ExpenseDataService";
 import type { NavigationService, ScreenParams } from "../../services/NavigationService";
+import { dayText } from "../booking-list/BookingListController";
 import type { NotificationService } from "../../services/NotificationService";
 
 export const NOT_ALLOWED = "Sie sind dazu nicht berechtigt";
@@ -72,8 +72,7 @@ export class ExpenseListController {
 
   /** The expense's day as "dd.MM.yyyy" in local time; nothing for a missing or unreadable date. */
   getDateText(expense: IExpenseVm): string {
-    const date = expense.date instanceof Date ? expense.date : null;
-    return date && !Number.isNaN(date.getTime()) ? format(date, "dd.MM.yyyy") : "";
+    return dayText(expense.date);
   }
 
   getRoundedNumber(expense: IExpenseVm): string {

@@ -127,3 +127,19 @@ test("two minutes without a touch on the booking screens sign the worker off and
   await terminal.expectNobodySignedIn();
   await page.context().close();
 });
+
+test("a browse refused with 401 on the terminal stops loading and keeps the terminal signed in with the notice", async () => {
+  const { page, terminal } = await badgeSignedIn();
+  await page.clock.pauseAt(Date.now() + 1_000);
+  server.db.prepare("DELETE FROM sessions").run();
+  const refused = page.waitForResponse((r) => r.url().endsWith("/api/TimeBooking/Browse"));
+  await page.getByRole("button", { name: "Letzte Buchungen" }).click();
+  expect((await refused).status()).toBe(401);
+  await expect(page.getByText("Ohne gültige Anmeldung können die Buchungen nicht geladen werden.")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Neu anmelden" })).toBeVisible();
+  await page.clock.runFor(3_000);
+  await expect(page).toHaveURL(/\/booking-list\/102$/);
+  await page.getByRole("button", { name: "Zurück" }).first().click();
+  await terminal.expectSignedIn("Bruno Keller");
+  await page.context().close();
+});

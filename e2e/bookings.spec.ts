@@ -147,3 +147,23 @@ test("an unchanged booking is saved with whole minutes and keeps the fields the 
   expect(row).toMatchObject({ project_nr: 4711, project_type: 1, type_id: 3, from_at: iso(2027, 2, 3, 7, 30), to_at: iso(2027, 2, 3, 9, 0) });
   expect(JSON.parse(row.extra)).toMatchObject({ note: "bleibt" });
 });
+
+test("a browse refused with 401 stops loading, says why and leads the phone to the login screen with the user name kept", async ({ page }) => {
+  await page.clock.install();
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn("peter", "Zeit#2026peter");
+  await new PersonHomePage(page).expectShown("Peter Muster");
+  // The server forgets every sign-in; the clock stands still so that no ping finds out first.
+  await page.clock.pauseAt(Date.now() + 1_000);
+  server.db.prepare("DELETE FROM sessions").run();
+  const refused = page.waitForResponse((r) => r.url().endsWith("/api/TimeBooking/Browse"));
+  await page.getByRole("button", { name: "Letzte Buchungen" }).click();
+  expect((await refused).status()).toBe(401);
+  await expect(page.getByText("Ohne gültige Anmeldung können die Buchungen nicht geladen werden.")).toBeVisible();
+  await expect(page.getByText("Lade Buchungen")).toHaveCount(0);
+  await expect(page.getByText("Ihre Anmeldung ist nicht mehr gültig.", { exact: false })).toBeVisible();
+  await page.clock.runFor(3_000);
+  await expect(page).toHaveURL(/\/app\/login$/);
+  await expect(login.username()).toHaveValue("peter");
+});

@@ -20,7 +20,7 @@ function setup(reply: (options: HttpRequestOptions) => HttpReply) {
   const provider = new RequestSenderProvider();
   provider.setUrl("https://zeit.example/api", "$proxy");
   const proxy = createProxy(new RequestSenderService(provider.urls, http));
-  const authentication = { logout: vi.fn(() => Promise.resolve()) };
+  const authentication = { logout: vi.fn(() => Promise.resolve()), refuse: vi.fn(), appUser: { appUserType: 2 } as unknown };
   const navigation = { goToState: vi.fn() };
   const logout = new LogoutService(authentication as unknown as AuthenticationService, navigation as unknown as NavigationService, quietLog());
   return { service: new BookingDataService(proxy, logout), sent, authentication };
@@ -57,8 +57,28 @@ describe("BookingDataService", () => {
     ]);
   });
 
-  it("a refused call fails with the request sender's failure, its HTTP reply inside", async () => {
-    const { service } = setup(() => httpReply(401, {}, ""));
-    await expect(service.browse("42")).rejects.toMatchObject({ httpReponse: { status: 401 } });
+  it.each([
+    ["browse", (s: BookingDataService) => s.browse("42")],
+    ["get", (s: BookingDataService) => s.get("g-1")],
+    ["save", (s: BookingDataService) => s.save({ id: "g-1" })],
+    ["delete", (s: BookingDataService) => s.delete("g-1")],
+  ])("a %s refused with 401 fails unchanged and tells the app that the sign-in is refused", async (_name, call) => {
+    const { service, authentication } = setup(() => httpReply(401, {}, ""));
+    await expect(call(service)).rejects.toMatchObject({ httpReponse: { status: 401 } });
+    expect(authentication.refuse).toHaveBeenCalledTimes(1);
+    expect(authentication.logout).not.toHaveBeenCalled();
+  });
+
+  it.each([403, 500, 0])("a failure with status %i leaves the sign-in alone", async (status) => {
+    const { service, authentication } = setup(() => httpReply(status, {}, ""));
+    await expect(service.browse("42")).rejects.toMatchObject({ httpReponse: { status } });
+    expect(authentication.refuse).not.toHaveBeenCalled();
+  });
+
+  it("a 401 after the user has already been signed out refuses nothing", async () => {
+    const { service, authentication } = setup(() => httpReply(401, {}, ""));
+    authentication.appUser = null;
+    await expect(service.browse("42")).rejects.toBeDefined();
+    expect(authentication.refuse).not.toHaveBeenCalled();
   });
 });

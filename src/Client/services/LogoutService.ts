@@ -37,6 +37,19 @@ export class LogoutService {
   }
 
   /**
+   * As `catchLogoutResponse`, for the calls of the record services. A call that fails with 401
+   * means that the server no longer accepts the stored sign-in, so the app's rule for that
+   * applies (`refuse` of the authentication, then `handleRefusedSession`). The caller still
+   * receives the same failure.
+   */
+  catchRefusedSignIn<T>(pending: Promise<DataResponse<T>>): Promise<DataResponse<T>> {
+    return this.catchLogoutResponse(pending).catch((failure: unknown) => {
+      if (isRefusal(failure) && this.authentication.appUser) this.authentication.refuse();
+      throw failure;
+    });
+  }
+
+  /**
    * The server refused the stored sign-in. On a phone the worker is led to the login screen
    * (the remembered user name stays in its field; the frame says why), once the confirmation of
    * the stamp that found out has been seen. A terminal keeps its account, so that workers go on
@@ -55,4 +68,9 @@ export class LogoutService {
       this.navigation.goToState("login");
     }, REFUSED_LEAVE_DELAY);
   }
+}
+
+/** Is this the failure of a request that the server answered with 401? */
+export function isRefusal(failure: unknown): boolean {
+  return (failure as DataResponse | null | undefined)?.httpReponse?.status === 401;
 }

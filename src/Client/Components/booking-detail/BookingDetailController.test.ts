@@ -53,7 +53,7 @@ function setup(options: Options = {}) {
     }),
     delete: vi.fn(() => ok(true)),
   };
-  const logout = { catchLogoutResponse: <T>(pending: Promise<T>) => pending };
+  const logout = { catchLogoutResponse: <T>(pending: Promise<T>) => pending, catchRefusedSignIn: <T>(pending: Promise<T>) => pending };
   const data = new BookingDataService({ TimeBooking: timeBooking } as unknown as Proxy, logout as never);
   const types = [arbeit, montage];
   const timeEntryData = {

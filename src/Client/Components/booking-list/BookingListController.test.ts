@@ -3,7 +3,7 @@ import { BookingListController } from "./BookingListController";
 import type { BookingDataService } from "../../services/BookingDataService";
 import type { NavigationService } from "../../services/NavigationService";
 import type { ITimeBookingVm } from "../../data/records";
-import { deferred } from "../../testing/fakes";
+import { deferred, failure } from "../../testing/fakes";
 
 function booking(overrides: Partial<ITimeBookingVm> = {}): ITimeBookingVm {
   return {
@@ -42,6 +42,15 @@ describe("BookingListController", () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(ctrl.loading).toBe(true);
+    expect(ctrl.bookings).toEqual([]);
+  });
+
+  it("a browse refused with 401 ends the spinner with the sign-in notice", async () => {
+    const { ctrl } = setup(() => failure(401));
+    ctrl.open({ userId: "17" });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ctrl.loading).toBe(false);
+    expect(ctrl.refused).toBe(true);
     expect(ctrl.bookings).toEqual([]);
   });
 

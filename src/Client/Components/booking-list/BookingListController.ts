@@ -2,7 +2,10 @@ import { format } from "date-fns";
 import { EStatus } from "../../data/enums";
 import type { ITimeBookingVm } from "../../data/records";
 import type { BookingDataService } from "../../services/BookingDataService";
+import { isRefusal } from "../../services/LogoutService";
 import type { NavigationService, ScreenParams } from "../../services/NavigationService";
+
+export const SIGN_IN_REFUSED = "Ohne gültige Anmeldung können die Buchungen nicht geladen werden.";
 
 export type StatusClass = "orange" | "red" | "yellow" | "green";
 
@@ -27,6 +30,8 @@ export class BookingListController {
   userId = "";
   bookings: ITimeBookingVm[] = [];
   loading = true;
+  /** The server refused the sign-in (401): the spinner gives way to a notice, and the app's rule for that applies. */
+  refused = false;
 
   constructor(
     private readonly navigation: NavigationService,
@@ -44,15 +49,24 @@ export class BookingListController {
     this.reloadData();
   }
 
-  /** A failed browse leaves the spinner up and the list empty; the user leaves by the back controls. */
+  /**
+   * A failed browse leaves the spinner up and the list empty; the user leaves by the back
+   * controls. A browse refused with 401 ends the spinner instead (the frame says why, and a
+   * phone goes on to the login screen).
+   */
   reloadData(): Promise<void> {
     this.loading = true;
+    this.refused = false;
     return this.bookingData.browse(this.userId).then(
       (bookings) => {
         this.bookings = bookings;
         this.loading = false;
       },
-      () => undefined,
+      (failure: unknown) => {
+        if (!isRefusal(failure)) return;
+        this.refused = true;
+        this.loading = false;
+      },
     );
   }
 

@@ -1,16 +1,18 @@
 import type { Component } from "vue";
 import PlaceholderView from "./Components/placeholder/PlaceholderView.vue";
 import LoginView from "./Components/login/LoginView.vue";
+import PersonHomeView from "./Components/person-home/PersonHomeView.vue";
 import { screenTable } from "./screens";
 import { EAppUserType } from "./data/enums";
 
 type ScreenComponent = Component | (() => Promise<Component>);
 
 /**
- * The view of each screen. The login screen is part of the first load; the others are loaded
- * when first opened. Screens that are not built yet show an honest placeholder.
+ * The view of each screen. The login screen and the personal home screen (the first screen of
+ * most starts) are part of the first load, so that a signed-in worker's start waits for no second
+ * download; the others are loaded when first opened. Screens that are not built yet show an honest
+ * placeholder.
  */
-const personHome = () => import("./Components/person-home/PersonHomeView.vue");
 const terminalHome = () => import("./Components/terminal-home/TerminalHomeView.vue");
 
 const settings = () => import("./Components/settings/SettingsView.vue");
@@ -20,7 +22,7 @@ const start = () => import("./Components/start/StartView.vue");
 const built: Record<string, ScreenComponent> = {
   login: LoginView,
   settings,
-  "person-home": personHome,
+  "person-home": PersonHomeView,
   "terminal-home": terminalHome,
   enter,
   start,
@@ -42,13 +44,12 @@ export const screenComponents: Record<string, ScreenComponent> = Object.fromEntr
  * first screen a signed-in worker sees does not wait for a second download.
  */
 export function preloadHome(appUserType: unknown): void {
-  if (appUserType === EAppUserType.Personal) void personHome();
-  else if (appUserType === EAppUserType.Terminal) void terminalHome();
+  if (appUserType === EAppUserType.Terminal) void terminalHome();
 }
 
 /** Every screen's code that is loaded on first use: the stamping screens first, then the others. */
 export const lazyScreens: Array<() => Promise<unknown>> = [
-  ...new Set([personHome, terminalHome, start, enter, settings, ...Object.values(built).filter((view) => typeof view === "function")]),
+  ...new Set([terminalHome, start, enter, settings, ...Object.values(built).filter((view) => typeof view === "function")]),
 ] as Array<() => Promise<unknown>>;
 
 /**

@@ -6,7 +6,14 @@ function setup(login: () => Promise<unknown>, cachedUser: unknown = null) {
   const { storage } = memoryStorage();
   const toasts: string[] = [];
   const navigation = { goToMenu: vi.fn() };
-  const auth = { login: vi.fn(login), loadAppUser: vi.fn(() => Promise.resolve(cachedUser)) };
+  const auth = {
+    appUser: null as unknown,
+    login: vi.fn(login),
+    loadAppUser: vi.fn(() => {
+      auth.appUser = cachedUser;
+      return Promise.resolve(cachedUser);
+    }),
+  };
   const ctrl = new LoginController(auth as never, storage, { toastError: (m: string) => toasts.push(m) } as never, navigation as never);
   return { ctrl, toasts, navigation, storage, auth };
 }
@@ -17,8 +24,22 @@ describe("LoginController", () => {
     storage.setLoginData({ username: "peter", password: "pw", rememberMe: true });
     ctrl.open();
     expect([ctrl.username, ctrl.password]).toEqual(["peter", "pw"]);
+    // In the same turn, so that the form is never built for a stored user.
+    expect(navigation.goToMenu).toHaveBeenCalledTimes(1);
+    expect(ctrl.forwarding).toBe(true);
     await Promise.resolve();
-    expect(navigation.goToMenu).toHaveBeenCalled();
+    expect(navigation.goToMenu).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["nobody stored", null],
+    ["a web-only account", { appUserType: 0, person: { id: 1 } }],
+  ])("keeps the form for %s", async (_name, user) => {
+    const { ctrl, navigation } = setup(() => ok(null), user);
+    ctrl.open();
+    await Promise.resolve();
+    expect(ctrl.forwarding).toBe(false);
+    if (!user) expect(navigation.goToMenu).not.toHaveBeenCalled();
   });
 
   it.each([

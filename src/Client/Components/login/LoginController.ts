@@ -2,7 +2,7 @@ import type { DataResponse } from "../../data/DataResponse";
 import { EAppUserType } from "../../data/enums";
 import type { ILoginBody, IMobileUser } from "../../data/records";
 import type { AuthenticationService } from "../../services/AuthenticationService";
-import type { NavigationService } from "../../services/NavigationService";
+import { menuTarget, type NavigationService } from "../../services/NavigationService";
 import type { NotificationService } from "../../services/NotificationService";
 import type { StorageService } from "../../services/StorageService";
 
@@ -27,6 +27,8 @@ export class LoginController {
   password = "";
   /** A lasting notice on the screen (an account that cannot be used here). */
   notice = "";
+  /** True while a stored user is forwarded to its home screen: the form is not built for it. */
+  forwarding = false;
 
   constructor(
     private readonly authentication: AuthenticationService,
@@ -41,9 +43,17 @@ export class LoginController {
       this.username = remembered.username ?? "";
       this.password = remembered.password ?? "";
     }
-    void this.authentication.loadAppUser().then((user) => {
+    const loaded = this.authentication.loadAppUser();
+    // The stored user is known at once: it is forwarded in this same turn, before anything of
+    // this screen is drawn.
+    const stored = this.authentication.appUser;
+    if (stored && !lacksPerson(stored) && menuTarget(stored)[0] !== "login") {
+      this.forwarding = true;
+      this.navigation.goToMenu();
+    }
+    void loaded.then((user) => {
       if (lacksPerson(user)) this.notice = NO_PERSON;
-      else if (user) this.navigation.goToMenu();
+      else if (user && !this.forwarding) this.navigation.goToMenu();
     });
   }
 

@@ -74,6 +74,10 @@ test("a personal worker creates, changes and deletes a booking", async ({ page }
   const detail = new BookingDetailPage(page);
   await detail.expectShown("Buchung erstellen");
   await expect(detail.entryType()).toHaveText("Arbeitszeit");
+  await expect(detail.date()).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
+  await expect(detail.from()).toHaveValue("");
+  await expect(detail.remove()).toHaveCount(0);
+  await expect(detail.cancel()).toBeVisible();
   await detail.date().fill("2027-01-14");
   await detail.from().fill("07:15");
   await detail.to().fill("07:15");
@@ -141,6 +145,13 @@ test("an unchanged booking is saved with whole minutes and keeps the fields the 
   await detail.expectShown("Buchung bearbeiten");
   await expect(page.getByRole("button", { name: "SVM", exact: true })).toHaveAttribute("aria-pressed", "true");
   await expect(page.getByRole("button", { name: "Leistungsart wählen" })).toBeDisabled();
+  // The project is locked: number, kind and the field's scan button; the footer's scan stays.
+  await expect(detail.projectNumber()).toBeDisabled();
+  await expect(page.getByRole("button", { name: "PROJ", exact: true })).toBeDisabled();
+  await expect(page.getByRole("button", { name: "Projekt scannen" }).first()).toBeDisabled();
+  await expect(detail.footerScan()).toBeEnabled();
+  await expect(detail.remove()).toBeVisible();
+  await expect(detail.cancel()).toHaveCount(0);
   await detail.save().click();
   await list.expectShown();
   const [row] = bookingsOf(3).filter((r) => r.id === "kept-fields-1");

@@ -1,10 +1,11 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import path from "node:path";
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import fastifyCors from "@fastify/cors";
 import { isEmpty, openDatabase, type Db } from "./database";
 import { loadSeed, readSeed } from "./seed";
 import type { ServerSettings } from "./settings";
 import { HttpError, SESSION_COOKIE, ServerContext, cookieValue, fail, tokenHash, tokenHeader } from "./context";
-import type { AccountRow } from "./records";
+import { securityHeaders } from "./securityHeaders";
 import { accountRoutes } from "./routes/account";
 import { directoryRoutes } from "./routes/directory";
 import { stampRoutes } from "./routes/stamps";
@@ -14,20 +15,39 @@ import { expenseRoutes } from "./routes/expenses";
 import { downloadRoutes } from "./routes/downloads";
 import { appPageRoutes } from "./routes/appPages";
 
+/** Body limit of every JSON route; the expense routes allow more for their photo. */
+export const JSON_BODY_LIMIT = 64 * 1024;
+const CLEANUP_INTERVAL_MS = 60 * 60 * 1000;
+const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+
 export interface BuiltServer {
   app: FastifyInstance;
   db: Db;
 }
 
+export interface BuildOptions {
+  /** Where the log lines go (one JSON object a line); without it the server logs nothing. */
+  logStream?: NodeJS.WritableStream;
+}
+
+const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
+
 /** Builds the reference server without listening; tests start it on a free port. */
-export async function buildServer(settings: ServerSettings, options: { logger?: boolean } = {}): Promise<BuiltServer> {
+export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<BuiltServer> {
   const db = openDatabase(settings.dbFile);
   if (isEmpty(db)) loadSeed(db, readSeed(settings.seedFile));
   const ctx = new ServerContext(db, settings);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 12 * 1024 * 1024 });
-  app.addHook("onClose", () => db.close());
+  const logger: FastifyServerOptions["logger"] = options.logStream ? { level: settings.logLevel, stream: options.logStream } : false;
+  const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: true }), bodyLimit: JSON_BODY_LIMIT });
 
-  app.removeContentTypeParser("application/json");
+  // One line per request: id, method, route, status and time; never a header, a body or a query.
+  app.addHook("onResponse", async (request, reply) => {
+    const route = request.routeOptions.url ?? request.url.split("?")[0].slice(0, 200);
+    request.log.info({ method: request.method, route, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, "request");
+  });
+
+  // Only JSON bodies: a form or a text body (what a page of another origin can send without asking) is refused.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser(["application/json", "application/json+lower"], { parseAs: "string" }, (_request, body, done) => {
     const text = String(body).trim();
     if (text === "") return done(null, undefined);
@@ -46,24 +66,46 @@ export async function buildServer(settings: ServerSettings, options: { logger?: 
     methods: ["GET", "POST", "PUT", "OPTIONS"],
   });
 
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) return reply.status(error.status).send({ message: error.message });
     const status = (error as { statusCode?: number }).statusCode;
-    if (status && status >= 400 && status < 500) return reply.status(status).send({ message: (error as Error).message });
-    app.log.error(error);
+    if (status === 413) return reply.status(413).send({ message: "Die Anfrage ist zu gross" });
+    if (status === 415) return reply.status(415).send({ message: "Nur JSON wird angenommen" });
+    if (status && status >= 400 && status < 500) return reply.status(status).send({ message: "Ungültige Anfrage" });
+    request.log.error({ err: error, route: request.routeOptions.url }, "request failed");
     return reply.status(500).send({ message: "Interner Fehler" });
   });
 
-  // The session check: every API route needs a session unless it is marked public.
+  securityHeaders(app, path.resolve(settings.appDir));
+
+  // The session check: every API route needs a session unless it is marked public. The token
+  // header is what the app sends; the cookie alone only serves reads, because a page of another
+  // origin on the same site can make the browser send it with a write.
   app.addHook("preHandler", async (request) => {
     if (!request.url.startsWith("/api/") || request.routeOptions.config.public) return;
-    const token = tokenHeader(request) ?? cookieValue(request.headers.cookie, SESSION_COOKIE);
+    const header = tokenHeader(request);
+    const token = header ?? cookieValue(request.headers.cookie, SESSION_COOKIE);
     if (!token) fail(401, "Nicht angemeldet");
-    const session = db.prepare("SELECT * FROM sessions WHERE token_hash = ?").get(tokenHash(token as string)) as { account_id: number; expires_at: number } | undefined;
+    if (!header && !SAFE_METHODS.has(request.method)) fail(401, "Nicht angemeldet");
+    const hash = tokenHash(token as string);
+    const session = db.prepare("SELECT * FROM sessions WHERE token_hash = ?").get(hash) as { account_id: number; expires_at: number } | undefined;
+    if (session && session.expires_at < Date.now()) db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(hash);
     if (!session || session.expires_at < Date.now()) fail(401, "Sitzung abgelaufen");
-    const account: AccountRow | undefined = ctx.account(session!.account_id);
-    if (!account) fail(401, "Nicht angemeldet");
-    request.account = account;
+    request.account = ctx.account(session!.account_id) ?? fail(401, "Nicht angemeldet");
+  });
+
+  // Expired sessions and old login attempts are removed at start and every hour.
+  const cleanUp = () => {
+    const now = Date.now();
+    db.prepare("DELETE FROM sessions WHERE expires_at < ?").run(now);
+    db.prepare("DELETE FROM login_attempts WHERE at < ?").run(now - LOGIN_WINDOW_MS);
+  };
+  cleanUp();
+  const cleanup = setInterval(cleanUp, CLEANUP_INTERVAL_MS);
+  cleanup.unref();
+  app.addHook("onClose", () => {
+    clearInterval(cleanup);
+    db.close();
   });
 
   accountRoutes(app, ctx);

@@ -4,7 +4,7 @@ import type { Db } from "./database";
 import type { ServerSettings } from "./settings";
 import type { AccountRow, PersonRow } from "./records";
 import { RecordMapper } from "./records";
-import { parseDate } from "./dates";
+import { FIRST_YEAR, LAST_YEAR, parseDate } from "./dates";
 
 export const TOKEN_HEADER = "x-application-cookie";
 export const SESSION_COOKIE = "zeit_session";
@@ -56,11 +56,19 @@ export function tokenHeader(request: FastifyRequest): string | null {
   return typeof value === "string" && value !== "" ? value : null;
 }
 
+/** A whole number within the range that the database and JavaScript both hold exactly, or none. */
 export function int(value: unknown): number | null {
-  if (typeof value === "number" && Number.isInteger(value)) return value;
-  if (typeof value === "string" && /^\s*-?\d+\s*$/.test(value)) return Number(value);
-  return null;
+  const number = typeof value === "number" ? value : typeof value === "string" && /^\s*-?\d{1,16}\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(number) ? number : null;
 }
+
+/** Ids of bookings and absences: GUID-like text of at most 64 characters. */
+export function recordId(value: unknown): string | null {
+  return typeof value === "string" && /^[0-9A-Za-z-]{1,64}$/.test(value) ? value : null;
+}
+
+const MAX_EXTRA_FIELDS = 32;
+const MAX_EXTRA_TEXT = 4096;
 
 export function query(request: FastifyRequest): Record<string, string | undefined> {
   return request.query as Record<string, string | undefined>;
@@ -71,10 +79,24 @@ export function record(value: unknown, what: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-/** Fields of a record that the server does not interpret, kept and handed back unchanged. */
+/**
+ * Fields of a record that the server does not interpret, kept and handed back unchanged, within a
+ * bound: at most 32 fields and 4 KB of JSON text. A field that would go beyond is not kept.
+ */
 export function extraFields(body: Record<string, unknown>, known: string[]): string {
   const extra: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(body)) if (!known.includes(key)) extra[key] = value;
+  let size = 2;
+  let fields = 0;
+  for (const [key, value] of Object.entries(body)) {
+    if (known.includes(key) || fields >= MAX_EXTRA_FIELDS) continue;
+    const text = JSON.stringify(value);
+    if (text === undefined) continue;
+    const added = JSON.stringify(key).length + text.length + 2;
+    if (size + added > MAX_EXTRA_TEXT) continue;
+    extra[key] = value;
+    size += added;
+    fields++;
+  }
   return JSON.stringify(extra);
 }
 
@@ -126,9 +148,11 @@ export class ServerContext {
   /** The row of a record named by the query's id, when the account may act for its person. */
   ownedRow<T extends { employee_id: number }>(table: "bookings" | "absences" | "expenses", request: FastifyRequest): T {
     const account = this.accountOf(request);
-    const id = query(request).id;
-    if (!id) fail(400, "id fehlt");
-    const row = this.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(table === "expenses" ? (int(id) ?? -1) : id) as T | undefined;
+    const raw = query(request).id;
+    if (!raw) fail(400, "id fehlt");
+    const id = table === "expenses" ? int(raw) : recordId(raw);
+    if (id === null) fail(400, "Ungültige id");
+    const row = this.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as T | undefined;
     if (!row) fail(404, "Eintrag nicht gefunden");
     if (!this.mayActFor(account, row!.employee_id)) fail(403, "Keine Berechtigung für diesen Eintrag");
     return row!;
@@ -154,9 +178,10 @@ export class ServerContext {
 
 /** The "from" and "to" of a booking or absence, as instants in order. */
 export function timeRange(body: Record<string, unknown>, allowEqual = false): [string, string] {
+  if (body.from === undefined || body.from === null || body.to === undefined || body.to === null) fail(400, "Beginn und Ende müssen angegeben sein");
   const from = parseDate(body.from);
   const to = parseDate(body.to);
-  if (!from || !to) fail(400, "Beginn und Ende müssen angegeben sein");
+  if (!from || !to) fail(400, `Beginn und Ende müssen gültige Zeitpunkte zwischen ${FIRST_YEAR} und ${LAST_YEAR} sein`);
   if (allowEqual ? from!.getTime() > to!.getTime() : from!.getTime() >= to!.getTime()) fail(400, "Der Beginn muss vor dem Ende liegen");
   return [from!.toISOString(), to!.toISOString()];
 }

@@ -49,6 +49,8 @@ const MIGRATIONS: string[] = [
   CREATE TABLE login_attempts (id INTEGER PRIMARY KEY AUTOINCREMENT, username TEXT NOT NULL COLLATE NOCASE, at INTEGER NOT NULL);
   CREATE INDEX login_attempts_user ON login_attempts(username, at);
   `,
+  // The open booking of a worker, found at once however long the history is.
+  `CREATE INDEX bookings_open ON bookings(employee_id, from_at) WHERE to_at IS NULL;`,
 ];
 
 export function openDatabase(file: string): Db {

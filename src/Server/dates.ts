@@ -40,8 +40,35 @@ export function formatWholeSecond(date: Date, timeZone: string): string {
   return p.offset >= 0 ? `${p.base}${p.zone}` : formatWithFraction(date, timeZone);
 }
 
+/** Dates the server stores lie in these years; anything outside is a mistake or an attack. */
+export const FIRST_YEAR = 2000;
+export const LAST_YEAR = 2099;
+export const EARLIEST = Date.UTC(FIRST_YEAR, 0, 1);
+export const LATEST = Date.UTC(LAST_YEAR + 1, 0, 1);
+
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,7}))?)?(Z|[+-](\d{2}):(\d{2}))$/;
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * A date-time in ISO 8601 form with "Z" or an offset, as the app sends it and as the server writes it;
+ * a day that exists in its month, hours below 24, and an instant in the years the server keeps.
+ * Anything else (a bare number, "2026-02-30T…", a date without time or zone) is none.
+ */
 export function parseDate(value: unknown): Date | null {
-  if (typeof value !== "string" && !(value instanceof Date)) return null;
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? null : date;
+  if (typeof value !== "string") return null;
+  const m = ISO_DATE_TIME.exec(value);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6] ?? "0"].map(Number);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) return null;
+  if (m[8] !== "Z" && (Number(m[9]) > 23 || Number(m[10]) > 59)) return null;
+  const time = Date.parse(value);
+  return Number.isNaN(time) || time < EARLIEST || time >= LATEST ? null : new Date(time);
+}
+
+/** Whether an instant (milliseconds) lies in the years the server keeps. */
+export function inRange(time: number): boolean {
+  return Number.isFinite(time) && time >= EARLIEST && time < LATEST;
 }

@@ -1,8 +1,15 @@
 import { buildServer } from "./app";
-import { settingsFromEnv } from "./settings";
+import { SettingsError, settingsFromEnv, type ServerSettings } from "./settings";
 
-const settings = settingsFromEnv();
-const { app } = await buildServer(settings);
+let settings: ServerSettings;
+try {
+  settings = settingsFromEnv();
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(`Zeiterfassung startet nicht: ${error.message}`);
+  process.exit(1);
+}
+const { app } = await buildServer(settings, { logStream: process.stdout });
 const address = await app.listen({ host: settings.host, port: settings.port });
 console.log(`Zeiterfassung läuft auf ${address}/ (Datenbank ${settings.dbFile})`);
 

@@ -13,23 +13,66 @@ export interface ServerSettings {
   timeZone: string;
   corsOrigins: string[];
   sessionDays: number;
+  logLevel: string;
 }
 
+/** A setting that cannot work; the server refuses to start with it. */
+export class SettingsError extends Error {}
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+
+function number(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number, whole: boolean): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === "") return fallback;
+  const value = Number(text);
+  if (!/^\s*\d+(\.\d+)?\s*$/.test(text) || !Number.isFinite(value) || value < min || value > max || (whole && !Number.isInteger(value))) {
+    throw new SettingsError(`${name}=${JSON.stringify(text)} ist ungültig: erwartet wird ${whole ? "eine ganze Zahl" : "eine Zahl"} von ${min} bis ${max}.`);
+  }
+  return value;
+}
+
+function origin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`CORS_ORIGINS: ${JSON.stringify(text)} ist keine Adresse (erwartet wird zum Beispiel https://app.example.ch).`);
+  }
+  if ((url.protocol !== "https:" && url.protocol !== "http:") || url.origin !== text.replace(/\/$/, "")) {
+    throw new SettingsError(`CORS_ORIGINS: ${JSON.stringify(text)} ist kein Ursprung (nur Schema, Host und Port, ohne Pfad).`);
+  }
+  return url.origin;
+}
+
+function timeZone(text: string): string {
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: text });
+  } catch {
+    throw new SettingsError(`TIME_ZONE=${JSON.stringify(text)} ist keine bekannte Zeitzone (zum Beispiel Europe/Zurich).`);
+  }
+  return text;
+}
+
+/** Reads and checks the settings; a setting that cannot work is a SettingsError with a message that names it. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerSettings {
+  const logLevel = env.LOG_LEVEL || "info";
+  if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL=${JSON.stringify(logLevel)} ist ungültig: erwartet wird eines von ${LOG_LEVELS.join(", ")}.`);
   return {
     host: env.HOST || "127.0.0.1",
-    port: env.PORT ? Number(env.PORT) : 8080,
+    port: number(env, "PORT", 8080, 0, 65535, true),
     dbFile: env.DB_FILE || path.join(cwd, "data", "demo.sqlite"),
     seedFile: env.SEED_FILE || path.join(cwd, "src", "Server", "seed", "demo.json"),
     appDir: env.APP_DIR || path.join(cwd, "dist"),
     downloadDir: env.DOWNLOAD_DIR || path.join(cwd, "data", "download"),
     androidVersion: env.ANDROID_VERSION || "1.0.0",
     iosVersion: env.IOS_VERSION || "1.0.0",
-    timeZone: env.TIME_ZONE || "Europe/Zurich",
+    timeZone: timeZone(env.TIME_ZONE || "Europe/Zurich"),
     corsOrigins: (env.CORS_ORIGINS || "")
       .split(",")
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ""),
-    sessionDays: env.SESSION_DAYS ? Number(env.SESSION_DAYS) : 30,
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== "")
+      .map(origin),
+    sessionDays: number(env, "SESSION_DAYS", 30, 0.01, 3650, false),
+    logLevel,
   };
 }

@@ -1,6 +1,6 @@
 /**
- * Small promise helpers over IndexedDB, shared by the durable stores. The page's first script in
- * index.html opens the same database (name, version 1, the three stores) early: keep both alike.
+ * Small promise helpers over IndexedDB, shared by the durable stores. The page's first script
+ * (earlyReads.js) opens the same database (name, version 1, the three stores) early: keep both alike.
  */
 export const DATABASE_NAME = "zeiterfassung";
 export const VALUE_STORE = "kv";
@@ -11,7 +11,7 @@ const opened = new WeakMap<IDBFactory, Promise<IDBDatabase>>();
 
 type AllRecords = [IDBValidKey[], unknown[]];
 
-/** The reads that the page's first script started before the app's script ran (index.html). */
+/** The reads that the page's first script (earlyReads.js) started before the app's script ran. */
 interface EarlyReads {
   db?: Promise<IDBDatabase>;
   values?: Promise<AllRecords>;

@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { extraFields, fail, query, record, timeRange, type ServerContext } from "../context";
+import { extraFields, fail, record, recordId, timeRange, type ServerContext } from "../context";
 import type { RecordMapper } from "../records";
 
 type AbsenceRow = Parameters<RecordMapper["absence"]>[0];
@@ -38,20 +38,20 @@ export function absenceRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post("/api/Absence/SaveAbsence", async (request) => {
     const account = ctx.accountOf(request);
     const body = record(request.body, "Abwesenheit");
-    if (typeof body.id !== "string") fail(400, "id fehlt");
-    const existing = db.prepare("SELECT employee_id FROM absences WHERE id = ?").get(body.id) as { employee_id: number } | undefined;
+    const id = recordId(body.id) ?? fail(400, "id fehlt oder ist ungültig");
+    const existing = db.prepare("SELECT employee_id FROM absences WHERE id = ?").get(id) as { employee_id: number } | undefined;
     if (!existing) fail(404, "Eintrag nicht gefunden");
     if (!ctx.mayActFor(account, existing!.employee_id)) fail(403, "Keine Berechtigung für diesen Eintrag");
     const [from, to] = timeRange(body, true);
     const typeId = ctx.typeOfKind((body.timeEntryType as Record<string, unknown> | undefined)?.id ?? body.timeEntryTypeId, 1);
     const extra = extraFields(body, ["id", "from", "to", "status", "timeEntryType", "timeEntryTypeId", "employeeId", "employee"]);
-    db.prepare("UPDATE absences SET type_id = ?, from_at = ?, to_at = ?, status = 0, extra = ? WHERE id = ?").run(typeId, from, to, extra, body.id);
+    db.prepare("UPDATE absences SET type_id = ?, from_at = ?, to_at = ?, status = 0, extra = ? WHERE id = ?").run(typeId, from, to, extra, id);
     return true;
   });
 
   app.post("/api/Absence/Delete", async (request) => {
-    ctx.ownedRow("absences", request);
-    db.prepare("DELETE FROM absences WHERE id = ?").run(query(request).id);
+    const row = ctx.ownedRow<{ id: string; employee_id: number }>("absences", request);
+    db.prepare("DELETE FROM absences WHERE id = ?").run(row.id);
     return true;
   });
 }

@@ -54,3 +54,57 @@ describe("account routes", () => {
     expect(again.reply.json().mustResetPassword).toBe(false);
   });
 });
+
+describe("login under attack", () => {
+  it("checks at most five passwords per window when sixty arrive in parallel", async () => {
+    const replies = await Promise.all(Array.from({ length: 60 }, () => server.login("peter", "falsch")));
+    const statuses = replies.map((r) => r.reply.statusCode);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(55);
+  });
+
+  it("refuses the right password at position 40 of a parallel burst", async () => {
+    const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => server.login("peter", i === 39 ? "Zeit#2026peter" : "falsch")));
+    expect(replies[39].reply.statusCode).toBe(429);
+    expect(replies[39].token).toBeUndefined();
+  });
+
+  it.each([
+    ["a user name of 60,000 characters", { username: "x".repeat(60_000), password: "falsch" }],
+    ["a password of 60,000 characters", { username: "peter", password: "x".repeat(60_000) }],
+  ])("stores nothing of %s", async (_what, body) => {
+    const reply = await server.call(undefined, "POST", "/api/Account/MobileLogin", { ...body, rememberMe: true });
+    expect(reply.statusCode).toBe(401);
+    expect(server.count("login_attempts")).toBe(0);
+  });
+
+  it("keeps the stored user names of failed logins short", async () => {
+    await server.login("y".repeat(64), "falsch");
+    const longest = server.db.prepare("SELECT MAX(LENGTH(username)) AS n FROM login_attempts").get() as { n: number };
+    expect(longest.n).toBe(64);
+  });
+});
+
+describe("sessions", () => {
+  it("ends the user's other sessions when the password changes, and keeps the one that changed it", async () => {
+    const phone = (await server.login("peter", "Zeit#2026peter")).token;
+    const tablet = (await server.login("peter", "Zeit#2026peter")).token;
+    const paula = (await server.login("paula", "Zeit#2026paula")).token;
+    const change = { oldPassword: "Zeit#2026peter", password: "Neu#2027peter", passwordConfirm: "Neu#2027peter" };
+    expect((await server.call(phone, "POST", "/api/Account/EditOwnPassword", change)).statusCode).toBe(200);
+    expect((await server.call(phone, "GET", "/api/Account/GetMobileUser")).statusCode).toBe(200);
+    expect((await server.call(tablet, "GET", "/api/Account/GetMobileUser")).statusCode).toBe(401);
+    expect((await server.call(paula, "GET", "/api/Account/GetMobileUser")).statusCode).toBe(200);
+  });
+
+  it("removes expired sessions", async () => {
+    const { token } = await server.login("peter", "Zeit#2026peter");
+    server.db.prepare("UPDATE sessions SET expires_at = ?").run(Date.now() - 1000);
+    expect((await server.call(token, "GET", "/api/Account/GetMobileUser")).statusCode).toBe(401);
+    expect(server.count("sessions")).toBe(0);
+    await server.login("paula", "Zeit#2026paula");
+    server.db.prepare("UPDATE sessions SET expires_at = ?").run(Date.now() - 1000);
+    await server.login("peter", "Zeit#2026peter");
+    expect(server.count("sessions")).toBe(1);
+  });
+});

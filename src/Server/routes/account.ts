@@ -7,6 +7,9 @@ import type { AccountRow } from "../records";
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 const LOGIN_MAX_FAILURES = 5;
+/** Longest user name and password a login may carry; the app's own rules stay far below. */
+export const MAX_USERNAME = 64;
+const MAX_LOGIN_PASSWORD = 256;
 
 /** Ping, login, the signed-in user, logout and the own password change. */
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -14,24 +17,37 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get("/api/Account/Ping", { config: { public: true } }, async () => true);
 
+  /**
+   * Counts a login attempt before its password is checked, in one step with the test of the limit,
+   * so that at most five passwords per user name and window are ever checked, also when they
+   * arrive in parallel. A successful login clears the user name's attempts.
+   */
+  const admitAttempt = db.transaction((username: string, now: number): number | null => {
+    db.prepare("DELETE FROM login_attempts WHERE at < ?").run(now - LOGIN_WINDOW_MS);
+    const recent = db.prepare("SELECT at FROM login_attempts WHERE username = ? ORDER BY at DESC LIMIT ?").all(username, LOGIN_MAX_FAILURES) as { at: number }[];
+    if (recent.length >= LOGIN_MAX_FAILURES) return Math.max(1, Math.ceil((recent[LOGIN_MAX_FAILURES - 1].at + LOGIN_WINDOW_MS - now) / 1000));
+    db.prepare("INSERT INTO login_attempts (username, at) VALUES (?, ?)").run(username, now);
+    return null;
+  });
+
   app.post("/api/Account/MobileLogin", { config: { public: true } }, async (request, reply) => {
     const body = record(request.body, "Login");
     const username = typeof body.username === "string" ? body.username.trim() : "";
     const password = typeof body.password === "string" ? body.password : "";
+    // No account has a longer name or password; such a request is refused before anything is stored.
+    if (username.length > MAX_USERNAME || password.length > MAX_LOGIN_PASSWORD) {
+      return reply.status(401).send({ message: "Benutzername oder Passwort falsch" });
+    }
     const now = Date.now();
-    db.prepare("DELETE FROM login_attempts WHERE at < ?").run(now - LOGIN_WINDOW_MS);
-    const failures = db.prepare("SELECT at FROM login_attempts WHERE username = ? ORDER BY at DESC LIMIT ?").all(username, LOGIN_MAX_FAILURES) as { at: number }[];
-    if (failures.length >= LOGIN_MAX_FAILURES) {
-      const retryAfter = Math.max(1, Math.ceil((failures[LOGIN_MAX_FAILURES - 1].at + LOGIN_WINDOW_MS - now) / 1000));
+    const retryAfter = admitAttempt(username, now);
+    if (retryAfter !== null) {
       return reply.status(429).header("Retry-After", String(retryAfter)).send({ message: "Zu viele Loginversuche" });
     }
     const account = db.prepare("SELECT * FROM accounts WHERE username = ?").get(username) as AccountRow | undefined;
     const valid = account ? await verifyPassword(password, account.password_hash) : (await hashPassword(password), false);
-    if (!account || !valid) {
-      db.prepare("INSERT INTO login_attempts (username, at) VALUES (?, ?)").run(username, now);
-      return reply.status(401).send({ message: "Benutzername oder Passwort falsch" });
-    }
+    if (!account || !valid) return reply.status(401).send({ message: "Benutzername oder Passwort falsch" });
     db.prepare("DELETE FROM login_attempts WHERE username = ?").run(username);
+    db.prepare("DELETE FROM sessions WHERE expires_at < ?").run(now);
     const token = crypto.randomBytes(32).toString("base64url");
     db.prepare("INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
       tokenHash(token),
@@ -40,7 +56,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       now + settings.sessionDays * 86_400_000,
     );
     reply.header("X-Application-Cookie", token);
-    reply.header("Set-Cookie", `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${settings.sessionDays * 86400}`);
+    reply.header("Set-Cookie", `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${Math.round(settings.sessionDays * 86400)}`);
     return map.mobileUser(account);
   });
 
@@ -61,7 +77,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (violation) fail(400, violation);
     if (password.length > passwordMaxLength) fail(400, `Das neue Passwort darf höchstens ${passwordMaxLength} Zeichen lang sein.`);
     if (!(await verifyPassword(oldPassword, account.password_hash))) fail(400, "Das alte Passwort ist falsch.");
-    db.prepare("UPDATE accounts SET password_hash = ?, must_reset_password = 0 WHERE id = ?").run(await hashPassword(password), account.id);
+    const hash = await hashPassword(password);
+    const current = tokenHash(tokenHeader(request) ?? cookieValue(request.headers.cookie, SESSION_COOKIE) ?? "");
+    db.transaction(() => {
+      db.prepare("UPDATE accounts SET password_hash = ?, must_reset_password = 0 WHERE id = ?").run(hash, account.id);
+      // Whoever knew the old password is signed out everywhere; the session that changed it stays.
+      db.prepare("DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?").run(account.id, current);
+    })();
     return true;
   });
 }

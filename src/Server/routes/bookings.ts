@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { extraFields, fail, int, query, record, timeRange, type ServerContext } from "../context";
+import { extraFields, fail, int, record, recordId, timeRange, type ServerContext } from "../context";
 import type { RecordMapper } from "../records";
 
 type BookingRow = Parameters<RecordMapper["booking"]>[0];
@@ -19,7 +19,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post("/api/TimeBooking/SaveBooking", async (request) => {
     const account = ctx.accountOf(request);
     const body = record(request.body, "Buchung");
-    if (typeof body.id !== "string" || body.id === "") fail(400, "id fehlt");
+    const id = recordId(body.id) ?? fail(400, "id fehlt oder ist ungültig");
     const employeeId = ctx.requireActFor(account, body.employeeId ?? (body.employee as Record<string, unknown> | undefined)?.id);
     const [from, to] = timeRange(body);
     const entryType = body.timeEntryType as Record<string, unknown> | undefined;
@@ -28,7 +28,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const nr = int(project.externalId);
     const projectType = project.externalType === 1 ? 1 : 0;
     if (nr === null || !map.project(nr, projectType)) fail(400, "Unbekanntes Projekt");
-    const existing = db.prepare("SELECT employee_id FROM bookings WHERE id = ?").get(body.id) as { employee_id: number } | undefined;
+    const existing = db.prepare("SELECT employee_id FROM bookings WHERE id = ?").get(id) as { employee_id: number } | undefined;
     if (existing && !ctx.mayActFor(account, existing.employee_id)) fail(403, "Keine Berechtigung für diesen Eintrag");
     const extra = extraFields(body, ["id", "from", "to", "status", "project", "timeEntryType", "timeEntryTypeId", "employeeId", "employee"]);
     db.prepare(
@@ -36,13 +36,13 @@ export function bookingRoutes(app: FastifyInstance, ctx: ServerContext): void {
        VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)
        ON CONFLICT(id) DO UPDATE SET employee_id = excluded.employee_id, project_nr = excluded.project_nr, project_type = excluded.project_type,
          type_id = excluded.type_id, from_at = excluded.from_at, to_at = excluded.to_at, status = 0, extra = excluded.extra`,
-    ).run(body.id, employeeId, nr, projectType, typeId, from, to, extra, new Date().toISOString());
+    ).run(id, employeeId, nr, projectType, typeId, from, to, extra, new Date().toISOString());
     return true;
   });
 
   app.post("/api/TimeBooking/Delete", async (request) => {
-    ctx.ownedRow("bookings", request);
-    db.prepare("DELETE FROM bookings WHERE id = ?").run(query(request).id);
+    const row = ctx.ownedRow<{ id: string; employee_id: number }>("bookings", request);
+    db.prepare("DELETE FROM bookings WHERE id = ?").run(row.id);
     return true;
   });
 }

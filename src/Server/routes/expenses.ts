@@ -1,12 +1,16 @@
 import type { FastifyInstance } from "fastify";
-import { extraFields, fail, int, query, record, type ServerContext } from "../context";
-import { parseDate } from "../dates";
+import { extraFields, fail, int, record, type ServerContext } from "../context";
+import { FIRST_YEAR, LAST_YEAR, parseDate } from "../dates";
 import type { AccountRow, RecordMapper } from "../records";
 
 type ExpenseRow = Parameters<RecordMapper["expense"]>[0];
 
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+/** Room for one photo as Base64 (a third more than its bytes) besides the expense's fields. */
+export const PHOTO_BODY_LIMIT = 8 * 1024 * 1024;
 const MAX_EXPENSE_TEXT = 80;
+const MAX_AMOUNT = 100_000;
+const MAX_FILE_NAME = 255;
 
 /** The worker's expenses with their receipt photo: list, detail, create, save and remove. */
 export function expenseRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -30,16 +34,19 @@ export function expenseRoutes(app: FastifyInstance, ctx: ServerContext): void {
   function expenseFields(body: Record<string, unknown>, projectNr: unknown, projectType: unknown) {
     const amount = body.amount;
     if (typeof amount !== "number" || !Number.isFinite(amount) || amount < 0) fail(400, "Der Betrag muss eine Zahl sein");
+    if ((amount as number) > MAX_AMOUNT) fail(400, `Der Betrag darf höchstens ${MAX_AMOUNT.toLocaleString("de-CH")} sein`);
     const expenseType = int(body.expenseType);
     if (expenseType === null || expenseType < 0 || expenseType > 2) fail(400, "Unbekannte Spesenart");
     const date = parseDate(body.date);
-    if (!date) fail(400, "Datum fehlt");
+    if (!date) fail(400, body.date === undefined || body.date === null ? "Datum fehlt" : `Das Datum muss ein gültiger Tag zwischen ${FIRST_YEAR} und ${LAST_YEAR} sein`);
     const nr = int(projectNr);
     const type = projectType === 0 || projectType === 1 ? projectType : null;
     if (nr === null || !map.project(nr, type)) fail(400, "Unbekanntes Projekt");
     const text = body.expenseText;
     if (text !== undefined && text !== null && (typeof text !== "string" || text.length > MAX_EXPENSE_TEXT)) fail(400, `Der Buchungstext darf höchstens ${MAX_EXPENSE_TEXT} Zeichen lang sein`);
-    return { amount: amount as number, expenseType: expenseType as number, date: date!.toISOString(), nr: nr as number, type, text: (text as string | undefined) ?? null };
+    const fileName = body.fileName;
+    if (fileName !== undefined && fileName !== null && (typeof fileName !== "string" || fileName.length > MAX_FILE_NAME)) fail(400, `Der Dateiname darf höchstens ${MAX_FILE_NAME} Zeichen lang sein`);
+    return { fileName: (fileName as string | undefined) ?? null, amount: amount as number, expenseType: expenseType as number, date: date!.toISOString(), nr: nr as number, type, text: (text as string | undefined) ?? null };
   }
 
   app.post("/api/Expenses/Browse", async (request) => {
@@ -54,7 +61,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return map.expense(ctx.ownedRow<ExpenseRow>("expenses", request), true);
   });
 
-  app.post("/api/Expenses/CreateExpense", async (request) => {
+  app.post("/api/Expenses/CreateExpense", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const account = ctx.accountOf(request);
     requireExpenseClaim(account);
     const body = record(request.body, "Spesen");
@@ -66,11 +73,11 @@ export function expenseRoutes(app: FastifyInstance, ctx: ServerContext): void {
         `INSERT INTO expenses (employee_id, date, project_nr, project_type, amount, expense_type, expense_text, status, file_name, image, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
       )
-      .run(employeeId, f.date, f.nr, map.project(f.nr, null)?.type ?? 0, f.amount, f.expenseType, f.text, typeof body.fileName === "string" ? body.fileName : null, image, new Date().toISOString());
+      .run(employeeId, f.date, f.nr, map.project(f.nr, null)?.type ?? 0, f.amount, f.expenseType, f.text, f.fileName, image, new Date().toISOString());
     return { id: Number(result.lastInsertRowid) };
   });
 
-  app.post("/api/Expenses/SaveExpense", async (request) => {
+  app.post("/api/Expenses/SaveExpense", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const account = ctx.accountOf(request);
     requireExpenseClaim(account);
     const body = record(request.body, "Spesen");
@@ -91,8 +98,8 @@ export function expenseRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post("/api/Expenses/Remove", async (request) => {
     requireExpenseClaim(ctx.accountOf(request));
-    ctx.ownedRow("expenses", request);
-    db.prepare("DELETE FROM expenses WHERE id = ?").run(int(query(request).id));
+    const row = ctx.ownedRow<{ id: number; employee_id: number }>("expenses", request);
+    db.prepare("DELETE FROM expenses WHERE id = ?").run(row.id);
     return true;
   });
 }

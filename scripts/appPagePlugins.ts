@@ -1,0 +1,66 @@
+// Build steps for the app's page that the reference server's security headers rely on.
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { loadEnv, type Plugin } from "vite";
+import { CONNECT_ORIGINS_FILE } from "../src/Server/securityHeaders";
+
+
+/**
+ * Puts the early store reads (a classic script) into the page's head as a file of its own, so that
+ * the page needs no inline script: in a build as a hashed file below assets/, cached for good.
+ * It comes after the app's module script and style sheet, so that their downloads start first,
+ * and it runs while the page is parsed, before the app's module.
+ */
+export function earlyReadsScript(file: string): Plugin {
+  let base = "/";
+  let root = process.cwd();
+  let build = false;
+  const source = () => fs.readFileSync(file, "utf8");
+  const fileName = () => `assets/early-reads-${crypto.createHash("sha256").update(source()).digest("hex").slice(0, 10)}.js`;
+  return {
+    name: "early-reads-script",
+    configResolved(config) {
+      base = config.base;
+      root = config.root;
+      build = config.command === "build";
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler: () => [{ tag: "script", attrs: { src: base + (build ? fileName() : path.relative(root, file).split(path.sep).join("/")) }, injectTo: "head" }],
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: fileName(), source: source() });
+    },
+  };
+}
+
+/**
+ * Writes the origins of the build settings' addresses (API, download server, web application) into
+ * the build, so that the server that serves it allows them in its content security policy.
+ */
+export function connectOrigins(): Plugin {
+  let origins: string[] = [];
+  return {
+    name: "connect-origins",
+    configResolved(config) {
+      const env = loadEnv(config.mode, config.envDir || config.root, "VITE_");
+      const names = ["VITE_WEB_API_URL", "VITE_DOWNLOAD_URL", "VITE_APPLICATION_URL"];
+      const found = new Set<string>();
+      for (const name of names) {
+        const value = process.env[name] || env[name];
+        if (!value) continue;
+        try {
+          const url = new URL(value);
+          if (url.protocol === "https:" || url.protocol === "http:") found.add(url.origin);
+        } catch {
+          // a relative address stays on the page's own origin
+        }
+      }
+      origins = [...found];
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: CONNECT_ORIGINS_FILE, source: JSON.stringify(origins) + "\n" });
+    },
+  };
+}

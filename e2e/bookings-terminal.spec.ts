@@ -31,7 +31,12 @@ const iso = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m -
 
 /** The terminal signed in, its clock under the test's control, and Bruno Keller's badge scanned. */
 async function badgeSignedIn(): Promise<{ page: Page; terminal: TerminalHomePage }> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, permissions: ["camera"] });
+  const context = await browser.newContext({
+    viewport: { width: 1024, height: 768 },
+    permissions: ["camera"],
+    // Local times in the zone in which this file computes its expectations.
+    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+  });
   const page = await context.newPage();
   await page.clock.install();
   const login = new LoginPage(page);

@@ -5,6 +5,9 @@ import { PersonHomePage } from "./pages/PersonHomePage";
 import { BookingListPage } from "./pages/BookingListPage";
 import { BookingDetailPage } from "./pages/BookingDetailPage";
 
+// The browser reads and writes local times in the zone in which this file computes its expectations.
+test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+
 let server: TestServer;
 test.beforeAll(async () => {
   server = await startServer();

@@ -36,6 +36,14 @@ describe("BookingListController", () => {
     expect(ctrl.bookings).toEqual(list);
   });
 
+  it.each([30, 31])("a reply of %i bookings fills 30 rows, in the order received", async (count) => {
+    const list = Array.from({ length: count }, (_, i) => booking({ id: `b-${i}` }));
+    const { ctrl } = setup(() => Promise.resolve(list));
+    ctrl.open({ userId: "17" });
+    await Promise.resolve();
+    expect(ctrl.bookings.map((b) => b.id)).toEqual(list.slice(0, 30).map((b) => b.id));
+  });
+
   it("a failed browse keeps the spinner and the empty list", async () => {
     const { ctrl } = setup(() => Promise.reject(new Error("401")));
     ctrl.open({ userId: "17" });

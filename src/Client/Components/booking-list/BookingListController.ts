@@ -1,6 +1,6 @@
 import { format } from "date-fns";
 import { EStatus } from "../../data/enums";
-import type { ITimeBookingVm } from "../../data/records";
+import { BROWSE_TAKE, type ITimeBookingVm } from "../../data/records";
 import type { BookingDataService } from "../../services/BookingDataService";
 import { isRefusal } from "../../services/LogoutService";
 import type { NavigationService, ScreenParams } from "../../services/NavigationService";
@@ -59,7 +59,8 @@ export class BookingListController {
     this.refused = false;
     return this.bookingData.browse(this.userId).then(
       (bookings) => {
-        this.bookings = bookings;
+        // The filter asks for 30; a server that sends more still fills no more rows.
+        this.bookings = bookings.slice(0, BROWSE_TAKE);
         this.loading = false;
       },
       (failure: unknown) => {

@@ -221,6 +221,19 @@ describe("ExpenseDetailController, a new expense", () => {
     expect(navigation.goToState).toHaveBeenCalledWith("expense-list", { userId: "7" });
   });
 
+  it("does not return to the list when the save ends after the screen was left", async () => {
+    const { ctrl, navigation, saveOutcome, settle } = await newExpense();
+    const late = deferred<void>();
+    saveOutcome.result = () => late.promise;
+    ctrl.setProjectNo(4711);
+    ctrl.setAmount(3);
+    ctrl.save();
+    ctrl.dispose();
+    late.resolve();
+    await settle();
+    expect(navigation.goToState).not.toHaveBeenCalled();
+  });
+
   it("stays as it was when the save dialog is cancelled", async () => {
     const { ctrl, navigation, saveOutcome, settle } = await newExpense();
     saveOutcome.result = () => Promise.reject(undefined);

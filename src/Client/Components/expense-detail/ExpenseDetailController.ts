@@ -271,8 +271,11 @@ export class ExpenseDetailController {
     } else {
       work = () => this.expenseData.save(expense);
     }
+    // A save that ends after the screen was left (a back gesture) does not pull the user back.
     this.saveDialog.open(work).then(
-      () => this.goBack(),
+      () => {
+        if (!this.disposed) this.goBack();
+      },
       () => undefined,
     );
   }
@@ -281,7 +284,7 @@ export class ExpenseDetailController {
     const id = this.expenseId;
     if (id === null || this.loading) return;
     void this.deleteDialog.open(() => this.expenseData.delete(id)).then((deleted) => {
-      if (deleted) this.goBack();
+      if (deleted && !this.disposed) this.goBack();
     });
   }
 }

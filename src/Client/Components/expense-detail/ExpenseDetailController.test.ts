@@ -153,6 +153,8 @@ describe("ExpenseDetailController, a new expense", () => {
     ["a code of the second kind", { value: 815, type: 1 }, true, null],
     ["a bare number", { value: 4711, type: null }, true, null],
     ["a cancelled scan", { value: null, type: null }, false, null],
+    ["a project code without a number (P$0, P$abc)", { value: null, type: 0 }, false, null],
+    ["a code of the second kind without a number", { value: null, type: 1 }, false, null],
   ])("takes %s as the message table says", async (_name, code, message, number) => {
     const { ctrl, alert, waitMessages } = await newExpense({ scan: () => Promise.resolve(code) });
     await ctrl.scanProjectNo();

@@ -13,9 +13,8 @@ export const UNREADABLE = "Das Bild konnte nicht gelesen werden";
  * The camera and photo library of a plain browser: a file input, with `capture` for the camera
  * (the front one when asked for, the rear one otherwise) and without it for the library. The
  * picture is decoded upright, scaled down to `MAX_LONG_SIDE` and re-encoded as JPEG; the result is
- * its Base64 text without prefix. Decoding and encoding run off the main thread where the browser
- * can (`createImageBitmap`, `OffscreenCanvas.convertToBlob`), so a 12 MP photo does not freeze the
- * screen. Closing the picker without a file fails with `CANCELLED`; a file that cannot be read
+ * its Base64 text without prefix. Decoding, scaling and encoding run in a worker where the browser
+ * has canvases there (`pictureWorker.ts`), so a 12 MP photo does not freeze the screen. Closing the picker without a file fails with `CANCELLED`; a file that cannot be read
  * as a picture fails with `UNREADABLE`.
  */
 export function browserPicture(options: CameraOptions, log: Log, win: Window & typeof globalThis = window): Promise<string> {

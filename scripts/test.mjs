@@ -11,7 +11,7 @@ const steps = [
 ];
 
 fs.mkdirSync(".tmp", { recursive: true });
-for (const file of [".tmp/vitest-results.json", ".tmp/playwright-results.json"]) fs.rmSync(file, { force: true });
+for (const file of [".tmp/vitest-results.json", ".tmp/playwright-results.json", ".tmp/reliability"]) fs.rmSync(file, { recursive: true, force: true });
 
 let failedStep = null;
 for (const [name, [command, ...args]] of steps) {
@@ -39,6 +39,26 @@ try {
 } catch {
   /* no end-to-end results */
 }
+printFigures();
 if (failedStep) console.log(`\nstep failed: ${failedStep}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failedStep || failed > 0 ? 1 : 0);
+
+/** The reliability figures that the end-to-end tests left in .tmp/reliability, as one table. */
+function printFigures() {
+  const dir = ".tmp/reliability";
+  let rows = [];
+  try {
+    for (const file of fs.readdirSync(dir).sort()) {
+      for (const line of fs.readFileSync(`${dir}/${file}`, "utf8").split("\n")) if (line.trim()) rows.push(JSON.parse(line));
+    }
+  } catch {
+    return;
+  }
+  if (rows.length === 0) return;
+  rows.sort((a, b) => a.area.localeCompare(b.area));
+  const table = [["Area", "Figure", "Value", "Goal", ""], ...rows.map((r) => [r.area, r.name, String(r.value), r.goal, r.met ? "ok" : "MISSED"])];
+  const widths = table[0].map((_, i) => Math.max(...table.map((row) => row[i].length)));
+  console.log("\n=== reliability figures ===");
+  for (const row of table) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join("  ").trimEnd());
+}

@@ -11,6 +11,8 @@ export interface FaultSettings {
   delayMs: [number, number];
   /** Share of stamp batches answered 200 with an HTML page, as a captive portal does. */
   portal?: number;
+  /** Share of API requests whose connection is reset before they reach the server. */
+  reset?: number;
 }
 
 export interface SeenStamp {
@@ -27,7 +29,7 @@ export const HEALTHY: FaultSettings = { dropAfterCommit: 0, unavailable: 0, dela
  */
 export class FaultProxy {
   faults: FaultSettings = { ...HEALTHY };
-  readonly counts = { batches: 0, dropped: 0, unavailable: 0, delayed: 0, forwarded: 0, portal: 0 };
+  readonly counts = { batches: 0, dropped: 0, unavailable: 0, delayed: 0, reset: 0, forwarded: 0, portal: 0 };
   /** Every stamp as first seen on the wire, by id. */
   readonly firstSeen = new Map<string, SeenStamp>();
   private server: http.Server | null = null;
@@ -71,6 +73,11 @@ export class FaultProxy {
       this.counts.delayed++;
       const [min, max] = this.faults.delayMs;
       await new Promise((resolve) => setTimeout(resolve, min + this.random() * (max - min)));
+    }
+    if ((request.url ?? "").startsWith("/api/") && this.random() < (this.faults.reset ?? 0)) {
+      this.counts.reset++;
+      request.socket.destroy();
+      return;
     }
     if (isBatch && this.random() < this.faults.unavailable) {
       this.counts.unavailable++;

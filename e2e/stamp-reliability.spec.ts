@@ -43,9 +43,11 @@ async function stampOnce(page: Page): Promise<void> {
 function stampInPage(page: Page, count: number): Promise<number> {
   return page.evaluate(async (count) => {
     const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const shown = (element: Element) => element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
     const find = (scope: ParentNode, text: string) =>
-      [...scope.querySelectorAll("button")].find((button) => (button.textContent?.trim() === text || button.getAttribute("aria-label") === text) && !button.disabled) ?? null;
-    const dialog = () => [...document.querySelectorAll('dialog[open], [role="dialog"]')].find((element) => element.textContent?.includes("Buchung gesendet")) ?? null;
+      [...scope.querySelectorAll("button")].find((button) => (button.textContent?.trim() === text || button.getAttribute("aria-label") === text) && !button.disabled && shown(button)) ?? null;
+    const dialog = () =>
+      [...document.querySelectorAll('dialog[open], [role="dialog"]')].find((element) => element.textContent?.includes("Buchung gesendet") && shown(element)) ?? null;
     let confirmed = 0;
     for (let i = 0; i < count; i++) {
       let leave: HTMLButtonElement | null = null;

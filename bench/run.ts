@@ -538,6 +538,9 @@ async function main(): Promise<void> {
       log(`badge lookup, ${CPU}x CPU`);
       for (const count of [5_000, 20_000]) {
         const context = await fresh();
+        // A terminal loads its list at sign-in and at each start; here the seeded list must stay,
+        // as it does when those loads fail.
+        await context.route("**/api/Employee/**", (route) => route.abort());
         const setup = await signIn(context, base, "terminal", "Zeit#2026terminal", /terminal-home/);
         await seedStore(setup, { EMPLOYEES: employeesOf(count, 777_777), last_update_EMPLOYEES: String(Date.now()) });
         await setup.close();

@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { expect, test, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { startServer, type TestServer } from "./support/server";
 import { FaultProxy, HEALTHY } from "./support/faultProxy";
@@ -78,6 +81,23 @@ test("offline after sign-in, the first Projekte with a typed code queues a stamp
   await networkOn(context);
   await expect.poll(() => stampsOf(3).length, { timeout: 30_000, intervals: [500] }).toBe(before + 1);
   expect(stampsOf(3).at(-1)).toMatchObject({ project_nr: 4711, stamp_type: 1 });
+  await context.close();
+});
+
+test("a screen whose code cannot be loaded says so and stays where it was", async ({ browser }) => {
+  const context = await newContext(browser, { serviceWorkers: "block" });
+  await context.route(/\/assets\/StartView-[^/]*\.js$/, (route) => route.abort("internetdisconnected"));
+  const page = await context.newPage();
+  const failed = page.waitForEvent("requestfailed", (request) => /StartView-/.test(request.url()));
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn("paula", "Zeit#2026paula");
+  const home = new PersonHomePage(page);
+  await home.expectShown("Paula Ohnespesen");
+  await failed;
+  await page.getByRole("button", { name: "Projekte" }).click();
+  await login.expectToast("Die Ansicht konnte nicht geladen werden. Bitte prüfen Sie die Verbindung und versuchen Sie es erneut.");
+  await home.expectShown("Paula Ohnespesen");
   await context.close();
 });
 
@@ -214,5 +234,50 @@ test("a captive portal's 200 page in place of the server leaves the stamp queued
     await context.close();
   } finally {
     await proxy.stop();
+  }
+});
+
+test("a new build takes over without touching the queued stamps", async ({ browser }) => {
+  // A copy of the built app that this test turns into a "new build".
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), "zeit-build-"));
+  fs.cpSync(path.resolve(import.meta.dirname, "../dist"), appDir, { recursive: true });
+  const own = await startServer({ APP_DIR: appDir });
+  const proxy = new FaultProxy(own.url);
+  await proxy.start();
+  try {
+    const context = await newContext(browser);
+    await context.addInitScript(() => {
+      const messages: unknown[] = [];
+      (window as unknown as { swMessages: unknown[] }).swMessages = messages;
+      navigator.serviceWorker?.addEventListener("message", (event) => messages.push(event.data));
+    });
+    const page = await signIn(context, proxy.url, "paula", "Zeit#2026paula");
+    const home = new PersonHomePage(page);
+    await home.expectShown("Paula Ohnespesen");
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+
+    proxy.faults = { ...HEALTHY, unavailable: 1 };
+    await home.stampLeave();
+    await expect.poll(() => proxy.counts.unavailable, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+
+    // The new build: its worker says when it has taken over.
+    fs.appendFileSync(
+      path.join(appDir, "sw.js"),
+      '\nself.addEventListener("activate", (e) => e.waitUntil(self.clients.claim().then(() => self.clients.matchAll({ includeUncontrolled: true })).then((all) => all.forEach((c) => c.postMessage("new build active")))));\n',
+    );
+    await page.reload();
+    await home.expectShown("Paula Ohnespesen");
+    await expect.poll(() => page.evaluate(() => (window as unknown as { swMessages: unknown[] }).swMessages), { timeout: 20_000 }).toContain("new build active");
+    await page.reload();
+    await home.expectShown("Paula Ohnespesen");
+    expect(own.db.prepare("SELECT COUNT(*) AS n FROM stamps WHERE employee_id = 3").get()).toEqual({ n: 0 });
+
+    proxy.faults = { ...HEALTHY };
+    await expect.poll(() => (own.db.prepare("SELECT COUNT(*) AS n FROM stamps WHERE employee_id = 3").get() as { n: number }).n, { timeout: 30_000, intervals: [500] }).toBe(1);
+    await context.close();
+  } finally {
+    await proxy.stop();
+    await own.stop();
+    fs.rmSync(appDir, { recursive: true, force: true });
   }
 });

@@ -146,7 +146,7 @@ export const app: Group = {
       "entryQueue",
       (r) => {
         const queue = new EntryQueueService(c.oneShot, r.get("storage"), r.get("$proxy"), c.log, undefined, afterFirstScreen);
-        queue.session = { refused: () => r.get("authentication").refuse(), accepted: () => r.get("authentication").accept() };
+        queue.session = { refused: (failure) => r.get("authentication").refuse(failure), accepted: () => r.get("authentication").accept() };
         return queue;
       },
       (queue) => queue.init(),

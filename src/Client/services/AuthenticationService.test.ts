@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthenticationService } from "./AuthenticationService";
 import { LogoutService } from "./LogoutService";
-import { failure, fakeInterval, fakeOneShot, memoryStorage, ok, quietLog } from "../testing/fakes";
+import { failure, fakeInterval, fakeOneShot, httpReply, memoryStorage, ok, quietLog } from "../testing/fakes";
+import { DataResponse } from "../data/DataResponse";
+import { RequestStatus } from "../data/RequestStatus";
 import type { Proxy } from "../data/proxy";
 
 function setup(account: Record<string, (...a: unknown[]) => Promise<unknown>> = {}) {
@@ -150,6 +152,18 @@ describe("AuthenticationService", () => {
     expect(storage.getCachedAppUser()).toEqual(stored);
     await auth.login(body);
     expect(auth.sessionRefused).toBe(false);
+  });
+
+  it("ignores a 401 of a request that went out before the latest login", async () => {
+    const { auth, storage } = setup();
+    storage.setToken("new-token");
+    const refusal = (token?: string) =>
+      new DataResponse("", RequestStatus.Failure, { ...httpReply(401), config: { method: "POST", url: "", sendData: true, withCredentials: true, headers: token ? { "X-Application-Cookie": token } : {} } });
+    auth.refuse(refusal("old-token"));
+    auth.refuse(refusal());
+    expect(auth.sessionRefused).toBe(false);
+    auth.refuse(refusal("new-token"));
+    expect(auth.sessionRefused).toBe(true);
   });
 
   it("drops user and token of a refused sign-in but keeps the remembered login", async () => {

@@ -66,8 +66,13 @@ export class AuthenticationService {
     }
   }
 
-  /** The server refused the stored sign-in (401). */
-  refuse(): void {
+  /**
+   * The server refused the stored sign-in (401). A refusal of a request that went out with
+   * another token than the one stored now (sent before the latest login) says nothing about the
+   * current sign-in and is ignored.
+   */
+  refuse(failure?: DataResponse | null): void {
+    if (failure && sentToken(failure) !== normalToken(this.storage.getToken())) return;
     const first = !this.sessionRefused;
     this.sessionRefused = true;
     if (first) this.log.log("sign-in refused by the server");
@@ -118,7 +123,7 @@ export class AuthenticationService {
         }
       },
       (failure: DataResponse | undefined) => {
-        if (failure?.httpReponse?.status === 401 && stored) this.refuse();
+        if (failure?.httpReponse?.status === 401 && stored) this.refuse(failure);
       },
     );
     return Promise.resolve(stored);
@@ -144,7 +149,7 @@ export class AuthenticationService {
       },
       (failure: DataResponse | undefined) => {
         this.serverAvailable = false;
-        if (failure?.httpReponse?.status === 401 && this.appUser) this.refuse();
+        if (failure?.httpReponse?.status === 401 && this.appUser) this.refuse(failure);
       },
     );
   }
@@ -156,6 +161,17 @@ export class AuthenticationService {
   hasClaimWithUser(claim: string, person: IPerson | null | undefined): boolean {
     return !!person && Array.isArray(person.claims) && person.claims.includes(claim);
   }
+}
+
+/** The session token a request was sent with, or none; read from the request's headers. */
+function sentToken(failure: DataResponse): string | null {
+  const headers = failure.httpReponse?.config?.headers ?? {};
+  for (const [name, value] of Object.entries(headers)) if (name.toLowerCase() === "x-application-cookie") return normalToken(value);
+  return null;
+}
+
+function normalToken(token: unknown): string | null {
+  return typeof token === "string" && token !== "" ? token : null;
 }
 
 function isUserRecord(value: unknown): boolean {

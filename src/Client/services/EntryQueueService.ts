@@ -63,7 +63,8 @@ export const REFUSED_RETRY_MAX = 300_000;
 
 /** Who is told when the server refuses or accepts the sign-in that the stamps are sent with. */
 export interface SessionWatch {
-  refused(): void;
+  /** The failure is handed on so that a refusal of an older sign-in's request can be told apart. */
+  refused(failure: DataResponse | undefined): void;
   accepted(): void;
 }
 
@@ -251,7 +252,7 @@ export class EntryQueueService {
     this.isSending = false;
     if (status === 401) {
       this.refusedInARow++;
-      this.session?.refused();
+      this.session?.refused(failure);
       this.sendAfterTimeout(Math.min(RETRY_DELAY * 2 ** (this.refusedInARow - 1), REFUSED_RETRY_MAX));
     } else {
       this.sendAfterTimeout(RETRY_DELAY);
@@ -261,7 +262,8 @@ export class EntryQueueService {
   /** Sends what is pending now, for example right after a new sign-in. */
   retryNow(): void {
     this.refusedInARow = 0;
-    this.send();
+    // Until the stored queue is read (after the first screen), the reading sends when it is done.
+    if (this.loaded) this.send();
   }
 
   /**

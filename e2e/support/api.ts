@@ -1,0 +1,62 @@
+// A small HTTP client of the reference server for the end-to-end tests that talk to it directly.
+
+export const PASSWORDS: Record<string, string> = {
+  peter: "Zeit#2026peter",
+  erika: "Zeit#2026erika",
+  paula: "Zeit#2026paula",
+  terminal: "Zeit#2026terminal",
+  web: "Zeit#2026web",
+};
+
+export interface ApiReply {
+  status: number;
+  body: unknown;
+}
+
+/** One request to the API with the session token header (when given); the body goes as JSON. */
+export async function call(base: string, token: string | null, method: "GET" | "POST", path: string, body?: unknown, headers: Record<string, string> = {}): Promise<ApiReply> {
+  const response = await fetch(`${base}${path}`, {
+    method,
+    headers: {
+      ...(method === "POST" ? { "Content-Type": "application/json" } : {}),
+      ...(token ? { "X-Application-Cookie": token } : {}),
+      ...headers,
+    },
+    body: method === "POST" ? (body === undefined ? "" : JSON.stringify(body)) : undefined,
+  });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text === "" ? "" : JSON.parse(text);
+  } catch {
+    /* not JSON: the text stays */
+  }
+  return { status: response.status, body: parsed };
+}
+
+/** Signs a seeded account in and returns its session token. */
+export async function login(base: string, username: string): Promise<string> {
+  const response = await fetch(`${base}/api/Account/MobileLogin`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ username, password: PASSWORDS[username], rememberMe: true }),
+  });
+  const token = response.headers.get("x-application-cookie");
+  if (response.status !== 200 || !token) throw new Error(`login of ${username} answered ${response.status}`);
+  await response.arrayBuffer();
+  return token;
+}
+
+/** A stamp record as the app sends it. */
+export function stampRecord(employeeId: number, id: string, stampType: 1 | 2, elapsedSeconds: number) {
+  return {
+    typeId: 2,
+    projectId: stampType === 1 ? 4711 : 0,
+    projectType: 0,
+    employeeId,
+    elapsedSeconds,
+    id,
+    clientTimeStamp: new Date(Date.now() - elapsedSeconds * 1000).toISOString(),
+    stampType,
+  };
+}

@@ -11,9 +11,13 @@ afterEach(() => server.close());
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]).toString("base64");
 
 describe("expense routes", () => {
-  it("needs the expense claim", async () => {
-    const { token } = await server.login("paula", "Zeit#2026paula");
-    expect((await server.call(token, "POST", "/api/Expenses/Browse", { employeeId: "3", skip: 0, take: 30 })).statusCode).toBe(401);
+  it.each([
+    ["paula", "Zeit#2026paula", "3"],
+    ["terminal", "Zeit#2026terminal", "1"],
+    ["web", "Zeit#2026web", "1"],
+  ])("answers the list of %s without the expense claim with 401, whoever it names", async (username, password, employeeId) => {
+    const { token } = await server.login(username, password);
+    expect((await server.call(token, "POST", "/api/Expenses/Browse", { employeeId, skip: 0, take: 30 })).statusCode).toBe(401);
   });
 
   it("writes expense dates in the whole-second form that the app revives", async () => {

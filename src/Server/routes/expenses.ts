@@ -49,9 +49,10 @@ export function expenseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { fileName: (fileName as string | undefined) ?? null, amount: amount as number, expenseType: expenseType as number, date: date!.toISOString(), nr: nr as number, type, text: (text as string | undefined) ?? null };
   }
 
+  // Every expense route checks the claim first: an account without it is told 401 whatever it asks for.
   app.post("/api/Expenses/Browse", async (request) => {
-    const { employeeId, skip, take, account } = ctx.browseModel(request);
-    requireExpenseClaim(account);
+    requireExpenseClaim(ctx.accountOf(request));
+    const { employeeId, skip, take } = ctx.browseModel(request);
     const rows = db.prepare("SELECT * FROM expenses WHERE employee_id = ? ORDER BY date DESC, id DESC LIMIT ? OFFSET ?").all(employeeId, take, skip);
     return rows.map((row) => map.expense(row as ExpenseRow, false));
   });

@@ -1,0 +1,292 @@
+import { expect, test } from "@playwright/test";
+import { startServer, type TestServer } from "./support/server";
+import { call, login, stampRecord, type ApiReply } from "./support/api";
+import { recordExact } from "./support/figures";
+
+// The rights table: every operation of the server, tried by every kind of caller against the
+// records of one worker. A write that is refused must also leave the record as it was.
+
+type Kind = "personal" | "other personal" | "terminal" | "terminal, own worker" | "web-only" | "none";
+const KINDS: Kind[] = ["personal", "other personal", "terminal", "terminal, own worker", "web-only", "none"];
+
+interface Caller {
+  kind: Kind;
+  token: string | null;
+  cookie: string | null;
+  /** The worker whose records are tried. */
+  target: number;
+  /** The worker the caller may act for, when it may act for one. */
+  own: number;
+  n: number;
+}
+
+let server: TestServer;
+const callers = new Map<Kind, Caller>();
+
+test.beforeAll(async () => {
+  server = await startServer();
+  // The other person may claim expenses too, so that the expense routes' check of the person is reached.
+  server.db.prepare("UPDATE persons SET claims = ? WHERE id = 3").run(JSON.stringify(["expenses_edit"]));
+  const setUp: [Kind, string | null, number, number][] = [
+    ["personal", "peter", 1, 1],
+    ["other personal", "paula", 1, 3],
+    ["terminal", "terminal", 1, 102],
+    ["terminal, own worker", "terminal", 102, 102],
+    ["web-only", "web", 1, 1],
+    ["none", null, 1, 1],
+  ];
+  let n = 0;
+  for (const [kind, username, target, own] of setUp) {
+    const token = username ? await login(server.url, username) : null;
+    callers.set(kind, { kind, token, cookie: token ? `zeit_session=${token}` : null, target, own, n: n++ });
+  }
+});
+test.afterAll(async () => {
+  await server.stop();
+});
+
+const FROM = "2026-11-02T07:00:00.000Z";
+const TO = "2026-11-02T11:00:00.000Z";
+
+function fixtureBooking(employeeId: number): string {
+  const id = crypto.randomUUID();
+  server.db
+    .prepare("INSERT INTO bookings (id, employee_id, project_nr, project_type, type_id, from_at, to_at, status, created_at) VALUES (?, ?, 4711, 0, 2, ?, ?, 0, ?)")
+    .run(id, employeeId, FROM, TO, new Date().toISOString());
+  return id;
+}
+
+function fixtureAbsence(employeeId: number): string {
+  const id = crypto.randomUUID();
+  server.db.prepare("INSERT INTO absences (id, employee_id, type_id, from_at, to_at, status, created_at) VALUES (?, ?, 10, ?, ?, 0, ?)").run(id, employeeId, FROM, TO, new Date().toISOString());
+  return id;
+}
+
+function fixtureExpense(employeeId: number): number {
+  const result = server.db
+    .prepare("INSERT INTO expenses (employee_id, date, project_nr, project_type, amount, expense_type, expense_text, status, created_at) VALUES (?, ?, 4711, 0, 10, 0, 'Znüni', 0, ?)")
+    .run(employeeId, FROM, new Date().toISOString());
+  return Number(result.lastInsertRowid);
+}
+
+/** The row of a record as text, to see whether a write changed it; "gone" once deleted. */
+function snapshot(table: "bookings" | "absences" | "expenses", id: string | number): string {
+  return JSON.stringify(server.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) ?? "gone");
+}
+
+function count(table: "bookings" | "absences" | "expenses", employeeId: number): number {
+  return (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE employee_id = ?`).get(employeeId) as { n: number }).n;
+}
+
+const api = (c: Caller, method: "GET" | "POST", path: string, body?: unknown) => call(server.url, c.token, method, path, body);
+
+/** A write to an existing record: its status, and whether the record changed. */
+async function write(table: "bookings" | "absences" | "expenses", id: string | number, send: () => Promise<ApiReply>): Promise<string> {
+  const before = snapshot(table, id);
+  const reply = await send();
+  return `${reply.status} ${snapshot(table, id) === before ? "unchanged" : "changed"}`;
+}
+
+/** A write that makes a record: its status, and whether the worker has one more. */
+async function create(table: "bookings" | "absences" | "expenses", employeeId: number, send: () => Promise<ApiReply>): Promise<string> {
+  const before = count(table, employeeId);
+  const reply = await send();
+  return `${reply.status} ${count(table, employeeId) === before ? "unchanged" : "changed"}`;
+}
+
+const status = async (reply: Promise<ApiReply>) => String((await reply).status);
+
+/** Expected outcome per kind; `open` for public operations, `session` for any signed-in caller. */
+const everyone = (outcome: string) => Object.fromEntries(KINDS.map((k) => [k, outcome])) as Record<Kind, string>;
+const session = (outcome: string) => ({ ...everyone(outcome), none: "401" });
+/** Records of a worker: the owner and the terminal of the worker's site may, the others are refused. */
+const records = (allowed: string, refused: string, noSession = "401") => ({
+  personal: allowed,
+  "other personal": refused,
+  terminal: refused,
+  "terminal, own worker": allowed,
+  "web-only": refused,
+  none: noSession,
+});
+/** Expenses: personal accounts with the claim only; others are told with 401, as the app expects. */
+const expenses = (allowed: string, otherPerson: string, refusedUnchanged = "401") => ({
+  personal: allowed,
+  "other personal": otherPerson,
+  terminal: refusedUnchanged,
+  "terminal, own worker": refusedUnchanged,
+  "web-only": refusedUnchanged,
+  none: refusedUnchanged,
+});
+
+interface Row {
+  operation: string;
+  run(c: Caller): Promise<string>;
+  expected: Record<Kind, string>;
+}
+
+const bookingBody = (id: string, employeeId: number) => ({ id, employeeId, from: "2026-11-03T07:00:00.000Z", to: "2026-11-03T12:00:00.000Z", project: { externalId: 4711, externalType: 0 }, timeEntryType: { id: 2 } });
+const expenseBody = (id: number) => ({ id, date: "2026-11-04T00:00:00.000Z", project: { externalId: 4712, externalType: 0 }, amount: 12.5, expenseType: 1, expenseText: "Bahn" });
+
+const ROWS: Row[] = [
+  { operation: "GET Account/Ping", run: (c) => status(api(c, "GET", "/api/Account/Ping")), expected: everyone("200") },
+  {
+    operation: "POST Account/MobileLogin (wrong password)",
+    run: (c) => status(call(server.url, null, "POST", "/api/Account/MobileLogin", { username: `niemand${c.n}`, password: "falsch", rememberMe: true })),
+    expected: everyone("401"),
+  },
+  { operation: "GET Account/GetMobileUser", run: (c) => status(api(c, "GET", "/api/Account/GetMobileUser")), expected: session("200") },
+  {
+    operation: "POST Account/EditOwnPassword (wrong old password)",
+    run: (c) => status(api(c, "POST", "/api/Account/EditOwnPassword", { oldPassword: "falsch", password: "Neu#2027abcd", passwordConfirm: "Neu#2027abcd" })),
+    expected: session("400"),
+  },
+  {
+    operation: "GET Employee/GetProjectEmployees (only the caller's own people)",
+    run: async (c) => {
+      const reply = await api(c, "GET", "/api/Employee/GetProjectEmployees");
+      if (reply.status !== 200) return String(reply.status);
+      const ids = (reply.body as { id: number }[]).map((e) => e.id);
+      const mine = c.kind.startsWith("terminal") ? ids.length > 0 && ids.every((id) => id > 100 && id < 200) : c.kind === "web-only" ? ids.length === 0 : ids.length === 1 && ids[0] === c.own;
+      return `200 ${mine ? "own" : "others"}`;
+    },
+    expected: session("200 own"),
+  },
+  { operation: "GET TimeEntrtyType/GetTimeEntryTypes", run: (c) => status(api(c, "GET", "/api/TimeEntrtyType/GetTimeEntryTypes")), expected: session("200") },
+  { operation: "POST Project/Exists", run: (c) => status(api(c, "POST", "/api/Project/Exists?&externalNr=4711&type=0")), expected: session("200") },
+  {
+    operation: "POST TimeStamp/SubmitStamps (a stamp of the worker)",
+    run: async (c) => {
+      const reply = await api(c, "POST", "/api/TimeStamp/SubmitStamps", [stampRecord(c.target, crypto.randomUUID(), 1, 10)]);
+      if (reply.status !== 200) return String(reply.status);
+      return `200 ${(reply.body as { stored: number }).stored === 1 ? "stored" : "rejected"}`;
+    },
+    expected: records("200 stored", "200 rejected"),
+  },
+  { operation: "POST TimeBooking/Browse", run: (c) => status(api(c, "POST", "/api/TimeBooking/Browse", { employeeId: c.target, skip: 0, take: 30 })), expected: records("200", "403") },
+  {
+    operation: "GET TimeBooking/GetTimebookingDetail",
+    run: (c) => status(api(c, "GET", `/api/TimeBooking/GetTimebookingDetail?&id=${fixtureBooking(c.target)}`)),
+    expected: records("200", "403"),
+  },
+  {
+    operation: "POST TimeBooking/SaveBooking (new)",
+    run: (c) => create("bookings", c.target, () => api(c, "POST", "/api/TimeBooking/SaveBooking", bookingBody(crypto.randomUUID(), c.target))),
+    expected: records("200 changed", "403 unchanged", "401 unchanged"),
+  },
+  {
+    operation: "POST TimeBooking/SaveBooking (existing)",
+    run: (c) => {
+      const id = fixtureBooking(c.target);
+      return write("bookings", id, () => api(c, "POST", "/api/TimeBooking/SaveBooking", bookingBody(id, c.target)));
+    },
+    expected: records("200 changed", "403 unchanged", "401 unchanged"),
+  },
+  {
+    operation: "POST TimeBooking/SaveBooking (taken over for the caller's own worker)",
+    run: (c) => {
+      const id = fixtureBooking(c.target);
+      return write("bookings", id, () => api(c, "POST", "/api/TimeBooking/SaveBooking", bookingBody(id, c.own)));
+    },
+    expected: records("200 changed", "403 unchanged", "401 unchanged"),
+  },
+  {
+    operation: "POST TimeBooking/Delete",
+    run: (c) => {
+      const id = fixtureBooking(c.target);
+      return write("bookings", id, () => api(c, "POST", `/api/TimeBooking/Delete?&id=${id}`));
+    },
+    expected: records("200 changed", "403 unchanged", "401 unchanged"),
+  },
+  {
+    operation: "POST TimeBooking/Delete with the cookie and no token header",
+    run: (c) => {
+      const id = fixtureBooking(c.target);
+      return write("bookings", id, () => call(server.url, null, "POST", `/api/TimeBooking/Delete?&id=${id}`, undefined, c.cookie ? { Cookie: c.cookie } : {}));
+    },
+    expected: everyone("401 unchanged"),
+  },
+  {
+    operation: "GET TimeBooking/GetTimebookingDetail with the cookie alone",
+    run: (c) => status(call(server.url, null, "GET", `/api/TimeBooking/GetTimebookingDetail?&id=${fixtureBooking(c.target)}`, undefined, c.cookie ? { Cookie: c.cookie } : {})),
+    expected: records("200", "403"),
+  },
+  { operation: "POST Absence/Browse", run: (c) => status(api(c, "POST", "/api/Absence/Browse", { employeeId: c.target, skip: 0, take: 30 })), expected: records("200", "403") },
+  { operation: "GET Absence/Get", run: (c) => status(api(c, "GET", `/api/Absence/Get?&id=${fixtureAbsence(c.target)}`)), expected: records("200", "403") },
+  {
+    operation: "POST Absence/CreateAbsence",
+    run: (c) => create("absences", c.target, () => api(c, "POST", "/api/Absence/CreateAbsence", { employeeId: c.target, typeId: 10, from: FROM, to: TO })),
+    expected: records("200 changed", "403 unchanged", "401 unchanged"),
+  },
+  {
+    operation: "POST Absence/SaveAbsence",
+    run: (c) => {
+      const id = fixtureAbsence(c.target);
+      return write("absences", id, () => api(c, "POST", "/api/Absence/SaveAbsence", { id, from: "2026-11-05T00:00:00.000Z", to: "2026-11-06T00:00:00.000Z", timeEntryType: { id: 12 } }));
+    },
+    expected: records("200 changed", "403 unchanged", "401 unchanged"),
+  },
+  {
+    operation: "POST Absence/Delete",
+    run: (c) => {
+      const id = fixtureAbsence(c.target);
+      return write("absences", id, () => api(c, "POST", `/api/Absence/Delete?&id=${id}`));
+    },
+    expected: records("200 changed", "403 unchanged", "401 unchanged"),
+  },
+  { operation: "POST Expenses/Browse", run: (c) => status(api(c, "POST", "/api/Expenses/Browse", { employeeId: c.target, skip: 0, take: 30 })), expected: expenses("200", "403") },
+  { operation: "GET Expenses/Get", run: (c) => status(api(c, "GET", `/api/Expenses/Get?&id=${fixtureExpense(c.target)}`)), expected: expenses("200", "403") },
+  {
+    operation: "POST Expenses/CreateExpense",
+    run: (c) => create("expenses", c.target, () => api(c, "POST", "/api/Expenses/CreateExpense", { employeeId: c.target, projectId: 4711, date: FROM, amount: 9.5, expenseType: 0, expenseText: "Kaffee" })),
+    expected: expenses("200 changed", "403 unchanged", "401 unchanged"),
+  },
+  {
+    operation: "POST Expenses/SaveExpense",
+    run: (c) => {
+      const id = fixtureExpense(c.target);
+      return write("expenses", id, () => api(c, "POST", "/api/Expenses/SaveExpense", expenseBody(id)));
+    },
+    expected: expenses("200 changed", "403 unchanged", "401 unchanged"),
+  },
+  {
+    operation: "POST Expenses/Remove",
+    run: (c) => {
+      const id = fixtureExpense(c.target);
+      return write("expenses", id, () => api(c, "POST", `/api/Expenses/Remove?&id=${id}`));
+    },
+    expected: expenses("200 changed", "403 unchanged", "401 unchanged"),
+  },
+  { operation: "GET download/android/latest", run: (c) => status(api(c, "GET", "/download/android/latest")), expected: everyone("200") },
+  { operation: "GET download/ios/latest", run: (c) => status(api(c, "GET", "/download/ios/latest")), expected: everyone("200") },
+  { operation: "GET an operation the server does not offer", run: (c) => status(api(c, "GET", "/api/Admin/GetConfigs")), expected: session("404") },
+  {
+    operation: "POST Account/Logout (then the session is refused)",
+    run: async (c) => {
+      const reply = await api(c, "POST", "/api/Account/Logout");
+      return `${reply.status} ${(await api(c, "GET", "/api/Account/GetMobileUser")).status}`;
+    },
+    expected: everyone("200 401"),
+  },
+];
+
+test("every operation × every kind of caller answers as its rights say", async () => {
+  const faults: string[] = [];
+  let cells = 0;
+  let asExpected = 0;
+  const table = [["operation", ...KINDS].join(" | ")];
+  for (const row of ROWS) {
+    const line = [row.operation];
+    for (const kind of KINDS) {
+      const outcome = await row.run(callers.get(kind)!);
+      line.push(outcome);
+      cells++;
+      if (outcome === row.expected[kind]) asExpected++;
+      else faults.push(`${row.operation} as ${kind}: ${outcome}, expected ${row.expected[kind]}`);
+    }
+    table.push(line.join(" | "));
+  }
+  recordExact("Server", `rights table: cells checked (${ROWS.length} operations × ${KINDS.length} callers)`, cells, ROWS.length * KINDS.length);
+  recordExact("Server", "rights table: cells as expected", asExpected, ROWS.length * KINDS.length);
+  await test.info().attach("rights table", { contentType: "text/plain", body: table.join("\n") });
+  expect(faults).toEqual([]);
+});

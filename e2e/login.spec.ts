@@ -56,10 +56,12 @@ test("an expired password forces the change, which cannot be left, then the new 
   await login.signIn("erika", "Zeit#2026erika");
   const settings = new SettingsPage(page);
   await settings.expectForced();
-  await page.getByRole("button", { name: "Zurück" }).click();
-  await settings.expectForced();
-  await page.getByRole("button", { name: "Abbrechen" }).click();
-  await settings.expectForced();
+  // Both ways back lead here again, so they are shown disabled; a forced tap does nothing either.
+  for (const name of ["Zurück", "Abbrechen"]) {
+    await expect(page.getByRole("button", { name })).toBeDisabled();
+    await page.getByRole("button", { name }).click({ force: true });
+    await settings.expectForced();
+  }
   await settings.change("Zeit#2026erika", "Neu#2027erika");
   await expect(page.getByText("Passwort geändert. Bitte loggen Sie sich erneut ein.")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Login" })).toBeVisible({ timeout: 10_000 });

@@ -173,7 +173,14 @@ export const app: Group = {
     registry.register("LogoutService", (r) => new LogoutService(r.get("authentication"), r.get("NavigationService"), c.log, c.oneShot));
     registry.register(
       "TerminalSessionService",
-      (r) => new TerminalSessionService(c.interval, r.get("EmployeeDataService"), r.get("authentication"), c.alert, c.log),
+      (r) => {
+        const session = new TerminalSessionService(c.interval, r.get("EmployeeDataService"), r.get("authentication"), c.alert, c.log);
+        session.repeatGuard = {
+          lastStamp: () => r.get("entryQueue").lastStamp,
+          notice: (message) => r.get("notification").toastInfo(message),
+        };
+        return session;
+      },
       (session) => session.start(),
     );
     registry.register("EmployeeDataService", (r) => new EmployeeDataService(r.get("$proxy"), r.get("storage"), c.log));

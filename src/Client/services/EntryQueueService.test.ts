@@ -384,6 +384,51 @@ describe("EntryQueueService with a long queue", () => {
   });
 });
 
+describe("EntryQueueService pending count", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("counts nothing before the stored queue is read, then the stored stamps and the oldest moment", async () => {
+    const { queue, start } = setup([storedEntry(5), storedEntry(6, 1)]);
+    expect([queue.pendingCount, queue.pendingSince]).toEqual([0, null]);
+    await start();
+    expect(queue.pendingCount).toBe(2);
+    expect(queue.pendingSince?.toISOString()).toBe(storedEntry(5).data.date);
+  });
+
+  it("follows stamps in flight, new stamps, failures and accepted batches; the oldest stamp gives the moment", async () => {
+    const { queue, start, succeed, failFlight } = setup();
+    await start();
+    expect(queue.pendingCount).toBe(0);
+    queue.enqueue(leave());
+    const first = new Date(T0);
+    vi.setSystemTime(T0 + 60_000);
+    queue.enqueue(leave());
+    expect(queue.pendingCount).toBe(2);
+    expect(queue.pendingSince).toEqual(first);
+    await vi.advanceTimersByTimeAsync(0);
+    // In flight still counts: nothing has arrived yet.
+    expect(queue.pendingCount).toBe(2);
+    await failFlight();
+    expect(queue.pendingCount).toBe(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await succeed();
+    expect([queue.pendingCount, queue.pendingSince]).toEqual([0, null]);
+  });
+
+  it("counts a part of the queue that was accepted while later stamps wait", async () => {
+    const { queue, start, succeed } = setup(Array.from({ length: 60 }, (_, n) => storedEntry(n)));
+    await start();
+    expect(queue.pendingCount).toBe(60);
+    await succeed();
+    expect(queue.pendingCount).toBe(10);
+    expect(queue.pendingSince?.toISOString()).toBe(storedEntry(50).data.date);
+  });
+});
+
 describe("TimeQueueItem.toTimeEntryModel", () => {
   it.each([
     ["Kommt", [2, 4711, 0, 1, new Date(T0), 1], ["typeId", "projectId", "projectType", "employeeId", "elapsedSeconds", "id", "clientTimeStamp", "stampType"]],
@@ -402,5 +447,23 @@ describe("TimeQueueItem.toTimeEntryModel", () => {
         (k) => k in item,
       ),
     );
+  });
+});
+
+describe("EntryQueueService last stamp", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("remembers whose stamp was queued last and when; stored stamps of an earlier run do not count", async () => {
+    const { queue, start } = setup([storedEntry(1)]);
+    await start();
+    expect(queue.lastStamp).toBeNull();
+    queue.enqueue(leave(7));
+    vi.setSystemTime(T0 + 500);
+    queue.enqueue(leave(8));
+    expect(queue.lastStamp).toEqual({ employeeId: 8, at: T0 + 500 });
   });
 });

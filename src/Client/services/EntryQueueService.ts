@@ -85,6 +85,15 @@ export class EntryQueueService {
   session: SessionWatch | null = null;
   /** Failed batches in a row that the server refused with 401. */
   refusedInARow = 0;
+  /**
+   * Stamps not yet accepted by the server (pending or in flight), and the moment of the oldest
+   * one; kept up to date with every change of the queue, so that screens can show them without
+   * reading the queue. Zero and none until the stored queue has been read.
+   */
+  pendingCount = 0;
+  pendingSince: Date | null = null;
+  /** The last stamp queued in this run: whose, and when (ms since the epoch). */
+  lastStamp: { employeeId: unknown; at: number } | null = null;
   private loaded = false;
 
   constructor(
@@ -153,6 +162,15 @@ export class EntryQueueService {
     }
     entries.forEach((entry) => this.appended(entry));
     this.sendQueue = [...entries, ...this.sendQueue];
+    this.counted();
+  }
+
+  /** Takes the count and the oldest moment from the queue as it is now. */
+  private counted(): void {
+    this.pendingCount = this.sendQueue.length;
+    const oldest = this.sendQueue[0]?.data.date;
+    const since = oldest === undefined || oldest === null ? null : new Date(oldest as string | Date);
+    this.pendingSince = since && !Number.isNaN(since.getTime()) ? since : null;
   }
 
   /**
@@ -176,6 +194,7 @@ export class EntryQueueService {
     this.reading = null;
     this.loaded = true;
     this.sendQueue = [...reading.entries, ...this.sendQueue];
+    this.counted();
     return "done";
   }
 
@@ -194,9 +213,11 @@ export class EntryQueueService {
     // Logged as text: a logged object would be kept alive by an attached console.
     this.log.log("enqueuing stamp: ", JSON.stringify(item));
     const entry: CachedEntry = { data: item, status: ESendStatus.Pending };
+    this.lastStamp = { employeeId: item.employeeId, at: this.now() };
     if (this.sendQueue.length === 0) this.lastPartSize = 0;
     this.appended(entry);
     this.sendQueue.push(entry);
+    this.counted();
     this.persist();
     // Sent once the screen has been painted rather than within the tap, so that the confirmation
     // is on the screen first.
@@ -237,6 +258,7 @@ export class EntryQueueService {
 
   success(): void {
     this.sendQueue = this.sendQueue.filter((entry) => entry.status !== ESendStatus.Sending);
+    this.counted();
     this.persist();
     this.isSending = false;
     this.refusedInARow = 0;

@@ -8,11 +8,23 @@ export interface Toast {
   kind: ToastKind;
   message: string;
   title?: string;
+  /** When it was shown (ms since the epoch). */
+  shownAt: number;
 }
 
 export const TOAST_DURATION = 5_000;
+/**
+ * A toast shown this shortly before the screen changes belongs to the step that changed it (a
+ * refused list that returns home, a password change that signs out) and goes along; older ones
+ * stay behind with their screen.
+ */
+export const TOAST_CARRY_OVER = 1_000;
 
-/** Short notices at the foot of the screen, and the native yes/no confirmation. */
+/**
+ * Short notices at the foot of the screen, and the native yes/no confirmation. The same notice
+ * is never shown twice at once: shown again, it replaces the one on screen and stays its full
+ * time from then. Notices stay with the screen they were shown on (see `screenChanged`).
+ */
 export class NotificationService {
   toasts: Toast[] = [];
   private nextId = 1;
@@ -21,14 +33,23 @@ export class NotificationService {
     readonly device: DeviceService,
     private readonly timeout: OneShotTimer,
     private readonly nativeConfirm: (message: string, title: string, labels: [string, string]) => Promise<number>,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   private show(kind: ToastKind, message: string, title?: string): void {
-    const toast: Toast = { id: this.nextId++, kind, message, title };
-    this.toasts = [...this.toasts, toast];
+    const toast: Toast = { id: this.nextId++, kind, message, title, shownAt: this.now() };
+    const others = this.toasts.filter((t) => !(t.kind === kind && t.message === message && t.title === title));
+    this.toasts = [...others, toast];
     this.timeout(() => {
       this.toasts = this.toasts.filter((t) => t !== toast);
     }, TOAST_DURATION);
+  }
+
+  /** Another screen is shown: notices from before the step that led there are dropped. */
+  screenChanged(): void {
+    const now = this.now();
+    const kept = this.toasts.filter((t) => now - t.shownAt < TOAST_CARRY_OVER);
+    if (kept.length !== this.toasts.length) this.toasts = kept;
   }
 
   toastInfo(message: string, title?: string): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TerminalSessionService } from "./TerminalSessionService";
+import { REPEAT_SCAN_NOTICE, REPEAT_SCAN_WINDOW, TerminalSessionService } from "./TerminalSessionService";
 import { fakeInterval, quietLog } from "../testing/fakes";
 
 function setup(found: unknown = { id: 102, externalId: 1002, firstName: "Bruno" }) {
@@ -151,5 +151,47 @@ describe("screens bound to the session", () => {
     const hold = session.attach(onEnd, { employeeId: 1 });
     session.logout();
     expect([hold.valid, onEnd.mock.calls.length]).toEqual([true, 0]);
+  });
+});
+
+describe("TerminalSessionService repeated badge scan", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function guarded(lastStamp: { employeeId: unknown; at: number } | null) {
+    const parts = setup();
+    const notices: string[] = [];
+    parts.session.repeatGuard = { lastStamp: () => lastStamp, notice: (m) => notices.push(m) };
+    return { ...parts, notices };
+  }
+
+  it.each([
+    ["the same badge 3 s after its stamp", 102, -3_000, false],
+    ["the same badge just inside the window", 102, -(REPEAT_SCAN_WINDOW - 1), false],
+    ["the same badge once the window has passed", 102, -REPEAT_SCAN_WINDOW, true],
+    ["another worker's badge right after a stamp", 101, -1_000, true],
+  ])("%s: a session opens = %s", async (_name, stampedBy, ago, opens) => {
+    vi.setSystemTime(1_000_000);
+    const { session, notices, alerts } = guarded({ employeeId: stampedBy, at: Date.now() + ago });
+    await session.newSession(1002);
+    expect(session.loggedIn).toBe(opens);
+    expect(session.employee?.id ?? null).toBe(opens ? 102 : null);
+    expect(notices).toEqual(opens ? [] : [REPEAT_SCAN_NOTICE]);
+    expect(alerts).toEqual([]);
+  });
+
+  it("opens the session as always when nothing was stamped in this run", async () => {
+    const { session, notices } = guarded(null);
+    await session.newSession(1002);
+    expect([session.loggedIn, notices]).toEqual([true, []]);
+  });
+
+  it("leaves a worker who is signed in signed in when the last stamper's badge is seen again", async () => {
+    vi.setSystemTime(1_000_000);
+    const { session, employees } = guarded({ employeeId: 101, at: Date.now() - 2_000 });
+    await session.newSession(1002);
+    employees.loadByExternalId.mockImplementation(() => Promise.resolve({ id: 101, externalId: 1001, firstName: "Anna" }));
+    await session.newSession(1001);
+    expect(session.employee?.id).toBe(102);
   });
 });

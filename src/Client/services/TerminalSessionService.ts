@@ -6,6 +6,21 @@ import type { AuthenticationService } from "./AuthenticationService";
 import type { EmployeeDataService } from "./EmployeeDataService";
 
 export const TICK = 1_000;
+/**
+ * A badge scanned again this soon after its holder's stamp is taken as the same badge seen twice
+ * (the camera still sees it as the terminal returns to its idle face), not as a new sign-in.
+ * The stamp confirmation takes 2 s, so the worker has about 8 s at the idle face in which a
+ * repeated scan is caught; a worker who means to stamp again scans once more after that.
+ */
+export const REPEAT_SCAN_WINDOW = 10_000;
+export const REPEAT_SCAN_NOTICE = "Soeben gestempelt. Für eine weitere Buchung den Badge in einigen Sekunden erneut scannen.";
+
+/** Where the session learns of the last stamp, and how it tells the worker about a repeated scan. */
+export interface RepeatScanGuard {
+  /** The last stamp queued in this run: whose, and when (ms since the epoch). */
+  lastStamp(): { employeeId: unknown; at: number } | null;
+  notice(message: string): void;
+}
 /** While the countdown is paused (the record screens), this long without a touch ends the session. */
 export const PAUSED_IDLE_LIMIT = 120_000;
 
@@ -44,6 +59,8 @@ export class TerminalSessionService {
   /** Time since the last touch while paused. */
   idleTime = 0;
   location: unknown = undefined;
+  /** Catches a badge scanned twice right after a stamp; set by the composition root. */
+  repeatGuard: RepeatScanGuard | null = null;
   private readonly endListeners = new Set<() => void>();
 
   constructor(
@@ -52,6 +69,7 @@ export class TerminalSessionService {
     private readonly authentication: AuthenticationService,
     private readonly alert: (message: string) => void,
     private readonly log: Log,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** Starts the countdown's beat; runs until the app ends. */
@@ -67,6 +85,11 @@ export class TerminalSessionService {
   newSession(badgeNumber: number): Promise<void> {
     this.log.log("badge", badgeNumber);
     return this.employees.loadByExternalId(badgeNumber).then((employee) => {
+      if (employee && this.isRepeatedScan(employee)) {
+        this.log.log("badge scanned again right after a stamp, no new session", badgeNumber);
+        this.repeatGuard?.notice(REPEAT_SCAN_NOTICE);
+        return;
+      }
       this.employee = employee;
       if (!employee) {
         this.alert(`Employee ${badgeNumber} not found`);
@@ -77,6 +100,14 @@ export class TerminalSessionService {
       this.logoutTime = this.LoginTimeout;
       this.idleTime = 0;
     });
+  }
+
+  /** Is this the badge of the worker who stamped last, within a few seconds of the stamp? */
+  private isRepeatedScan(employee: IEmployeeVm): boolean {
+    const last = this.repeatGuard?.lastStamp();
+    if (!last || last.employeeId !== employee.id) return false;
+    const since = this.now() - last.at;
+    return since >= 0 && since < REPEAT_SCAN_WINDOW;
   }
 
   tick(): void {

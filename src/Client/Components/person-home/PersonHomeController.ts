@@ -8,7 +8,9 @@ import type { NavigationService } from "../../services/NavigationService";
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
 import { TimeQueueItem } from "../../services/TimeQueueItem";
 
-export const STAMP_SENT = "Buchung gesendet";
+import { STAMP_SENT } from "../../Directives/confirm-dialog/stampTexts";
+
+export { STAMP_SENT };
 export const STAMP_CONFIRM_MS = 2_000;
 
 /** The home screen of a personal account. */

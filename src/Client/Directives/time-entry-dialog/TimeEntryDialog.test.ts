@@ -34,4 +34,19 @@ describe("entry type picker", () => {
     expect(picked).toHaveBeenCalledWith(types[2]);
     expect(frame.visible).toBe(false);
   });
+
+  it("closes by its close button without a choice, and a later tap goes to the next opening only", async () => {
+    const handle = new TimeEntryDialog();
+    const binding = new TimeEntryDialogBinding({ getEntryTypes: () => Promise.resolve(types) }, 0);
+    binding.bind(handle);
+    const frame = new VxDialogBinding();
+    frame.bind(binding.frame);
+    const first = vi.fn();
+    handle.open(first);
+    await Promise.resolve();
+    binding.dismiss();
+    expect(frame.visible).toBe(false);
+    binding.choose(binding.entries[0]);
+    expect(first).not.toHaveBeenCalled();
+  });
 });

@@ -31,6 +31,12 @@ export class TimeEntryDialogBinding {
     });
   }
 
+  /** Closes without a choice, as a tap on the backdrop does: the screen's type stays. */
+  dismiss(): void {
+    this.callback = null;
+    this.frame.close();
+  }
+
   choose(type: ITimeEntryTypeVm): void {
     const callback = this.callback;
     this.callback = null;

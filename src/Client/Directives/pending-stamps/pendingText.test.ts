@@ -1,0 +1,16 @@
+import { describe, expect, it } from "vitest";
+import { pendingText } from "./pendingText";
+
+const now = new Date(2026, 11, 23, 9, 30);
+
+describe("pendingText", () => {
+  it.each([
+    [0, new Date(2026, 11, 23, 7, 42), ""],
+    [1, new Date(2026, 11, 23, 7, 42), "1 Buchung noch nicht übertragen (seit 07:42)"],
+    [2, new Date(2026, 11, 23, 7, 42), "2 Buchungen noch nicht übertragen (seit 07:42)"],
+    [3, new Date(2026, 11, 22, 16, 5), "3 Buchungen noch nicht übertragen (seit 22.12.2026 16:05)"],
+    [2, null, "2 Buchungen noch nicht übertragen"],
+  ])("%i waiting since %s: %j", (count, since, text) => {
+    expect(pendingText(count, since, now)).toBe(text);
+  });
+});

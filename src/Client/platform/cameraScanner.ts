@@ -90,7 +90,17 @@ export function scanWithCamera(options: ScanOptions, log: Log): Promise<ScanResu
     });
     torch.addEventListener("click", () => void scanner?.toggleFlash().catch((error: unknown) => log.error("torch failed", error)));
 
-    void import("qr-scanner")
+    // Without a camera the view becomes a plain dialog around the code field.
+    const noCamera = () => {
+      overlay.classList.add("no-camera");
+      status.textContent = "Keine Kamera verfügbar. Bitte geben Sie den Code ein.";
+      input.focus();
+    };
+    void hasVideoInput()
+      .then((present) => {
+        if (!present) throw new Error("no camera on this device");
+        return import("qr-scanner");
+      })
       .then(async ({ default: QrScanner }) => {
         if (done) return;
         const instance = new QrScanner(video, (result) => finish({ text: result.data, cancelled: false, format: "QR_CODE" }), {
@@ -105,10 +115,19 @@ export function scanWithCamera(options: ScanOptions, log: Log): Promise<ScanResu
       })
       .catch((error: unknown) => {
         log.error("camera unavailable", error);
-        status.textContent = "Keine Kamera verfügbar. Bitte geben Sie den Code ein.";
-        input.focus();
+        if (!done) noCamera();
       });
   });
+}
+
+/** Whether the device lists a camera; true when it cannot tell (the camera is then simply tried). */
+function hasVideoInput(): Promise<boolean> {
+  const devices = navigator.mediaDevices;
+  if (typeof devices?.enumerateDevices !== "function") return Promise.resolve(true);
+  return devices.enumerateDevices().then(
+    (list) => list.length === 0 || list.some((device) => device.kind === "videoinput"),
+    () => true,
+  );
 }
 
 /** Whether the browser can reach a camera at all. */

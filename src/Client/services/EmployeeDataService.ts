@@ -9,6 +9,8 @@ export class EmployeeDataService {
   readonly updateInterval = 3_600_000;
   /** The parsed list and its badge index, for exactly the stored text they were made from. */
   private parsed: { text: string; list: IEmployeeVm[] | null; byBadge: Map<unknown, IEmployeeVm> } | null = null;
+  /** When the list was last stored in this run (ms since the epoch); none before. */
+  listStoredAt: number | null = null;
   /** Whether this run has already loaded the list because the server answered. */
   private loadedThisRun = false;
 
@@ -25,6 +27,7 @@ export class EmployeeDataService {
         // A reply that holds no list stores none, so that the next lookup loads again.
         const list = Array.isArray(response.data) ? response.data : null;
         this.storage.setEmployees(list);
+        this.listStoredAt = this.storage.getLasEmployeeUpdate();
         return list;
       },
       (failure: unknown) => {

@@ -41,10 +41,12 @@ async function signIn(page: Page, username: string, password: string): Promise<v
 }
 
 const dialog = (page: Page) => page.getByRole("dialog");
+/** The backdrop of a dialog that is shown (hidden dialogs stay in the page). */
+const shownBackdrop = (page: Page) => page.locator("[data-testid=dialog-backdrop]:not(.hidden)");
 
 async function closeDialog(page: Page): Promise<void> {
-  await page.getByTestId("dialog-backdrop").click({ position: { x: 5, y: 5 } });
-  await expect(page.getByTestId("dialog-backdrop")).toHaveCount(0);
+  await shownBackdrop(page).click({ position: { x: 5, y: 5 } });
+  await expect(shownBackdrop(page)).toHaveCount(0);
 }
 
 test("the personal screens and their dialogs have no WCAG 2.1 A/AA violations", async ({ page }) => {
@@ -88,7 +90,7 @@ test("the personal screens and their dialogs have no WCAG 2.1 A/AA violations", 
   await expect(dialog(page).locator("[aria-current=true]")).toHaveCount(1);
   await audit(page, "the entry type picker");
   await dialog(page).getByRole("button", { name: "Schließen" }).click();
-  await expect(page.getByTestId("dialog-backdrop")).toHaveCount(0);
+  await expect(shownBackdrop(page)).toHaveCount(0);
   await page.getByRole("button", { name: "Zurück" }).first().click();
   await home.expectShown("Peter Muster");
 
@@ -129,7 +131,7 @@ test("the personal screens and their dialogs have no WCAG 2.1 A/AA violations", 
   await expect(dialog(page).getByText("Sind Sie sicher, dass der Eintrag gelöscht werden soll?")).toBeVisible();
   await audit(page, "the delete dialog");
   await dialog(page).getByRole("button", { name: "Abbrechen" }).click();
-  await expect(page.getByTestId("dialog-backdrop")).toHaveCount(0);
+  await expect(shownBackdrop(page)).toHaveCount(0);
   await page.route("**/api/**/SaveAbsence*", (route) => route.fulfill({ status: 500, contentType: "text/plain", body: "Speicher voll" }));
   await page.getByRole("button", { name: "Speichern", exact: true }).click();
   await expect(dialog(page).getByText("Fehler beim Speichern")).toBeVisible();
@@ -145,7 +147,7 @@ test("the personal screens and their dialogs have no WCAG 2.1 A/AA violations", 
   await audit(page, "the expense list");
   await page.getByRole("button", { name: "Neue Spese erfassen" }).click();
   await expect(page.getByRole("heading", { name: "Spesen erstellen" })).toBeVisible();
-  await expect(page.getByTestId("dialog-backdrop")).toHaveCount(0);
+  await expect(shownBackdrop(page)).toHaveCount(0);
   await audit(page, "the expense editor");
   await page.getByRole("button", { name: "Leistungsart wählen" }).click();
   await expect(dialog(page).getByRole("button").first()).toBeVisible();
@@ -269,13 +271,13 @@ test("stamps that wait for the server are counted on the home screen, with a lin
     "Keine Verbindung: Die Buchung ist auf dem Gerät gespeichert und wird gesendet, sobald eine Verbindung besteht.",
   );
   await audit(page, "the stamp confirmation while offline");
-  await expect(page.getByTestId("dialog-backdrop")).toHaveCount(0);
+  await expect(shownBackdrop(page)).toHaveCount(0);
   await page.getByRole("button", { name: "Geht" }).click();
   const since = (d: Date) => `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
   await expect(page.getByTestId("pending-stamps")).toHaveText(
     new RegExp(`^\\s*2 Buchungen noch nicht übertragen \\(seit (${since(before)}|${since(new Date())})\\)\\s*$`),
   );
-  await expect(page.getByTestId("dialog-backdrop")).toHaveCount(0);
+  await expect(shownBackdrop(page)).toHaveCount(0);
   await audit(page, "the personal home screen with waiting stamps");
   await context.setOffline(false);
   await expect(page.getByTestId("pending-stamps")).toHaveText("", { timeout: 30_000 });

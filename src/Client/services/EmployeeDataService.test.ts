@@ -67,6 +67,23 @@ describe("EmployeeDataService", () => {
     expect((await service.loadByExternalId(1002))?.firstName).toBe("Bruno");
   });
 
+  it.each([
+    ["strangers", [{ foo: 1 }, null, 7]],
+    ["records without a badge number", [{ id: 1, firstName: "Anna" }, { id: 2, externalId: "1002" }]],
+  ])("a reply whose elements are %s never replaces a good cached list", async (_what, reply) => {
+    const { service, plain } = setup(() => ok(reply), { list, age: 2 * 3_600_000 });
+    const before = { list: plain.getItem("EMPLOYEES"), stamp: plain.getItem("last_update_EMPLOYEES") };
+    await expect(service.refreshEmployees()).resolves.toBeNull();
+    expect({ list: plain.getItem("EMPLOYEES"), stamp: plain.getItem("last_update_EMPLOYEES") }).toEqual(before);
+    expect((await service.loadByExternalId(1002))?.firstName).toBe("Bruno");
+  });
+
+  it("keeps the employees of a reply and leaves out the elements that are none", async () => {
+    const { service, plain } = setup(() => ok([null, list[0], { x: 1 }]));
+    expect(await service.refreshEmployees()).toEqual([list[0]]);
+    expect(JSON.parse(plain.getItem("EMPLOYEES")!)).toEqual([list[0]]);
+  });
+
   it("loads the list when a terminal signs in, and once per run when the server answers", async () => {
     const { service, fetch, plain } = setup(() => ok(list), { list: [], age: 60_000 });
     service.prepareFor({ appUserType: 2 }, "login");

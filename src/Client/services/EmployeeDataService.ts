@@ -4,6 +4,12 @@ import { EAppUserType } from "../data/enums";
 import type { Log } from "../platform/log";
 import type { StorageService } from "./StorageService";
 
+/** A record with what a badge lookup and a stamp read: a number id and badge number. */
+function isEmployee(value: unknown): value is IEmployeeVm {
+  const employee = value as IEmployeeVm | null;
+  return typeof employee === "object" && employee !== null && !Array.isArray(employee) && typeof employee.id === "number" && typeof employee.externalId === "number";
+}
+
 /** The site's employees, kept in the store, so that a badge sign-in never waits for the server. */
 export class EmployeeDataService {
   readonly updateInterval = 3_600_000;
@@ -25,7 +31,12 @@ export class EmployeeDataService {
     return this.proxy.Employee.getProjectEmployeesMultiple({}).then(
       (response) => {
         // A reply that holds no list stores none, so that the next lookup loads again.
-        const list = Array.isArray(response.data) ? response.data : null;
+        const list = Array.isArray(response.data) ? response.data.filter(isEmployee) : null;
+        if (list && list.length === 0 && (response.data as unknown[]).length > 0) {
+          // Elements that are no employees never replace a good stored list.
+          this.log.log("employee list reply holds no employees and was not stored");
+          return null;
+        }
         this.storage.setEmployees(list);
         this.listStoredAt = this.storage.getLasEmployeeUpdate();
         return list;

@@ -41,12 +41,27 @@ describe("TimeEntryDataService", () => {
     ["a failure", () => failure(500)],
     ["a reply that is no list", () => ok("<html>")],
     ["null", () => ok(null)],
+    ["a list of strangers", () => ok([null, 7, "x", { foo: 1 }, { id: "1", kind: 0 }])],
   ])("treats %s as a failed fetch and keeps the stored copy", async (_name, reply) => {
     const { service, plain, log } = setup(reply);
     plain.setItem("TIME_ENTRY_TYPES", JSON.stringify(types));
     expect(await service.loadEntryTypes()).toEqual([]);
     expect(JSON.parse(plain.getItem("TIME_ENTRY_TYPES")!)).toEqual(types);
     expect(log.lines).toContainEqual(["failed to fetch entry types"]);
+  });
+
+  it("leaves out the elements of a reply that are no entry types, so that lookups never trip over them", async () => {
+    const { service, plain } = setup(() => ok([null, types[1], [], { kind: 0 }, types[3]]));
+    expect(await service.loadEntryTypes()).toEqual([types[1], types[3]]);
+    expect(JSON.parse(plain.getItem("TIME_ENTRY_TYPES")!)).toEqual([types[1], types[3]]);
+    expect((await service.getDefault(EKind.Work))?.id).toBe(2);
+  });
+
+  it("a stored copy with strangers in it still answers lookups", async () => {
+    const { service, plain } = setup(() => failure(0));
+    plain.setItem("TIME_ENTRY_TYPES", JSON.stringify([null, types[1], 5]));
+    expect((await service.getDefault(EKind.Work))?.id).toBe(2);
+    expect(await service.getEntryType(7)).toBeNull();
   });
 
   it("asks the server at each lookup while nothing is stored", async () => {

@@ -13,7 +13,17 @@ export function byExternalId<T extends { externalId: unknown }>(types: T[]): T[]
     .map((entry) => entry.type);
 }
 
-/** The time entry types: fetched at start, answered from the stored copy. */
+/** A record with the fields the screens read: a number id and kind. */
+function isEntryType(value: unknown): value is ITimeEntryTypeVm {
+  const type = value as ITimeEntryTypeVm | null;
+  return typeof type === "object" && type !== null && !Array.isArray(type) && typeof type.id === "number" && typeof type.kind === "number";
+}
+
+/**
+ * The time entry types: fetched at start, answered from the stored copy. Elements that are no
+ * entry types are left out; a reply whose elements are all strangers counts as a failed fetch,
+ * so that it never replaces a good stored copy.
+ */
 export class TimeEntryDataService {
   constructor(
     private readonly proxy: Proxy,
@@ -27,8 +37,10 @@ export class TimeEntryDataService {
       .catchLogoutResponse(this.proxy.TimeEntrtyType.getTimeEntryTypesMultiple({}))
       .then((response) => {
         if (!Array.isArray(response.data)) throw new Error("reply is not a list");
-        this.storage.setTimeEntryTypes(response.data);
-        return response.data;
+        const types = response.data.filter(isEntryType);
+        if (types.length === 0 && response.data.length > 0) throw new Error("reply holds no entry types");
+        this.storage.setTimeEntryTypes(types);
+        return types;
       })
       .catch(() => {
         this.log.log("failed to fetch entry types");
@@ -39,7 +51,7 @@ export class TimeEntryDataService {
   getEntryTypes(): Promise<ITimeEntryTypeVm[]> {
     if (!this.storage.hasTimeEntryTypes()) return this.loadEntryTypes();
     const stored = this.storage.getTimeEntryTypes<ITimeEntryTypeVm[]>();
-    return Promise.resolve(Array.isArray(stored) ? stored : []);
+    return Promise.resolve(Array.isArray(stored) ? stored.filter(isEntryType) : []);
   }
 
   async getDefault(kind: EKind): Promise<ITimeEntryTypeVm | null> {

@@ -33,6 +33,14 @@ describe("AbsenceListController", () => {
     expect(ctrl.loading).toBe(true);
   });
 
+  it("fills no more than the 30 rows it asked for, however many the server sends", async () => {
+    const { ctrl, list } = setup();
+    ctrl.open({ userId: "7" });
+    list.resolve(Array.from({ length: 5_000 }, (_, i) => row({ id: String(i) })));
+    await flush();
+    expect(ctrl.absences.map((absence) => absence.id)).toEqual(Array.from({ length: 30 }, (_, i) => String(i)));
+  });
+
   it("shows rows with their time range until the entry types arrive", async () => {
     const { ctrl, list, entryTypes } = setup();
     ctrl.open({ userId: "7" });

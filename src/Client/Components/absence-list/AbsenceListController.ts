@@ -1,5 +1,5 @@
 import { ETransmissionUnit, EStatus } from "../../data/enums";
-import type { ITimeBookingVm, ITimeEntryTypeVm } from "../../data/records";
+import { BROWSE_TAKE, type ITimeBookingVm, type ITimeEntryTypeVm } from "../../data/records";
 import type { AbsenceDataService } from "../../services/AbsenceDataService";
 import type { NavigationService, ScreenParams } from "../../services/NavigationService";
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
@@ -40,7 +40,8 @@ export class AbsenceListController {
     );
     this.absenceData.browse(this.userId).then(
       (absences) => {
-        this.absences = absences;
+        // The filter asks for 30; a server that sends more still fills no more rows.
+        this.absences = absences.slice(0, BROWSE_TAKE);
         this.loading = false;
       },
       () => undefined,

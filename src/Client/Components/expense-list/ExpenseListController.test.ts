@@ -34,6 +34,14 @@ describe("amount text", () => {
 });
 
 describe("ExpenseListController", () => {
+  it("fills no more than the 30 rows it asked for, however many the server sends", async () => {
+    const { ctrl, settle } = setup(() => Promise.resolve(Array.from({ length: 5_000 }, (_, i) => ({ id: i, amount: 1, expenseType: 1, status: 0 }))));
+    ctrl.open({ userId: "7" });
+    await settle();
+    expect(ctrl.expenses).toHaveLength(30);
+    expect(ctrl.expenses[29].id).toBe(29);
+  });
+
   it("browses the address's user once and shows the rows with their unit, label and colour", async () => {
     const rows = [
       { id: 1, amount: 42, expenseType: 1, status: 2, date: new Date(2026, 11, 3, 12) },

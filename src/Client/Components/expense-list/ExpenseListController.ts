@@ -1,5 +1,5 @@
 import { EStatus } from "../../data/enums";
-import type { IExpenseVm } from "../../data/records";
+import { BROWSE_TAKE, type IExpenseVm } from "../../data/records";
 import type { AuthenticationService } from "../../services/AuthenticationService";
 import { getExpenseTypeLabel, getExpenseUnit } from "../../data/expenseTypes";
 import type { ExpenseDataService } from "../../services/ExpenseDataService";
@@ -43,7 +43,8 @@ export class ExpenseListController {
           this.notification.toastError(CANNOT_SHOW);
           return;
         }
-        this.expenses = expenses;
+        // The filter asks for 30; a server that sends more still fills no more rows.
+        this.expenses = expenses.slice(0, BROWSE_TAKE);
         this.loading = false;
       },
       (failure: unknown) => {

@@ -167,7 +167,7 @@ test("two windows: a second tab is turned away and never overwrites the first on
   expect(arrived).toBe(4);
 });
 
-test("secrets: the password and the session token never appear in the console, an address or a stored value", async ({ page }) => {
+test("secrets: the password and the session token never appear in the console, an address, a stored value or the server's log", async ({ page }) => {
   const password = "Zeit#2026peter";
   const consoleLines: string[] = [];
   const urls: string[] = [];
@@ -196,7 +196,8 @@ test("secrets: the password and the session token never appear in the console, a
   const stored = await storedTexts(page);
   const canaries = [password, token, encodeURIComponent(password)];
   const leaks = (texts: string[]) => texts.filter((text) => canaries.some((canary) => text.includes(canary))).length;
-  const counts = { console: leaks(consoleLines), urls: leaks(urls), stored: leaks(stored) };
+  expect(server.logLines.length).toBeGreaterThan(0);
+  const counts = { console: leaks(consoleLines), urls: leaks(urls), stored: leaks(stored), "server log": leaks(server.logLines) };
   for (const [where, count] of Object.entries(counts)) recordExact("Secrets", `password or token in ${where}`, count, 0);
-  expect(counts).toEqual({ console: 0, urls: 0, stored: 0 });
+  expect(counts).toEqual({ console: 0, urls: 0, stored: 0, "server log": 0 });
 });

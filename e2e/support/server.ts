@@ -1,11 +1,14 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { Writable } from "node:stream";
 import { buildServer, type BuiltServer } from "../../src/Server/app";
 import { settingsFromEnv } from "../../src/Server/settings";
 
 export interface TestServer extends BuiltServer {
   url: string;
+  /** The server's log lines (one JSON object each), as a running server writes them. */
+  logLines: string[];
   dbFile: string;
   stop(): Promise<void>;
   /** Stops listening, keeping the database, as a server that goes down. */
@@ -19,13 +22,21 @@ export async function startServer(overrides: Record<string, string> = {}): Promi
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zeit-e2e-"));
   const dbFile = path.join(dir, "test.sqlite");
   const settings = settingsFromEnv({ ...process.env, DB_FILE: dbFile, ...overrides });
-  let built = await buildServer(settings);
+  const logLines: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const line of chunk.toString("utf8").split("\n")) if (line.trim()) logLines.push(line);
+      done();
+    },
+  });
+  let built = await buildServer(settings, { logStream });
   const url = await built.app.listen({ host: "127.0.0.1", port: Number(overrides.PORT ?? 0) });
   const port = Number(new URL(url).port);
   let running = true;
   const server: TestServer = {
     ...built,
     url,
+    logLines,
     dbFile,
     async stop() {
       if (running) await built.app.close();
@@ -38,7 +49,7 @@ export async function startServer(overrides: Record<string, string> = {}): Promi
       running = false;
     },
     async resume() {
-      built = await buildServer(settings);
+      built = await buildServer(settings, { logStream });
       await built.app.listen({ host: "127.0.0.1", port });
       server.app = built.app;
       server.db = built.db;

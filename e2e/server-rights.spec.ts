@@ -2,12 +2,13 @@ import { expect, test } from "@playwright/test";
 import { startServer, type TestServer } from "./support/server";
 import { call, login, stampRecord, type ApiReply } from "./support/api";
 import { recordExact } from "./support/figures";
+import { tokenHash } from "../src/Server/context";
 
 // The rights table: every operation of the server, tried by every kind of caller against the
 // records of one worker. A write that is refused must also leave the record as it was.
 
-type Kind = "personal" | "other personal" | "terminal" | "terminal, own worker" | "web-only" | "none";
-const KINDS: Kind[] = ["personal", "other personal", "terminal", "terminal, own worker", "web-only", "none"];
+type Kind = "personal" | "other personal" | "terminal" | "terminal, own worker" | "web-only" | "expired session" | "none";
+const KINDS: Kind[] = ["personal", "other personal", "terminal", "terminal, own worker", "web-only", "expired session", "none"];
 
 interface Caller {
   kind: Kind;
@@ -17,6 +18,8 @@ interface Caller {
   target: number;
   /** The worker the caller may act for, when it may act for one. */
   own: number;
+  /** A worker the caller may not act for. */
+  foreign: number;
   n: number;
 }
 
@@ -27,19 +30,21 @@ test.beforeAll(async () => {
   server = await startServer();
   // The other person may claim expenses too, so that the expense routes' check of the person is reached.
   server.db.prepare("UPDATE persons SET claims = ? WHERE id = 3").run(JSON.stringify(["expenses_edit"]));
-  const setUp: [Kind, string | null, number, number][] = [
-    ["personal", "peter", 1, 1],
-    ["other personal", "paula", 1, 3],
-    ["terminal", "terminal", 1, 102],
-    ["terminal, own worker", "terminal", 102, 102],
-    ["web-only", "web", 1, 1],
-    ["none", null, 1, 1],
+  const setUp: [Kind, string | null, number, number, number][] = [
+    ["personal", "peter", 1, 1, 3],
+    ["other personal", "paula", 1, 3, 2],
+    ["terminal", "terminal", 1, 102, 201],
+    ["terminal, own worker", "terminal", 102, 102, 201],
+    ["web-only", "web", 1, 1, 3],
+    ["expired session", "peter", 1, 1, 3],
+    ["none", null, 1, 1, 3],
   ];
   let n = 0;
-  for (const [kind, username, target, own] of setUp) {
+  for (const [kind, username, target, own, foreign] of setUp) {
     const token = username ? await login(server.url, username) : null;
-    callers.set(kind, { kind, token, cookie: token ? `zeit_session=${token}` : null, target, own, n: n++ });
+    callers.set(kind, { kind, token, cookie: token ? `zeit_session=${token}` : null, target, own, foreign, n: n++ });
   }
+  server.db.prepare("UPDATE sessions SET expires_at = ? WHERE token_hash = ?").run(Date.now() - 1000, tokenHash(callers.get("expired session")!.token!));
 });
 test.afterAll(async () => {
   await server.stop();
@@ -98,7 +103,7 @@ const status = async (reply: Promise<ApiReply>) => String((await reply).status);
 
 /** Expected outcome per kind; `open` for public operations, `session` for any signed-in caller. */
 const everyone = (outcome: string) => Object.fromEntries(KINDS.map((k) => [k, outcome])) as Record<Kind, string>;
-const session = (outcome: string) => ({ ...everyone(outcome), none: "401" });
+const session = (outcome: string) => ({ ...everyone(outcome), "expired session": "401", none: "401" });
 /** Records of a worker: the owner and the terminal of the worker's site may, the others are refused. */
 const records = (allowed: string, refused: string, noSession = "401") => ({
   personal: allowed,
@@ -106,6 +111,7 @@ const records = (allowed: string, refused: string, noSession = "401") => ({
   terminal: refused,
   "terminal, own worker": allowed,
   "web-only": refused,
+  "expired session": noSession,
   none: noSession,
 });
 /** Expenses: personal accounts with the claim only; others are told with 401, as the app expects. */
@@ -115,6 +121,7 @@ const expenses = (allowed: string, otherPerson: string, refusedUnchanged = "401"
   terminal: refusedUnchanged,
   "terminal, own worker": refusedUnchanged,
   "web-only": refusedUnchanged,
+  "expired session": refusedUnchanged,
   none: refusedUnchanged,
 });
 
@@ -188,6 +195,14 @@ const ROWS: Row[] = [
       return write("bookings", id, () => api(c, "POST", "/api/TimeBooking/SaveBooking", bookingBody(id, c.own)));
     },
     expected: records("200 changed", "403 unchanged", "401 unchanged"),
+  },
+  {
+    operation: "POST TimeBooking/SaveBooking (handed to a worker the caller may not act for)",
+    run: (c) => {
+      const id = fixtureBooking(c.target);
+      return write("bookings", id, () => api(c, "POST", "/api/TimeBooking/SaveBooking", bookingBody(id, c.foreign)));
+    },
+    expected: { ...records("403 unchanged", "403 unchanged", "401 unchanged") },
   },
   {
     operation: "POST TimeBooking/Delete",
@@ -265,7 +280,7 @@ const ROWS: Row[] = [
       const reply = await api(c, "POST", "/api/Account/Logout");
       return `${reply.status} ${(await api(c, "GET", "/api/Account/GetMobileUser")).status}`;
     },
-    expected: everyone("200 401"),
+    expected: { ...everyone("200 401") },
   },
 ];
 

@@ -300,6 +300,18 @@ test("every operation × every kind of caller answers as its rights say", async 
     }
     table.push(line.join(" | "));
   }
+  // Every operation the server offers has its row: a new route without one fails here.
+  const offered = [...server.app.printRoutes({ commonPrefix: false }).matchAll(/[\s/]((?:api|download)\/\S+) \(([^)]+)\)/g)].flatMap(([, url, methods]) =>
+    methods
+      .split(", ")
+      .filter((m) => m === "GET" || m === "POST")
+      .map((m) => `${m} ${url.replace(/^api\//, "")}`),
+  );
+  const covered = new Set(ROWS.map((row) => row.operation.split(" ").slice(0, 2).join(" ")));
+  const withoutRow = offered.filter((operation) => !covered.has(operation));
+  expect(offered.length).toBeGreaterThan(20);
+  recordExact("Server", `rights table: operations of the server without a row (of ${offered.length})`, withoutRow.length, 0);
+  expect(withoutRow).toEqual([]);
   recordExact("Server", `rights table: cells checked (${ROWS.length} operations × ${KINDS.length} callers)`, cells, ROWS.length * KINDS.length);
   recordExact("Server", "rights table: cells as expected", asExpected, ROWS.length * KINDS.length);
   await test.info().attach("rights table", { contentType: "text/plain", body: table.join("\n") });

@@ -93,6 +93,8 @@ export function scanWithCamera(options: ScanOptions, log: Log): Promise<ScanResu
     // Without a camera the view becomes a plain dialog around the code field.
     const noCamera = () => {
       overlay.classList.add("no-camera");
+      flip.hidden = true;
+      torch.hidden = true;
       status.textContent = "Keine Kamera verfügbar. Bitte geben Sie den Code ein.";
       input.focus();
     };

@@ -1,4 +1,6 @@
-import { format, isSameDay } from "date-fns";
+// Formatted by hand: this line is on the first screen, and date-fns' format would weigh on the start.
+const two = (n: number) => String(n).padStart(2, "0");
+const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 /**
  * The line that tells a worker how many stamps have not reached the server yet, and since when:
@@ -9,6 +11,7 @@ export function pendingText(count: number, since: Date | null, now: Date): strin
   if (count <= 0) return "";
   const what = count === 1 ? "1 Buchung" : `${count} Buchungen`;
   if (!since) return `${what} noch nicht übertragen`;
-  const when = isSameDay(since, now) ? format(since, "HH:mm") : format(since, "dd.MM.yyyy HH:mm");
+  const time = `${two(since.getHours())}:${two(since.getMinutes())}`;
+  const when = sameDay(since, now) ? time : `${two(since.getDate())}.${two(since.getMonth() + 1)}.${since.getFullYear()} ${time}`;
   return `${what} noch nicht übertragen (seit ${when})`;
 }

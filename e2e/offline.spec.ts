@@ -189,21 +189,23 @@ test("a terminal whose sign-in is revoked goes on taking stamps, shows the notic
   const page = await signIn(context, server.url, "terminal", "Zeit#2026terminal");
   const terminal = new TerminalHomePage(page);
   await terminal.expectNobodySignedIn();
-  const before = stampsOf(103).length;
+  const stampsOfBoth = () => stampsOf(103).length + stampsOf(104).length;
+  const before = stampsOfBoth();
 
   server.db.prepare("DELETE FROM sessions").run();
   const notice = page.getByRole("alert").filter({ hasText: "Ihre Anmeldung ist nicht mehr gültig" });
-  for (let i = 0; i < 2; i++) {
+  // Two workers one after the other (the same badge right after its stamp opens no session).
+  for (const [badge, name] of [["1003", "Carla Meier"], ["1004", "Dario Rossi"]]) {
     await terminal.scanBadge();
-    await typeCode(page, "1003");
-    await terminal.expectSignedIn("Carla Meier");
+    await typeCode(page, badge);
+    await terminal.expectSignedIn(name);
     await page.getByRole("button", { name: "Geht" }).click();
     await expect(page.getByRole("dialog").getByText("Buchung gesendet")).toBeVisible();
     await terminal.expectNobodySignedIn();
     await expect(notice).toBeVisible({ timeout: 15_000 });
   }
   await expect(page.getByTestId("footer")).toContainText("Anmeldung ungültig");
-  expect(stampsOf(103)).toHaveLength(before);
+  expect(stampsOfBoth()).toBe(before);
 
   await notice.getByRole("button", { name: "Neu anmelden" }).click();
   const login = new LoginPage(page);
@@ -211,7 +213,7 @@ test("a terminal whose sign-in is revoked goes on taking stamps, shows the notic
   await login.password().fill("Zeit#2026terminal");
   await page.getByRole("button", { name: "Login" }).click();
   await terminal.expectNobodySignedIn();
-  await expect.poll(() => stampsOf(103).length, { timeout: 10_000, intervals: [250] }).toBe(before + 2);
+  await expect.poll(() => stampsOfBoth(), { timeout: 10_000, intervals: [250] }).toBe(before + 2);
   await expect(notice).toBeHidden();
   await context.close();
 });

@@ -108,15 +108,18 @@ test("bad replies on every read path of a personal phone: no uncaught error, no 
   };
   const backHome = async (p: Page): Promise<boolean> => {
     await p.goto(server.url + "/");
-    try {
+    // A start right after a huge reply may take a while on a busy machine; only the login
+    // screen counts as a lost sign-in.
+    const home = p.getByRole("heading", { name: "Willkommen" });
+    const loginHeading = p.getByRole("heading", { name: "Login" });
+    await expect(home.or(loginHeading)).toBeVisible({ timeout: 20_000 });
+    if (await home.isVisible()) {
       await personHome.expectShown("Peter Muster");
       return true;
-    } catch {
-      await login.open(server.url);
-      await login.signIn("peter", "Zeit#2026peter");
-      await personHome.expectShown("Peter Muster");
-      return false;
     }
+    await login.signIn("peter", "Zeit#2026peter");
+    await personHome.expectShown("Peter Muster");
+    return false;
   };
   const tally = await runCases(
     page,

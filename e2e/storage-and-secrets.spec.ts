@@ -155,6 +155,7 @@ test("two windows: a second tab is turned away and never overwrites the first on
   await stampOnce(page);
   expect(secondBatches).toEqual([]);
 
+  const sentWhileTurnedAway = secondBatches.length;
   // The first window closes; the second one, reloaded, takes over with the whole queue.
   await page.close();
   await second.reload();
@@ -163,7 +164,7 @@ test("two windows: a second tab is turned away and never overwrites the first on
   await expect.poll(() => stampCount(3) - before, { timeout: 30_000, intervals: [250] }).toBe(4);
   await second.waitForTimeout(500);
   const arrived = stampCount(3) - before;
-  recordFigure("Two windows", "stamps of the first window after the second took over", `${arrived} of 4`, "4 of 4, none from the turned-away tab", arrived === 4 && secondBatches.length === 0);
+  recordFigure("Two windows", "stamps of the first window after the second took over", `${arrived} of 4`, "4 of 4, none sent by the turned-away tab", arrived === 4 && sentWhileTurnedAway === 0);
   expect(arrived).toBe(4);
 });
 

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { FRACTION_DATE, WHOLE_SECOND_DATE, convertDateStringsToDates, parseReplyBody, reviveWholeSecondDates } from "./replyTransforms";
 import { EARLIEST, LATEST, formatWholeSecond, formatWithFraction, parseDate } from "../../Server/dates";
+import { configuredSender } from "../testing/composition";
+import type { FetchFunction } from "../platform/http";
 
 // Date texts on the wire, both ways: what the server writes is read back by the app as the same
 // instant, and what the app sends is read by the server as the same instant.
@@ -90,6 +92,31 @@ describe("wire dates, as properties", () => {
         const text = formatWithFraction(date, timeZone);
         expect(readReply(text)).toBe(text);
       }),
+    );
+  });
+
+  it("gets a booking through the app's own request path, read from the server and saved back, with the same instants", async () => {
+    let reply = "";
+    const bodies: string[] = [];
+    const fetchFn: FetchFunction = async (_url, init) => {
+      if (typeof init.body === "string" && init.body !== "") bodies.push(init.body);
+      return new Response(reply, { status: 200, headers: { "Content-Type": "application/json; charset=utf-8" } });
+    };
+    const proxy = configuredSender(fetchFn).registry.get("$proxy");
+    await fc.assert(
+      fc.asyncProperty(instant, instant, zone, async (from, to, timeZone) => {
+        reply = JSON.stringify({ id: "b-1", from: formatWithFraction(from, timeZone), to: formatWholeSecond(to, timeZone), status: 0 });
+        const detail = (await proxy.TimeBooking.getTimebookingDetail({ id: "b-1" })).data as { from: unknown; to: unknown };
+        expect(detail.from).toBeInstanceOf(Date);
+        expect(detail.to).toBeInstanceOf(Date);
+        await proxy.TimeBooking.saveBooking(detail as never);
+        const sent = JSON.parse(bodies.at(-1)!) as { from: string; to: string };
+        expect(sent.from).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+        expect(parseDate(sent.from)?.getTime()).toBe(from.getTime());
+        const wholeSecond = WHOLE_SECOND_DATE.test(formatWholeSecond(to, timeZone));
+        expect(parseDate(sent.to)?.getTime()).toBe(wholeSecond ? Math.floor(to.getTime() / 1000) * 1000 : to.getTime());
+      }),
+      { numRuns: 60 },
     );
   });
 });

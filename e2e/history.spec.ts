@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { startServer, type TestServer } from "./support/server";
 import { ScannerView } from "./support/scanner";
+import { storedValue } from "./support/storedValues";
 import { LoginPage } from "./pages/LoginPage";
 import { TerminalHomePage } from "./pages/TerminalHomePage";
 import { PersonHomePage } from "./pages/PersonHomePage";
@@ -175,18 +176,21 @@ test("a reload on a phone's stamping screen lands on the home screen; an expired
 
   // Back and forward over the stamping screens open nothing by themselves either.
   await page.getByRole("button", { name: "Kommt" }).click();
+  await expect(page.getByRole("heading", { name: "Kommt" })).toBeVisible();
   await page.goBack();
   await home.expectShown("Peter Muster");
   await page.goForward();
   await home.expectShown("Peter Muster");
 
-  // The password expires meanwhile; the next reload of the stored user (at each start) learns
-  // it, and the start after that forwards to the forced change, from a stamping screen as well.
+  // The password expires meanwhile. The start after a reload from the project screen reloads
+  // the stored user and learns it; the start after that forwards to the forced change. What
+  // counts is the user the app has stored: a reply's arrival alone may still be the reply to the
+  // page before the reload.
   server.db.prepare("UPDATE accounts SET must_reset_password = 1 WHERE username = 'peter'").run();
-  const reloaded = page.waitForResponse((response) => response.url().includes("/Account/GetMobileUser") && response.ok());
   await page.getByRole("button", { name: "Projekte" }).click();
+  await scanner.expectOpen();
   await page.reload();
-  await reloaded;
+  await expect.poll(async () => ((await storedValue(page, "APP_USER")) as { mustResetPassword?: boolean } | null)?.mustResetPassword).toBe(true);
   await page.reload();
   await new SettingsPage(page).expectForced();
   expect(enqueued()).toBe(0);

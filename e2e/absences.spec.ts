@@ -126,3 +126,23 @@ test("a stored whole-day absence over several days opens locked and keeps its da
   const row = server.db.prepare("SELECT from_at, to_at, status FROM absences WHERE id = 'multi-day'").get();
   expect(row).toEqual({ from_at: iso(2027, 3, 1), to_at: iso(2027, 3, 5, 23, 59), status: 0 });
 });
+
+test("a browse refused with 401 stops loading, says why and leads the phone to the login screen with the user name kept", async ({ page }) => {
+  await page.clock.install();
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn("peter", "Zeit#2026peter");
+  await new PersonHomePage(page).expectShown("Peter Muster");
+  // The server forgets every sign-in; the clock stands still so that nothing else finds out first.
+  await page.clock.pauseAt(Date.now() + 1_000);
+  server.db.prepare("DELETE FROM sessions").run();
+  const refused = page.waitForResponse((r) => r.url().endsWith("/api/Absence/Browse"));
+  await page.getByRole("button", { name: "Abwesenheiten" }).click();
+  expect((await refused).status()).toBe(401);
+  await expect(page.getByText("Ohne gültige Anmeldung können die Abwesenheiten nicht geladen werden.")).toBeVisible();
+  await expect(page.getByText("Lade Abwesenheiten")).toHaveCount(0);
+  await expect(page.getByText("Ihre Anmeldung ist nicht mehr gültig.", { exact: false })).toBeVisible();
+  await page.clock.runFor(3_000);
+  await expect(page).toHaveURL(/\/app\/login$/);
+  await expect(login.username()).toHaveValue("peter");
+});

@@ -12,7 +12,7 @@ function setup(reply: () => Promise<unknown> = () => ok(true)) {
     saveAbsence: vi.fn((..._args: unknown[]) => reply()),
     delete: vi.fn((..._args: unknown[]) => reply()),
   };
-  const auth = { logout: vi.fn(() => Promise.resolve()) };
+  const auth = { logout: vi.fn(() => Promise.resolve()), refuse: vi.fn(), appUser: { appUserType: 2 } as unknown };
   const navigation = { goToState: vi.fn() };
   const logout = new LogoutService(auth as never, navigation as never, quietLog());
   const service = new AbsenceDataService({ Absence: absence } as unknown as Proxy, logout);
@@ -77,6 +77,32 @@ describe("AbsenceDataService", () => {
     await expect(service.browse("7")).rejects.toMatchObject({ data: "kaputt", httpReponse: { status: 500 } });
     await expect(service.create({ employeeId: "7", from, to, timeEntryType: { id: 10 } })).rejects.toMatchObject({ data: "kaputt" });
     expect(auth.logout).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["browse", (s: AbsenceDataService) => s.browse("7")],
+    ["get", (s: AbsenceDataService) => s.get("a")],
+    ["create", (s: AbsenceDataService) => s.create({ employeeId: "7", from, to, timeEntryType: { id: 10 } })],
+    ["save", (s: AbsenceDataService) => s.save({ id: "a", from, to })],
+    ["delete", (s: AbsenceDataService) => s.delete("a")],
+  ])("a %s refused with 401 fails unchanged and tells the app that the sign-in is refused", async (_name, call) => {
+    const { service, auth } = setup(() => failure(401));
+    await expect(call(service)).rejects.toMatchObject({ httpReponse: { status: 401 } });
+    expect(auth.refuse).toHaveBeenCalledTimes(1);
+    expect(auth.logout).not.toHaveBeenCalled();
+  });
+
+  it.each([403, 500, 0])("a failure with status %i leaves the sign-in alone", async (status) => {
+    const { service, auth } = setup(() => failure(status));
+    await expect(service.browse("7")).rejects.toMatchObject({ httpReponse: { status } });
+    expect(auth.refuse).not.toHaveBeenCalled();
+  });
+
+  it("a 401 after the user has already been signed out refuses nothing", async () => {
+    const { service, auth } = setup(() => failure(401));
+    auth.appUser = null;
+    await expect(service.browse("7")).rejects.toBeDefined();
+    expect(auth.refuse).not.toHaveBeenCalled();
   });
 
   it("signs out and returns to the login screen on a successful reply with status 401", async () => {

@@ -5,7 +5,8 @@ import type { LogoutService } from "./LogoutService";
 
 /**
  * The absence screens' way to the server. Every call goes through the logout check and fails
- * with the request sender's failure unchanged. Creating and saving are two server operations:
+ * with the request sender's failure unchanged; a call refused with 401 also tells the app that
+ * the stored sign-in is no longer accepted, as the booking calls do. Creating and saving are two server operations:
  * a new absence is sent as the four-field create body, an existing one as the whole record. A
  * reply of the wrong shape (a browse that is no list, a detail that is no record) fails with that
  * response, so no screen is handed one.
@@ -18,14 +19,14 @@ export class AbsenceDataService {
 
   /** The first 30 absences of the worker, in the server's order. */
   browse(employeeId: string): Promise<ITimeBookingVm[]> {
-    return this.logout.catchLogoutResponse(this.proxy.Absence.browseMultiple({}, newBrowseModel(employeeId))).then((response) => {
+    return this.logout.catchRefusedSignIn(this.proxy.Absence.browseMultiple({}, newBrowseModel(employeeId))).then((response) => {
       if (!Array.isArray(response.data)) throw response;
       return response.data;
     });
   }
 
   get(id: string): Promise<ITimeBookingDetailVm> {
-    return this.logout.catchLogoutResponse(this.proxy.Absence.get({ id })).then((response) => {
+    return this.logout.catchRefusedSignIn(this.proxy.Absence.get({ id })).then((response) => {
       const data = response.data as unknown;
       if (data === null || typeof data !== "object" || Array.isArray(data)) throw response;
       return data as ITimeBookingDetailVm;
@@ -33,15 +34,15 @@ export class AbsenceDataService {
   }
 
   create(absence: ITimeBookingDetailVm): Promise<DataResponse<unknown>> {
-    return this.logout.catchLogoutResponse(this.proxy.Absence.createAbsence(createBody(absence)));
+    return this.logout.catchRefusedSignIn(this.proxy.Absence.createAbsence(createBody(absence)));
   }
 
   save(absence: ITimeBookingDetailVm): Promise<DataResponse<unknown>> {
-    return this.logout.catchLogoutResponse(this.proxy.Absence.saveAbsence(absence));
+    return this.logout.catchRefusedSignIn(this.proxy.Absence.saveAbsence(absence));
   }
 
   delete(id: string): Promise<DataResponse<unknown>> {
-    return this.logout.catchLogoutResponse(this.proxy.Absence.delete({ id }));
+    return this.logout.catchRefusedSignIn(this.proxy.Absence.delete({ id }));
   }
 }
 

@@ -29,7 +29,7 @@ function setup(stored?: ITimeBookingDetailVm | Promise<never>, mayOpen = () => t
       return ok(true);
     }),
   };
-  const logout = { catchLogoutResponse: <T>(pending: Promise<T>) => pending };
+  const logout = { catchLogoutResponse: <T>(pending: Promise<T>) => pending, catchRefusedSignIn: <T>(pending: Promise<T>) => pending };
   const data = new AbsenceDataService({ Absence: absence } as unknown as Proxy, logout as never);
   const types = [ferien, arzt];
   const timeEntryData = { getEntryType: vi.fn((id: unknown) => Promise.resolve(types.find((t) => t.id === id) ?? null)) };

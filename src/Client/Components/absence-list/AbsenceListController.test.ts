@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { AbsenceListController } from "./AbsenceListController";
-import { deferred } from "../../testing/fakes";
+import { deferred, failure } from "../../testing/fakes";
 import type { ITimeBookingVm, ITimeEntryTypeVm } from "../../data/records";
 
 const types: ITimeEntryTypeVm[] = [
@@ -39,6 +39,20 @@ describe("AbsenceListController", () => {
     list.resolve(Array.from({ length: 5_000 }, (_, i) => row({ id: String(i) })));
     await flush();
     expect(ctrl.absences.map((absence) => absence.id)).toEqual(Array.from({ length: 30 }, (_, i) => String(i)));
+  });
+
+  it.each([
+    [401, false, true],
+    [500, true, false],
+    [0, true, false],
+  ])("a browse that fails with status %i leaves loading %s and refused %s", async (status, loading, refused) => {
+    const { ctrl, list } = setup();
+    ctrl.open({ userId: "7" });
+    failure(status).catch((reply: unknown) => list.reject(reply));
+    await flush();
+    expect(ctrl.loading).toBe(loading);
+    expect(ctrl.refused).toBe(refused);
+    expect(ctrl.absences).toEqual([]);
   });
 
   it("shows rows with their time range until the entry types arrive", async () => {

@@ -1,22 +1,29 @@
 import { ETransmissionUnit, EStatus } from "../../data/enums";
 import { BROWSE_TAKE, type ITimeBookingVm, type ITimeEntryTypeVm } from "../../data/records";
 import type { AbsenceDataService } from "../../services/AbsenceDataService";
+import { isRefusal } from "../../services/LogoutService";
 import type { NavigationService, ScreenParams } from "../../services/NavigationService";
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
 import { dayText, timeText } from "../booking-list/BookingListController";
+
+export const SIGN_IN_REFUSED = "Ohne gültige Anmeldung können die Abwesenheiten nicht geladen werden.";
 
 export type AbsenceStatusClass = "red" | "yellow" | "green";
 
 /**
  * The worker's last absences. The list and the entry types are asked for together; until the
  * types are there every row shows its time range, whole-day absences then show "Volltag" or
- * "Halbtag". A failed browse leaves the screen loading, without a message. No row is disabled.
+ * "Halbtag". A failed browse leaves the screen loading, without a message; a browse refused with
+ * 401 ends the spinner with a notice instead (the frame says why, and a phone goes on to the login
+ * screen). No row is disabled.
  */
 export class AbsenceListController {
   userId = "";
   absences: ITimeBookingVm[] = [];
   entryTypes: ITimeEntryTypeVm[] = [];
   loading = true;
+  /** The server refused the sign-in (401): the spinner gives way to a notice. */
+  refused = false;
 
   constructor(
     private readonly navigation: NavigationService,
@@ -44,7 +51,11 @@ export class AbsenceListController {
         this.absences = absences.slice(0, BROWSE_TAKE);
         this.loading = false;
       },
-      () => undefined,
+      (failure: unknown) => {
+        if (!isRefusal(failure)) return;
+        this.refused = true;
+        this.loading = false;
+      },
     );
   }
 

@@ -7,6 +7,7 @@ import AbsenceListView from "./AbsenceListView.vue";
 import { REGISTRY } from "../../useScreen";
 import { ServiceRegistry } from "../../registry";
 import type { Services } from "../../appModules";
+import { failure } from "../../testing/fakes";
 
 async function mountList(browse: () => Promise<unknown>) {
   const registry = new ServiceRegistry<Services>(shallowReactive);
@@ -39,6 +40,13 @@ describe("absence list view", () => {
     expect(wrapper.text()).not.toContain("Keine Abwesenheiten vorhanden");
     await wrapper.get('[aria-label="Neue Abwesenheit"]').trigger("click");
     expect(navigation.goToState).toHaveBeenCalledWith("absence-detail", { userId: "7" });
+  });
+
+  it("ends the spinner with the sign-in notice when the browse is refused with 401", async () => {
+    const { wrapper } = await mountList(() => failure(401));
+    expect(wrapper.text()).toContain("Ohne gültige Anmeldung können die Abwesenheiten nicht geladen werden.");
+    expect(wrapper.text()).not.toContain("Lade Abwesenheiten");
+    expect(wrapper.text()).not.toContain("Keine Abwesenheiten vorhanden");
   });
 
   it("shows each row's date, Volltag or Halbtag, and its type number and name, and opens it on a tap", async () => {

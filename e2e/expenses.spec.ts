@@ -210,3 +210,20 @@ test("a list that fails with 500 keeps the spinner with its notice, and the arro
   await page.getByRole("button", { name: "Zurück" }).last().click();
   await new PersonHomePage(page).expectShown("Peter Muster");
 });
+
+test("a save in the editor refused because the server forgot the sign-in leads the phone to the login screen with the notice", async ({ page }) => {
+  await page.clock.install();
+  const list = await openExpenses(page);
+  await list.rows().first().click();
+  await expect(page.getByRole("heading", { name: "Spesen bearbeiten" })).toBeVisible();
+  // The server forgets every sign-in; the clock stands still so that nothing else finds out first.
+  await page.clock.pauseAt(Date.now() + 1_000);
+  server.db.prepare("DELETE FROM sessions").run();
+  const userReload = page.waitForResponse((r) => r.url().endsWith("/api/Account/GetMobileUser"));
+  await new ExpenseDetailPage(page).save().click();
+  expect((await userReload).status()).toBe(401);
+  await expect(page.getByText("Ihre Anmeldung ist nicht mehr gültig.", { exact: false })).toBeVisible();
+  await page.clock.runFor(3_000);
+  await expect(page).toHaveURL(/\/app\/login$/);
+  await expect(new LoginPage(page).username()).toHaveValue("peter");
+});

@@ -235,4 +235,34 @@ describe("LogoutService", () => {
     await expect(watcher.catchLogoutResponse(failure(401, {}, "nope"))).rejects.toMatchObject({ data: "nope" });
     expect(logout).not.toHaveBeenCalled();
   });
+
+  describe.each([
+    ["catchRefusedSignIn", "refuse"],
+    ["catchUnauthorized", "loadAppUser"],
+  ] as const)("%s", (wrapper, reaction) => {
+    function watch(status: number, appUser: unknown = { appUserType: 2 }) {
+      const auth = { appUser, logout: vi.fn(() => Promise.resolve()), refuse: vi.fn(), loadAppUser: vi.fn(() => Promise.resolve(null)) };
+      const watcher = new LogoutService(auth as never, { goToState: vi.fn() } as never, quietLog());
+      return { auth, pending: watcher[wrapper](failure(status, {}, "nope")) };
+    }
+
+    it(`a 401 while signed in calls ${reaction} once and passes the failure on unchanged`, async () => {
+      const { auth, pending } = watch(401);
+      await expect(pending).rejects.toMatchObject({ data: "nope", httpReponse: { status: 401 } });
+      expect(auth[reaction]).toHaveBeenCalledTimes(1);
+      expect(auth.logout).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ["a 403", 403, { appUserType: 2 }],
+      ["a 500", 500, { appUserType: 2 }],
+      ["no reply", 0, { appUserType: 2 }],
+      ["a 401 with nobody signed in", 401, null],
+    ])("%s changes nothing", async (_what, status, appUser) => {
+      const { auth, pending } = watch(status, appUser);
+      await expect(pending).rejects.toMatchObject({ data: "nope" });
+      expect(auth.refuse).not.toHaveBeenCalled();
+      expect(auth.loadAppUser).not.toHaveBeenCalled();
+    });
+  });
 });

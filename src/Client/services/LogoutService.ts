@@ -50,6 +50,20 @@ export class LogoutService {
   }
 
   /**
+   * As `catchLogoutResponse`, for calls whose 401 may also mean a missing right rather than a
+   * sign-in the server no longer accepts (the expense calls: an account without the expense right
+   * is answered 401 too). A user reload tells the two apart: its own 401 is the refused sign-in
+   * (see `loadAppUser`), and its reply brings the account's current rights. The caller still
+   * receives the same failure.
+   */
+  catchUnauthorized<T>(pending: Promise<DataResponse<T>>): Promise<DataResponse<T>> {
+    return this.catchLogoutResponse(pending).catch((failure: unknown) => {
+      if (isRefusal(failure) && this.authentication.appUser) void this.authentication.loadAppUser();
+      throw failure;
+    });
+  }
+
+  /**
    * The server refused the stored sign-in. On a phone the worker is led to the login screen
    * (the remembered user name stays in its field; the frame says why), once the confirmation of
    * the stamp that found out has been seen. A terminal keeps its account, so that workers go on

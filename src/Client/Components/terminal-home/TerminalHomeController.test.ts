@@ -50,11 +50,12 @@ describe("TerminalHomeController", () => {
     expect(reload.reload).toHaveBeenCalled();
   });
 
-  it("pauses the countdown before opening the bookings", () => {
+  it("opens the badge holder's bookings and leaves the countdown to the list's session hold", () => {
     const { ctrl, session, navigation } = setup(() => Promise.resolve({}));
     session.employee = { id: 5 };
     ctrl.bookings();
-    expect(session.pause).toHaveBeenCalled();
     expect(navigation.goToState).toHaveBeenCalledWith("booking-list", { userId: 5 });
+    // A list that never opens (its code cannot be loaded) must not leave the countdown stopped.
+    expect(session.pause).not.toHaveBeenCalled();
   });
 });

@@ -105,7 +105,7 @@ export class TerminalHomeController {
   bookings(): void {
     const employee = this.session.employee;
     if (!employee) return;
-    this.session.pause();
+    // The list's session hold stops the countdown while it is shown and lets it run again when it closes.
     this.navigation.goToState("booking-list", { userId: employee.id });
   }
 

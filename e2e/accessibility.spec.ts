@@ -54,8 +54,12 @@ test("the personal screens and their dialogs have no WCAG 2.1 A/AA violations", 
   const login = new LoginPage(page);
   await login.open(server.url);
   await audit(page, "the login screen");
-  await login.signIn("peter", "wrong");
-  await login.expectToast("Login fehlgeschlagen.");
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await login.signIn("peter", "wrong");
+    await login.expectToast("Login fehlgeschlagen.");
+  }
+  // The same message never stacks.
+  await expect(page.getByRole("alert").filter({ hasText: "Login fehlgeschlagen." })).toHaveCount(1);
   await audit(page, "the login screen with an error toast");
 
   await login.signIn("peter", "Zeit#2026peter");
@@ -162,8 +166,22 @@ test("the personal screens and their dialogs have no WCAG 2.1 A/AA violations", 
   await expect(page.getByRole("heading", { name: "Passwort ändern" })).toBeVisible();
   await audit(page, "the password change screen");
   await page.getByRole("button", { name: "Speichern" }).click();
-  await expect(page.getByRole("alert").filter({ hasText: "darf nicht leer sein" })).toBeVisible();
+  const toast = page.getByRole("alert").filter({ hasText: "darf nicht leer sein" });
+  await expect(toast).toBeVisible();
+  const toastShown = Date.now();
   await audit(page, "the password change screen with a validation toast");
+  // The toast sits above the screen's buttons and the footer, covering neither.
+  const toastBox = await toast.boundingBox();
+  for (const covered of [page.getByRole("button", { name: "Speichern" }), page.getByRole("button", { name: "Abbrechen" }), page.getByTestId("footer")]) {
+    const box = await covered.boundingBox();
+    expect(box && toastBox && (box.y + box.height <= toastBox.y || box.y >= toastBox.y + toastBox.height)).toBe(true);
+  }
+  // Nor does it follow the user onto the next screen (only a toast of the step that changes the
+  // screen, under a second old, goes along).
+  await expect.poll(() => Date.now() - toastShown).toBeGreaterThan(1_100);
+  await page.getByRole("button", { name: "Zurück" }).click();
+  await new PersonHomePage(page).expectShown("Peter Muster");
+  await expect(toast).toHaveCount(0);
 
   await page.goto(server.url + "/app/debug");
   await expect(page.getByRole("heading").first()).toBeVisible();

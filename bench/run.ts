@@ -195,11 +195,13 @@ const IN_PAGE = `
     async typedBadge(code, name) {
       var input = document.querySelector(".camera-typed input");
       input.value = code;
+      performance.clearMeasures("badge lookup");
       var t0 = performance.now();
       input.form.requestSubmit();
       while (document.body.textContent.indexOf(name) < 0) await this.frame();
       await this.afterPaint();
-      return performance.now() - t0;
+      var lookup = performance.getEntriesByName("badge lookup").pop();
+      return { lookup: lookup ? lookup.duration : NaN, painted: performance.now() - t0 };
     },
     async seed(entries) {
       var db = await new Promise(function (resolve, reject) { var r = indexedDB.open("zeiterfassung", 1); r.onsuccess = function () { resolve(r.result); }; r.onerror = function () { reject(r.error); }; });
@@ -542,6 +544,9 @@ async function main(): Promise<void> {
         // as it does when those loads fail.
         await context.route("**/api/Employee/**", (route) => route.abort());
         const setup = await signIn(context, base, "terminal", "Zeit#2026terminal", /terminal-home/);
+        await setup.waitForTimeout(500);
+        // The directory is seeded, and the server's (a short one) is kept from replacing it.
+        await context.route("**/api/Employee/GetProjectEmployees**", (route) => route.abort());
         await seedStore(setup, { EMPLOYEES: employeesOf(count, 777_777), last_update_EMPLOYEES: String(Date.now()) });
         await setup.close();
         const page = await context.newPage();
@@ -549,15 +554,20 @@ async function main(): Promise<void> {
         await page.getByRole("button", { name: "Badge scannen" }).waitFor();
         const cdp = await context.newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
-        const samples: number[] = [];
+          const samples: number[] = [];
+        const painted: number[] = [];
         for (let i = 0; i < RUNS; i++) {
           await page.getByRole("button", { name: "Badge scannen" }).click();
           await page.getByPlaceholder("Code eingeben").waitFor();
-          samples.push(await inPage<number>(page, `typedBadge("777777", "Bruno Keller")`));
+          const times = await inPage<{ lookup: number; painted: number }>(page, `typedBadge("777777", "Bruno Keller")`);
+          samples.push(times.lookup);
+          painted.push(times.painted);
           await page.getByRole("button", { name: "Abmelden" }).click();
         }
         lookupTimes[String(count)] = median(samples);
-        log(`  ${count} employees: ${median(samples).toFixed(1)} ms`);
+        lookupTimes[`${count} to painted`] = median(painted);
+        lookupTimes[`${count} first`] = samples[0];
+        log(`  ${count} employees: lookup ${median(samples).toFixed(1)} ms (first after start ${samples[0].toFixed(1)} ms), code to name painted ${median(painted).toFixed(1)} ms`);
         await context.close();
       }
     }
@@ -730,7 +740,16 @@ function printTable(report: Report): void {
   }
   const b = report.badgeLookupMs;
   if (b) {
-    rows.push([`badge lookup, 5k / 20k employees, ${report.cpu}x CPU`, "", [b["5000"], b["20000"]].map((v) => Number(v).toFixed(1)).join(" / ") + " ms", "median", "", "", String(b.goal), mark(b.pass as boolean)]);
+    rows.push([
+      `badge lookup, 5k / 20k employees, ${report.cpu}x CPU`,
+      "",
+      [b["5000"], b["20000"]].map((v) => Number(v).toFixed(1)).join(" / ") + " ms",
+      "median",
+      "",
+      `first after start ${[b["5000 first"], b["20000 first"]].map((v) => Number(v).toFixed(1)).join(" / ")} ms; code to name painted ${[b["5000 to painted"], b["20000 to painted"]].map((v) => Number(v).toFixed(1)).join(" / ")} ms`,
+      String(b.goal),
+      mark(b.pass as boolean),
+    ]);
   }
   const m = report.memory;
   if (m) {

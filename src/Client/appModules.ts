@@ -183,7 +183,11 @@ export const app: Group = {
       },
       (session) => session.start(),
     );
-    registry.register("EmployeeDataService", (r) => new EmployeeDataService(r.get("$proxy"), r.get("storage"), c.log));
+    registry.register(
+      "EmployeeDataService",
+      (r) => new EmployeeDataService(r.get("$proxy"), r.get("storage"), c.log, undefined, afterFirstScreen),
+      (employees) => employees.warmUp(),
+    );
     registry.register("camera", (r) => new CameraService(r.get("DeviceAdapterService")));
     registry.register("ExpenseDataService", (r) => new ExpenseDataService(r.get("$proxy"), r.get("LogoutService")));
     registry.register("UserService", (r) => new UserService(r.get("$proxy")));

@@ -22,6 +22,26 @@ function setup(reply: () => Promise<unknown>, stored?: { list: unknown; age: num
 }
 
 describe("EmployeeDataService", () => {
+  it("reads the stored list ahead, when deferred work runs, so that the first badge finds it read", async () => {
+    const { storage, plain } = memoryStorage(() => NOW);
+    plain.setItem("EMPLOYEES", JSON.stringify(list));
+    plain.setItem("last_update_EMPLOYEES", String(NOW));
+    const deferred: Array<() => void> = [];
+    const service = new EmployeeDataService({ Employee: { getProjectEmployeesMultiple: vi.fn() } } as unknown as Proxy, storage, quietLog(), () => NOW, (work) => deferred.push(work));
+    const parse = vi.spyOn(JSON, "parse");
+    const listReads = () => parse.mock.calls.filter(([text]) => text === JSON.stringify(list)).length;
+    try {
+      service.warmUp();
+      expect(listReads()).toBe(0);
+      deferred.forEach((work) => work());
+      expect(listReads()).toBe(1);
+      expect((await service.loadByExternalId(1002))?.id).toBe(2);
+      expect(listReads()).toBe(1);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
   it("answers a 30-minute-old list without asking the server", async () => {
     const { service, fetch } = setup(() => ok([]), { list, age: 30 * 60_000 });
     expect((await service.loadByExternalId(1001))?.id).toBe(1);

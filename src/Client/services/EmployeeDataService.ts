@@ -25,7 +25,23 @@ export class EmployeeDataService {
     private readonly storage: StorageService,
     private readonly log: Log,
     private readonly now: () => number = () => Date.now(),
+    /** Runs work that can wait until the screen is shown (the app: after the first screen). */
+    private readonly defer: ((work: () => void) => void) | null = null,
   ) {}
+
+  /**
+   * Reads and indexes the stored list in the background, so that the first badge after a start
+   * (or after a new list arrived) does not wait for a long list to be read.
+   */
+  warmUp(): void {
+    this.defer?.(() => {
+      try {
+        if (this.storage.getLasEmployeeUpdate() !== null) this.storedList();
+      } catch (error) {
+        this.log.error("employee list could not be read ahead", error);
+      }
+    });
+  }
 
   refreshEmployees(): Promise<IEmployeeVm[] | null> {
     return this.proxy.Employee.getProjectEmployeesMultiple({}).then(
@@ -39,6 +55,7 @@ export class EmployeeDataService {
         }
         this.storage.setEmployees(list);
         this.listStoredAt = this.storage.getLasEmployeeUpdate();
+        this.warmUp();
         return list;
       },
       (failure: unknown) => {
@@ -87,8 +104,13 @@ export class EmployeeDataService {
   }
 
   loadByExternalId(externalId: number): Promise<IEmployeeVm | null> {
+    const started = performance.now();
     return this.loadIndexed()
-      .then((parsed) => parsed?.byBadge.get(externalId) ?? null)
+      .then((parsed) => {
+        // Timed for the benchmarks (a user timing entry; nothing reads it in the app).
+        performance.measure?.("badge lookup", { start: started });
+        return parsed?.byBadge.get(externalId) ?? null;
+      })
       .catch((error: unknown) => {
         this.log.error("employee lookup failed", error);
         return null;

@@ -256,10 +256,26 @@ test.describe("on a site terminal", () => {
       expect(box?.height ?? 0, `height of ${name}`).toBeGreaterThanOrEqual(72);
     }
 
+    await page.getByRole("button", { name: "Projekte", exact: true }).click();
+    await expect(page).toHaveURL(/\/app\/start$/);
+    await scanner.expectOpen();
+    await audit(page, "the terminal's project code field with the worker's bar");
+    await scanner.view().getByRole("button", { name: "Schließen" }).click();
+    await scanner.expectClosed();
+    await expect(page.getByTestId("session-bar")).toContainText("Anna Vorarbeiterin");
+    await audit(page, "the terminal's project start screen");
+    await page.getByRole("button", { name: "Zurück" }).first().click();
+    await terminal.expectSignedIn("Anna Vorarbeiterin");
+
     await page.getByRole("button", { name: "Letzte Buchungen" }).click();
     await expect(page).toHaveURL(/\/app\/booking-list\//);
     await expect(page.getByText(/Lade/)).toHaveCount(0);
     await audit(page, "the terminal's booking list");
+    await page.getByRole("button", { name: "Neue Buchung" }).click();
+    await expect(page).toHaveURL(/\/app\/booking-detail\//);
+    await expect(page.getByLabel("Von", { exact: true })).toBeVisible();
+    await audit(page, "the terminal's booking editor");
+    await page.getByRole("button", { name: "Zurück" }).first().click();
     await page.getByRole("button", { name: "Zurück" }).first().click();
     await terminal.expectSignedIn("Anna Vorarbeiterin");
 

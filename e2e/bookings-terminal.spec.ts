@@ -1,5 +1,6 @@
 import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
 import { startServer, type TestServer } from "./support/server";
+import { forgetSignIns } from "./support/refusedSignIn";
 import { CHROMIUM_ARGS, findChromium } from "./support/chromium";
 import { fakeCameraArgs, writeQrVideo } from "./support/fakeCamera";
 import { LoginPage } from "./pages/LoginPage";
@@ -135,8 +136,7 @@ test("two minutes without a touch on the booking screens sign the worker off and
 
 test("a browse refused with 401 on the terminal stops loading and keeps the terminal signed in with the notice", async () => {
   const { page, terminal } = await badgeSignedIn();
-  await page.clock.pauseAt(Date.now() + 1_000);
-  server.db.prepare("DELETE FROM sessions").run();
+  await forgetSignIns(page, server);
   const refused = page.waitForResponse((r) => r.url().endsWith("/api/TimeBooking/Browse"));
   await page.getByRole("button", { name: "Letzte Buchungen" }).click();
   expect((await refused).status()).toBe(401);

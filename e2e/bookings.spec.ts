@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { startServer, type TestServer } from "./support/server";
+import { expectLedToLogin, forgetSignIns } from "./support/refusedSignIn";
 import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
 import { BookingListPage } from "./pages/BookingListPage";
@@ -168,16 +169,11 @@ test("a browse refused with 401 stops loading, says why and leads the phone to t
   await login.open(server.url);
   await login.signIn("peter", "Zeit#2026peter");
   await new PersonHomePage(page).expectShown("Peter Muster");
-  // The server forgets every sign-in; the clock stands still so that no ping finds out first.
-  await page.clock.pauseAt(Date.now() + 1_000);
-  server.db.prepare("DELETE FROM sessions").run();
+  await forgetSignIns(page, server);
   const refused = page.waitForResponse((r) => r.url().endsWith("/api/TimeBooking/Browse"));
   await page.getByRole("button", { name: "Letzte Buchungen" }).click();
   expect((await refused).status()).toBe(401);
   await expect(page.getByText("Ohne gültige Anmeldung können die Buchungen nicht geladen werden.")).toBeVisible();
   await expect(page.getByText("Lade Buchungen")).toHaveCount(0);
-  await expect(page.getByText("Ihre Anmeldung ist nicht mehr gültig.", { exact: false })).toBeVisible();
-  await page.clock.runFor(3_000);
-  await expect(page).toHaveURL(/\/app\/login$/);
-  await expect(login.username()).toHaveValue("peter");
+  await expectLedToLogin(page, "peter");
 });

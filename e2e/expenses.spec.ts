@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { startServer, type TestServer } from "./support/server";
+import { expectLedToLogin, forgetSignIns } from "./support/refusedSignIn";
 import { jpegSize, receiptPhoto } from "./support/receiptPhoto";
 import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
@@ -216,14 +217,9 @@ test("a save in the editor refused because the server forgot the sign-in leads t
   const list = await openExpenses(page);
   await list.rows().first().click();
   await expect(page.getByRole("heading", { name: "Spesen bearbeiten" })).toBeVisible();
-  // The server forgets every sign-in; the clock stands still so that nothing else finds out first.
-  await page.clock.pauseAt(Date.now() + 1_000);
-  server.db.prepare("DELETE FROM sessions").run();
+  await forgetSignIns(page, server);
   const userReload = page.waitForResponse((r) => r.url().endsWith("/api/Account/GetMobileUser"));
   await new ExpenseDetailPage(page).save().click();
   expect((await userReload).status()).toBe(401);
-  await expect(page.getByText("Ihre Anmeldung ist nicht mehr gültig.", { exact: false })).toBeVisible();
-  await page.clock.runFor(3_000);
-  await expect(page).toHaveURL(/\/app\/login$/);
-  await expect(new LoginPage(page).username()).toHaveValue("peter");
+  await expectLedToLogin(page, "peter");
 });

@@ -8,9 +8,10 @@ import { CONNECT_ORIGINS_FILE } from "../src/Server/securityHeaders";
 
 /**
  * Puts the early store reads (a classic script) into the page's head as a file of its own, so that
- * the page needs no inline script: in a build as a hashed file below assets/, cached for good.
- * It comes after the app's module script and style sheet, so that their downloads start first,
- * and it runs while the page is parsed, before the app's module.
+ * the page needs no inline script: in a build as a hashed file below assets/, cached for good. It
+ * stands where the inline script stood, right after the title and before the app's style sheet
+ * and module script: a classic script after a style sheet would wait for that sheet, and the
+ * browser's preload scanner fetches the module and the sheet meanwhile anyway.
  */
 export function earlyReadsScript(file: string): Plugin {
   let base = "/";
@@ -27,7 +28,12 @@ export function earlyReadsScript(file: string): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      handler: () => [{ tag: "script", attrs: { src: base + (build ? fileName() : path.relative(root, file).split(path.sep).join("/")) }, injectTo: "head" }],
+      handler: (html) => {
+        const src = base + (build ? fileName() : path.relative(root, file).split(path.sep).join("/"));
+        const tag = `<script src="${src}"></script>`;
+        if (html.includes("</title>")) return html.replace("</title>", `</title>\n    ${tag}`);
+        return [{ tag: "script", attrs: { src }, injectTo: "head-prepend" as const }];
+      },
     },
     generateBundle() {
       this.emitFile({ type: "asset", fileName: fileName(), source: source() });

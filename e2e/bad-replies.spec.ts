@@ -212,12 +212,11 @@ test("bad replies to the login and to the terminal's employee list: no uncaught 
   await terminal.scanBadge();
   await page.getByRole("dialog", { name: "QR-Code scannen" }).getByLabel("Code eingeben").fill("1002");
   await page.getByRole("button", { name: "Übernehmen" }).click();
-  let known = true;
-  try {
-    await terminal.expectSignedIn("Bruno Keller");
-  } catch {
-    known = false;
-  }
+  // Generous: on a loaded machine the first lookup after a start may wait for the stored list to be read.
+  const known = await expect(page.getByText("Bruno Keller"))
+    .toBeVisible({ timeout: 15_000 })
+    .then(() => true)
+    .catch(() => false);
   await page.context().setOffline(false);
 
   const area = "Bad replies (login, terminal)";

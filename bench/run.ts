@@ -184,7 +184,7 @@ const IN_PAGE = `
     frame() { return new Promise(function (resolve) { requestAnimationFrame(resolve); }); },
     async tap(label, text) {
       var button = Array.from(document.querySelectorAll("button")).find(function (b) { return b.textContent.trim() === label; });
-      var shown = function () { return text === null || Array.from(document.querySelectorAll('[role="dialog"]')).some(function (d) { return d.getClientRects().length > 0 && getComputedStyle(d).visibility !== "hidden" && d.textContent.indexOf(text) >= 0; }); };
+      var shown = function () { return text === null || Array.from(document.querySelectorAll('[role="dialog"]')).some(function (d) { return d.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && d.textContent.indexOf(text) >= 0; }); };
       var t0 = performance.now();
       button.click();
       var sync = performance.now() - t0;
@@ -223,14 +223,17 @@ function tapToPaint(page: Page, label: string, waitForText: string | null): Prom
   return inPage(page, `tap(${JSON.stringify(label)}, ${JSON.stringify(waitForText)})`);
 }
 
-// A hidden dialog stays in the page with visibility: hidden, which still has client rectangles.
-const VISIBLE_DIALOG = `Array.from(document.querySelectorAll('[role="dialog"]')).find((d) => d.getClientRects().length > 0 && getComputedStyle(d).visibility !== "hidden")`;
+const VISIBLE_DIALOG = `Array.from(document.querySelectorAll('[role="dialog"]')).find((d) => d.checkVisibility({ visibilityProperty: true, opacityProperty: true }))`;
 
 /** Closes the confirmation, if it has not closed by itself already (a hidden one may stay in the page). */
 async function closeDialog(page: Page): Promise<void> {
   await page.evaluate(`${VISIBLE_DIALOG}?.querySelector('button[aria-label="Bestätigen"]')?.click()`);
-  // A function, not a text: the app's content security policy refuses evaluating text as script.
-  await page.waitForFunction(() => !Array.from(document.querySelectorAll('[role="dialog"]')).some((d) => d.getClientRects().length > 0 && getComputedStyle(d).visibility !== "hidden"));
+  // Polled by plain evaluation: the app's content security policy allows no eval in the page.
+  const deadline = Date.now() + 10_000;
+  while (await page.evaluate(`!!${VISIBLE_DIALOG}`)) {
+    if (Date.now() > deadline) throw new Error("the confirmation did not close");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 // ---------------------------------------------------------------- seeding the stores

@@ -108,6 +108,10 @@ export class EntryQueueService {
 
   /** How many entries the last stored part holds. */
   private lastPartSize = 0;
+  /** Counts changes of statuses in place, so that a write knows whether only appends happened. */
+  private statusChanges = 0;
+  /** The last write: the list it was made from, its length, the parts and where the last began. */
+  private written: { queue: QueueEntry[]; length: number; statuses: number; parts: string[]; lastStart: number } | null = null;
 
   /**
    * Reads the stored queue and sends. The registry calls it right after creation; the reading
@@ -251,6 +255,7 @@ export class EntryQueueService {
       if (records.length >= this.sendQueueMaxChunkSize) break;
       if (entry.status !== ESendStatus.Pending) continue;
       entry.status = ESendStatus.Sending;
+      this.statusChanges++;
       records.push(TimeQueueItem.toTimeEntryModel(entry.data, now));
     }
     return records;
@@ -270,6 +275,7 @@ export class EntryQueueService {
     const status = failure?.httpReponse?.status;
     this.log.error("sending stamps failed", status ?? failure);
     for (const entry of this.sendQueue) if (entry.status === ESendStatus.Sending) entry.status = ESendStatus.Pending;
+    this.statusChanges++;
     this.persist();
     this.isSending = false;
     if (status === 401) {
@@ -302,14 +308,22 @@ export class EntryQueueService {
         this.storage.setEntryQueue([]);
         return;
       }
-      const parts: string[] = [];
-      for (let i = 0; i < queue.length; ) {
+      // Where entries were only appended since the last write, the parts before the last one
+      // are taken as they were, without walking the whole queue.
+      const before = this.written;
+      const appendedOnly = before !== null && before.queue === queue && before.statuses === this.statusChanges && before.length <= queue.length;
+      const parts: string[] = appendedOnly ? before.parts.slice(0, -1) : [];
+      let lastStart = appendedOnly ? before.lastStart : 0;
+      for (let i = lastStart; i < queue.length; ) {
         let end = i + 1;
         while (end < queue.length && !queue[end][STARTS]) end++;
         parts.push(partText(queue, i, end));
+        lastStart = i;
         i = end;
       }
+      this.written = null;
       this.storage.setJsonParts(parts, this.storage.entriesKey);
+      this.written = { queue, length: queue.length, statuses: this.statusChanges, parts, lastStart };
     } catch (error) {
       this.log.error("stamp queue could not be written, kept in memory", error);
     }

@@ -9,7 +9,7 @@ import { appGroups, configureHttpPlatformDefaults, type Services } from "./appMo
 import { bootstrap, ServiceRegistry } from "./registry";
 import { RequestSenderProvider } from "./data/RequestSender";
 import { HttpLayer } from "./platform/http";
-import { firstScreenPainted, intervalTimer, oneShotTimer } from "./platform/timers";
+import { intervalTimer, oneShotTimer } from "./platform/timers";
 import { DurableKeyValueStore } from "./platform/durableStore";
 import { SecureCredentialStore } from "./platform/credentialStore";
 import { claimSingleWindow } from "./platform/singleWindow";
@@ -40,8 +40,6 @@ async function start(): Promise<void> {
   performance.mark("app:stores");
   startupLog("load app components");
   const http = new HttpLayer();
-  // Nothing at start waits for the server: its requests leave once the first screen is painted.
-  http.holdUntil(firstScreenPainted());
   configureHttpPlatformDefaults(http);
   const screenRouter = new VueScreenRouter();
   const registry = new ServiceRegistry<Services>(shallowReactive);

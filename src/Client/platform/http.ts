@@ -60,30 +60,9 @@ export class HttpLayer {
   };
   readonly interceptors: RequestInterceptor[] = [];
 
-  /** While set, requests wait for it before they are made. */
-  private held: Promise<void> | null = null;
-
   constructor(private readonly fetchFn: FetchFunction = (input, init) => fetch(input, init)) {}
 
-  /**
-   * Makes the requests asked for until `until` settles wait for it, in the order asked: the
-   * start-up's background requests (ping, user, entry types) then leave once the first screen is
-   * on the display instead of taking the main thread while it is built. Their time-outs start
-   * when they leave.
-   */
-  holdUntil(until: Promise<unknown>): void {
-    const held: Promise<void> = until.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.held = held;
-    void held.then(() => {
-      if (this.held === held) this.held = null;
-    });
-  }
-
   async request(options: HttpRequestOptions): Promise<HttpReply> {
-    if (this.held) await this.held;
     const method = options.method.toUpperCase();
     const methodHeaders = (this.defaults.headers as Record<string, HeaderMap | undefined>)[method.toLowerCase()] ?? {};
     let config: HttpRequestConfig = {

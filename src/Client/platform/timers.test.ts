@@ -29,16 +29,4 @@ describe("afterFirstScreen", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(work).toHaveBeenCalledTimes(1);
   });
-
-  it("counts the first touch or key as the first screen being there", async () => {
-    const { firstScreenPainted } = await import("./timers");
-    const target = new EventTarget();
-    const painted = vi.fn();
-    void firstScreenPainted(5_000, target).then(painted);
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(painted).not.toHaveBeenCalled();
-    target.dispatchEvent(new Event("keydown"));
-    await Promise.resolve();
-    expect(painted).toHaveBeenCalledTimes(1);
-  });
 });

@@ -62,19 +62,3 @@ export function afterFirstScreen(work: () => void, latestMs = 5_000): void {
   void firstScreen.then(() => afterNextPaint(run));
   setTimeout(run, latestMs);
 }
-
-/**
- * Settles once the frame's first screen has been painted, as soon as the user touches or types
- * (what the user asks for never waits), or after `latestMs` at the latest.
- */
-export function firstScreenPainted(latestMs = 5_000, events: Pick<EventTarget, "addEventListener" | "removeEventListener"> | null = globalThis.window ?? null): Promise<void> {
-  return new Promise((resolve) => {
-    const inputs = ["pointerdown", "keydown"] as const;
-    const done = () => {
-      for (const name of inputs) events?.removeEventListener(name, done, true);
-      resolve();
-    };
-    for (const name of inputs) events?.addEventListener(name, done, true);
-    afterFirstScreen(done, latestMs);
-  });
-}

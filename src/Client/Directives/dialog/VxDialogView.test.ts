@@ -18,15 +18,15 @@ describe("dialog frame", () => {
     await nextTick();
     const box = document.querySelector('[role="dialog"]') as HTMLElement;
     expect(box.textContent).toContain("Buchung gesendet");
-    expect((box.parentElement as HTMLElement).style.display).toBe("");
+    expect((box.parentElement as HTMLElement).classList.contains("hidden")).toBe(false);
     handle.close();
     await nextTick();
     expect(document.querySelector('[role="dialog"]')).toBe(box);
-    expect((box.parentElement as HTMLElement).style.display).toBe("none");
+    expect((box.parentElement as HTMLElement).classList.contains("hidden")).toBe(true);
     handle.open();
     await nextTick();
     expect(document.querySelector('[role="dialog"]')).toBe(box);
-    expect((box.parentElement as HTMLElement).style.display).toBe("");
+    expect((box.parentElement as HTMLElement).classList.contains("hidden")).toBe(false);
     wrapper.unmount();
   });
 });

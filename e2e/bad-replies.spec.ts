@@ -66,14 +66,6 @@ async function runCases(page: Page, paths: ReadPath[], home: (page: Page) => Pro
   return tally;
 }
 
-async function stampHeld(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Geht" }).click();
-  const dialog = page.getByRole("dialog");
-  await expect(dialog.getByText("Buchung gesendet")).toBeVisible();
-  await dialog.getByRole("button", { name: "Bestätigen" }).click();
-  await expect(dialog).toBeHidden();
-}
-
 function openFromHome(label: string, heading: string) {
   return async (page: Page) => {
     await page.getByRole("button", { name: label, exact: true }).click({ timeout: 10_000 });
@@ -101,7 +93,7 @@ test("bad replies on every read path of a personal phone: no uncaught error, no 
   const before = stampCount(1);
   const refuse = (route: import("@playwright/test").Route) => route.fulfill({ status: 503, contentType: "text/html", body: "<html>down</html>" });
   await page.route("**/api/TimeStamp/SubmitStamps", refuse);
-  for (let i = 0; i < 3; i++) await stampHeld(page);
+  for (let i = 0; i < 3; i++) await new PersonHomePage(page).stampLeaveAndConfirm();
 
   const reloadHome = async (p: Page) => {
     await p.goto(server.url + "/");

@@ -27,14 +27,6 @@ function storedStamps(employeeId: number): StoredStamp[] {
   return server.db.prepare("SELECT id, client_time_stamp FROM stamps WHERE employee_id = ?").all(employeeId) as StoredStamp[];
 }
 
-async function stampOnce(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Geht" }).click();
-  const dialog = page.getByRole("dialog");
-  await expect(dialog.getByText("Buchung gesendet")).toBeVisible();
-  await dialog.getByRole("button", { name: "Bestätigen" }).click();
-  await expect(dialog).toBeHidden();
-}
-
 /**
  * Taps "Geht" and confirms the dialog `count` times inside the page, as fast as the screen lets
  * a finger do it: the real click handlers and the real queue, without a round trip to the test
@@ -137,8 +129,8 @@ test("a stamp made offline is sent once the server answers again", async ({ page
   const home = new PersonHomePage(page);
   await home.expectShown("Paula Ohnespesen");
   proxy.faults = { ...HEALTHY, unavailable: 1 };
-  await stampOnce(page);
-  await stampOnce(page);
+  await new PersonHomePage(page).stampLeaveAndConfirm();
+  await new PersonHomePage(page).stampLeaveAndConfirm();
   await page.waitForTimeout(500);
   expect(storedStamps(3)).toHaveLength(0);
   proxy.faults = { ...HEALTHY };

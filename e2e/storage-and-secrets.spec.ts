@@ -21,14 +21,6 @@ test.afterAll(async () => {
 const stampCount = (employeeId: number) => (server.db.prepare("SELECT COUNT(*) AS n FROM stamps WHERE employee_id = ?").get(employeeId) as { n: number }).n;
 const distinctStamps = (employeeId: number) => (server.db.prepare("SELECT COUNT(DISTINCT id) AS n FROM stamps WHERE employee_id = ?").get(employeeId) as { n: number }).n;
 
-async function stampOnce(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Geht" }).click();
-  const dialog = page.getByRole("dialog");
-  await expect(dialog.getByText("Buchung gesendet")).toBeVisible();
-  await dialog.getByRole("button", { name: "Bestätigen" }).click();
-  await expect(dialog).toBeHidden();
-}
-
 /** Every value the page keeps in localStorage and in its IndexedDB databases, as text. */
 function storedTexts(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -109,13 +101,13 @@ test("storage full: stamps made while the disk is full are kept in memory, logge
 
   proxy.faults = { ...HEALTHY, unavailable: 1 };
   await page.evaluate(() => ((window as { __storageFull?: boolean }).__storageFull = true));
-  for (let i = 0; i < 5; i++) await stampOnce(page);
+  for (let i = 0; i < 5; i++) await new PersonHomePage(page).stampLeaveAndConfirm();
   await expect.poll(() => errors.some((line) => /IndexedDB write failed/.test(line)), { timeout: 10_000 }).toBe(true);
   const logged = errors.some((line) => /IndexedDB write failed/.test(line));
 
   // Space comes back: the next write takes the kept ones with it.
   await page.evaluate(() => ((window as { __storageFull?: boolean }).__storageFull = false));
-  await stampOnce(page);
+  await new PersonHomePage(page).stampLeaveAndConfirm();
   await page.waitForTimeout(500);
   // The quick copy in localStorage is cleared, so that only what IndexedDB holds survives the restart.
   await page.evaluate(() => {
@@ -141,7 +133,7 @@ test("two windows: a second tab is turned away and never overwrites the first on
   await home.expectShown("Paula Ohnespesen");
   const before = stampCount(3);
   proxy.faults = { ...HEALTHY, unavailable: 1 };
-  for (let i = 0; i < 3; i++) await stampOnce(page);
+  for (let i = 0; i < 3; i++) await new PersonHomePage(page).stampLeaveAndConfirm();
 
   const second = await context.newPage();
   const secondBatches: string[] = [];
@@ -152,7 +144,7 @@ test("two windows: a second tab is turned away and never overwrites the first on
   await expect(second.getByText("Die App ist bereits in einem anderen Fenster geöffnet")).toBeVisible();
   await second.reload();
   await expect(second.getByText("Die App ist bereits in einem anderen Fenster geöffnet")).toBeVisible();
-  await stampOnce(page);
+  await new PersonHomePage(page).stampLeaveAndConfirm();
   expect(secondBatches).toEqual([]);
 
   const sentWhileTurnedAway = secondBatches.length;
@@ -184,7 +176,7 @@ test("secrets: the password and the session token never appear in the console, a
   await login.signIn("peter", password);
   const home = new PersonHomePage(page);
   await home.expectShown("Peter Muster");
-  await stampOnce(page);
+  await new PersonHomePage(page).stampLeaveAndConfirm();
   await page.reload();
   await home.expectShown("Peter Muster");
   await home.signOut();

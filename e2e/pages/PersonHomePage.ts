@@ -16,6 +16,14 @@ export class PersonHomePage {
     await expect(this.page.getByRole("dialog").getByText("Buchung gesendet")).toBeVisible();
   }
 
+  /** "Geht", then the confirmation closed by hand, as a worker in a hurry does. */
+  async stampLeaveAndConfirm(): Promise<void> {
+    await this.stampLeave();
+    const dialog = this.page.getByRole("dialog");
+    await dialog.getByRole("button", { name: "Bestätigen" }).click();
+    await expect(dialog).toBeHidden();
+  }
+
   async signOut(): Promise<void> {
     await this.page.getByRole("button", { name: "Einstellungen" }).click();
     await this.page.getByRole("button", { name: "Abmelden" }).click();

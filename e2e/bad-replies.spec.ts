@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from "@playwright/test";
 import { startServer, type TestServer } from "./support/server";
 import { BAD_REPLIES, BadReplyInjector, expectNotBlank } from "./support/badReplies";
 import { recordExact, recordFigure } from "./support/figures";
+import { storedValue } from "./support/storedValues";
 import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
 import { TerminalHomePage } from "./pages/TerminalHomePage";
@@ -192,14 +193,25 @@ test("bad replies to the login and to the terminal's employee list: no uncaught 
   await login.signIn("terminal", "Zeit#2026terminal");
   const terminal = new TerminalHomePage(page);
   await terminal.expectNobodySignedIn();
-  await page.waitForTimeout(1000);
+  // The bad replies begin only once the good list is stored: a start that comes earlier ends
+  // the list's load, and the terminal then never had a good list to keep.
+  const goodListStored = () =>
+    expect
+      .poll(async () => ((await storedValue(page, "EMPLOYEES")) as Array<{ externalId?: unknown }> | null)?.some((employee) => employee?.externalId === 1002) ?? false, {
+        timeout: 15_000,
+      })
+      .toBe(true);
+  await goodListStored();
   const directoryTally = await runCases(page, [{ path: "/api/Employee/GetProjectEmployees", trigger: async (p) => void (await p.goto(server.url + "/")) }], async (p) => {
     await p.goto(server.url + "/");
     await terminal.expectNobodySignedIn();
     return true;
   });
 
-  // Offline, the badge of a worker of the good list still signs in.
+  // Offline, the badge of a worker of the good list still signs in. Some bad replies ("null",
+  // an empty list, a body that is no list) leave no list stored; the last start's good reply
+  // must have been stored before the network goes, or the last bad case decides the outcome.
+  await goodListStored();
   await page.context().setOffline(true);
   await terminal.scanBadge();
   await page.getByRole("dialog", { name: "QR-Code scannen" }).getByLabel("Code eingeben").fill("1002");

@@ -77,6 +77,18 @@ describe("EmployeeDataService", () => {
   });
 
   it.each([
+    ["an empty object", {}],
+    ["a text", "text"],
+    ["a number", 42],
+    ["true", true],
+  ])("keeps the stored list and its time stamp when a refresh brings %s instead of a list", async (_what, body) => {
+    const { service, plain } = setup(() => ok(body), { list, age: 2 * 3_600_000 });
+    const before = { list: plain.getItem("EMPLOYEES"), stamp: plain.getItem("last_update_EMPLOYEES") };
+    await expect(service.refreshEmployees()).resolves.toBeNull();
+    expect({ list: plain.getItem("EMPLOYEES"), stamp: plain.getItem("last_update_EMPLOYEES") }).toEqual(before);
+  });
+
+  it.each([
     ["no connection", 0],
     ["a server error", 500],
   ])("keeps the cached list and its time stamp when a refresh fails with %s", async (_what, status) => {

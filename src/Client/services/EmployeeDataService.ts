@@ -46,7 +46,13 @@ export class EmployeeDataService {
   refreshEmployees(): Promise<IEmployeeVm[] | null> {
     return this.proxy.Employee.getProjectEmployeesMultiple({}).then(
       (response) => {
-        // A reply that holds no list stores none, so that the next lookup loads again.
+        // A body of another shape (an object, a text, a number: a proxy's or a portal's answer)
+        // is no list of this server's and never replaces the stored one.
+        if (response.data !== null && response.data !== undefined && !Array.isArray(response.data)) {
+          this.log.log("employee list reply is no list and was not stored");
+          return null;
+        }
+        // A reply that holds no list (null) stores none, so that the next lookup loads again.
         const list = Array.isArray(response.data) ? response.data.filter(isEmployee) : null;
         if (list && list.length === 0 && (response.data as unknown[]).length > 0) {
           // Elements that are no employees never replace a good stored list.

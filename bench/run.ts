@@ -479,12 +479,16 @@ async function main(): Promise<void> {
       const app = await personal(context);
       const throttle = async (page: Page) => (await context.newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: CPU });
       await throttle(app);
-      const floorPage = await context.newPage();
+      // The floors in a context of their own: the app's service worker, once active, would answer
+      // their navigations with the app's page.
+      const floorContext = await fresh();
+      const throttleFloor = async (page: Page) => (await floorContext.newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: CPU });
+      const floorPage = await floorContext.newPage();
       await floorPage.goto(floorUrl("tap-floor"));
-      await throttle(floorPage);
-      const blankPage = await context.newPage();
+      await throttleFloor(floorPage);
+      const blankPage = await floorContext.newPage();
       await blankPage.goto(floorUrl("blank"));
-      await throttle(blankPage);
+      await throttleFloor(blankPage);
       const sides: Record<keyof Triple, () => Promise<number>> = {
         // A page in the background gets no frames: each side is brought to the front first.
         app: async () => {
@@ -511,6 +515,7 @@ async function main(): Promise<void> {
       });
       figures.push(figure(`tap "Geht" to "Buchung gesendet" painted`, "plain-DOM tap floor", samples, "≤ 1.3×", 1.3, "blank: one empty frame after a click"));
       await context.close();
+      await floorContext.close();
     }
 
     const enqueueTimes: Record<string, number> = {};

@@ -1,4 +1,4 @@
-import { createApp, shallowReactive, type Component } from "vue";
+import { createApp, shallowReactive } from "vue";
 import "./styles.css";
 import { consoleLog as log, startupLog } from "./platform/log";
 
@@ -17,11 +17,10 @@ import { isNativeShell } from "./platform/native/shell";
 import { browserFacilities } from "./platform/browserDevice";
 import { documentCookies } from "./platform/cookies";
 import { browserReload } from "./platform/reload";
-import { VueScreenRouter } from "./screens";
+import { HistoryRouter } from "./screens";
 import { preloadHome, preloadScreens, screenComponents } from "./screenComponents";
 import { afterLoadWhenIdle, startAppShell } from "./platform/appShell";
 import { REGISTRY, SCREEN_ROUTER } from "./useScreen";
-import Root from "./Root.vue";
 import AppView from "./Components/app/AppView.vue";
 
 async function start(): Promise<void> {
@@ -41,9 +40,8 @@ async function start(): Promise<void> {
   startupLog("load app components");
   const http = new HttpLayer();
   configureHttpPlatformDefaults(http);
-  const screenRouter = new VueScreenRouter();
+  const screenRouter = new HistoryRouter();
   const registry = new ServiceRegistry<Services>(shallowReactive);
-  let router: ReturnType<VueScreenRouter["install"]> | null = null;
   bootstrap(appGroups, registry, {
     environment,
     http,
@@ -55,11 +53,17 @@ async function start(): Promise<void> {
     credentialStore,
     router: screenRouter,
     registerScreens: () => {
-      router = screenRouter.install(AppView as Component, screenComponents, false, {
+      screenRouter.install(screenComponents, undefined, {
         mayReopen: (name) => registry.get("NavigationService").mayReopen(name),
         // Back while a code is asked for closes the camera view and stays on the screen.
         holdStep: () => registry.get("DeviceAdapterService").cancelScan(),
         screenChanged: () => void registry.get("DeviceAdapterService").cancelScan(),
+        // A screen whose code cannot be loaded (offline before it was ever loaded) is never a
+        // silent no-op: the worker is told, the current screen stays, and the next tap tries again.
+        loadFailed: (error) => {
+          log.error("screen could not be loaded", error);
+          registry.get("notification").toastError(SCREEN_LOAD_FAILED);
+        },
       });
     },
     nativeDevice,
@@ -72,16 +76,10 @@ async function start(): Promise<void> {
   });
 
   startupLog("bootstrap app module");
-  const vueApp = createApp(Root);
+  // The frame opens the first screen as part of the start-up sequence (AppController.open).
+  const vueApp = createApp(AppView);
   vueApp.provide(REGISTRY, registry);
   vueApp.provide(SCREEN_ROUTER, screenRouter);
-  vueApp.use(router!);
-  // A screen whose code cannot be loaded (offline before it was ever loaded) is never a silent
-  // no-op: the worker is told, the current screen stays, and the next tap tries again.
-  router!.onError((error: unknown) => {
-    log.error("screen could not be loaded", error);
-    registry.get("notification").toastError(SCREEN_LOAD_FAILED);
-  });
   vueApp.mount(mount);
   performance.mark("app:mounted");
 

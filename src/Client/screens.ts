@@ -1,16 +1,17 @@
-import { ref, type Component } from "vue";
-import { createRouter, createWebHistory, createMemoryHistory, START_LOCATION, type RouteLocationNormalized, type Router, type RouteRecordRaw } from "vue-router";
+import { ref, shallowRef, type Component } from "vue";
 import type { ScreenParams, ScreenRouter } from "./services/NavigationService";
 import { DEFAULT_ROUTE, screenTable, splitParams, takesHandedParams } from "./screenTable";
 
 export { screenTable, DEFAULT_ROUTE, splitParams, takesHandedParams, takesAddressParams, type ScreenDefinition } from "./screenTable";
 
-/** Screens that a start of the app may open straight from the address. */
+/** Every screen's address starts with this; the screen table's paths follow it. */
+const BASE = "/app";
+
+/** Screens that a start of the page, or a back or forward step, may open straight from the address. */
 const OPENED_BY_ADDRESS = ["login", "debug"];
 
-function plain<T>(value: T): T {
-  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
-}
+/** A screen's view, or a loader of its code (`() => import("./XView.vue")`). */
+export type ScreenComponent = Component | (() => Promise<Component | { default: Component }>);
 
 /** What the router asks the app about steps it did not make itself (back, forward, reload). */
 export interface HistoryPolicy {
@@ -23,72 +24,229 @@ export interface HistoryPolicy {
   holdStep?(): boolean;
   /** Called after every change of screen. */
   screenChanged?(): void;
+  /** Called when a screen's code could not be loaded; the current screen stays. */
+  loadFailed?(error: unknown): void;
 }
 
-const LOGIN = { name: "login", replace: true } as const;
+/** The screen on show: its name, its address and the parameters its address carries. */
+export interface ScreenRoute {
+  readonly name: string;
+  readonly path: string;
+  readonly params: Readonly<Record<string, string>>;
+  readonly component: Component | null;
+}
 
-/** A screen change the app asked for, with the parameters it hands over in memory. */
-interface Ticket {
+/** What the router needs of a session history: the browser's, or one in memory for tests. */
+export interface ScreenHistory {
+  /** The current entry's address (path only) and its state. */
+  readonly path: string;
+  readonly state: unknown;
+  push(path: string, state: EntryState): void;
+  replace(path: string, state: EntryState): void;
+  /** A step as the browser's back and forward buttons make it; `notify: false` moves silently. */
+  go(delta: number, notify?: boolean): void;
+  /** Calls `onStep` after each step that someone else made (back, forward); returns the call's removal. */
+  listen(onStep: () => void): () => void;
+}
+
+/** All a history entry holds besides its address: its place in the session's history. */
+interface EntryState {
+  position: number;
+}
+
+function positionOf(state: unknown): number | null {
+  const position = (state as Partial<EntryState> | null)?.position;
+  return typeof position === "number" ? position : null;
+}
+
+/** The browser's session history (window.history). */
+export function browserHistory(): ScreenHistory {
+  let silent = 0;
+  return {
+    get path() {
+      return window.location.pathname;
+    },
+    get state() {
+      return window.history.state as unknown;
+    },
+    push: (path, state) => window.history.pushState(state, "", path),
+    replace: (path, state) => window.history.replaceState(state, "", path),
+    go(delta, notify = true) {
+      // go(0) would reload the page.
+      if (delta === 0) return;
+      if (!notify) silent++;
+      window.history.go(delta);
+    },
+    listen(onStep) {
+      const popped = () => {
+        if (silent > 0) silent--;
+        else onStep();
+      };
+      window.addEventListener("popstate", popped);
+      return () => window.removeEventListener("popstate", popped);
+    },
+  };
+}
+
+/** A session history in memory, starting at `start`; steps are told asynchronously, as the browser does. */
+export function memoryHistory(start = "/"): ScreenHistory & { readonly entries: ReadonlyArray<{ path: string; state: unknown }> } {
+  const entries: Array<{ path: string; state: unknown }> = [{ path: start, state: null }];
+  let index = 0;
+  const listeners: Array<() => void> = [];
+  return {
+    entries,
+    get path() {
+      return entries[index].path;
+    },
+    get state() {
+      return entries[index].state;
+    },
+    push(path, state) {
+      entries.splice(index + 1, entries.length, { path, state: { ...state } });
+      index++;
+    },
+    replace(path, state) {
+      entries[index] = { path, state: { ...state } };
+    },
+    go(delta, notify = true) {
+      const next = index + delta;
+      if (delta === 0 || next < 0 || next >= entries.length) return;
+      index = next;
+      if (notify) queueMicrotask(() => listeners.forEach((onStep) => onStep()));
+    },
+    listen(onStep) {
+      listeners.push(onStep);
+      return () => listeners.splice(listeners.indexOf(onStep), 1);
+    },
+  };
+}
+
+interface Matcher {
   name: string;
-  fullPath: string;
+  pattern: RegExp;
+  keys: string[];
+}
+
+/** "/booking-detail/:userId/:bookingId?" matches "/app/booking-detail/7" and "/app/booking-detail/7/12". */
+function matcherOf(name: string, path: string): Matcher {
+  const keys: string[] = [];
+  const source = path.replace(/\/:(\w+)(\?)?|[^/:]+|\//g, (part, key: string | undefined, optional: string | undefined) => {
+    if (!key) return part.replace(/[.*+?^${}()|[\]\\-]/g, "\\$&");
+    keys.push(key);
+    return optional ? "(?:/([^/]+))?" : "/([^/]+)";
+  });
+  return { name, keys, pattern: new RegExp(`^${BASE}${source}/?$`, "i") };
+}
+
+const matchers = screenTable.map((screen) => matcherOf(screen.name, screen.path));
+
+/** The screen an address names, with its address parameters; "/app" and unknown addresses name the default screen. */
+export function resolveAddress(path: string): { name: string; params: Record<string, string> } {
+  for (const { name, pattern, keys } of matchers) {
+    const match = pattern.exec(path);
+    if (!match) continue;
+    const params: Record<string, string> = {};
+    keys.forEach((key, i) => {
+      if (match[i + 1] !== undefined) params[key] = decodeURIComponent(match[i + 1]);
+    });
+    return { name, params };
+  }
+  if (path === DEFAULT_ROUTE) throw new Error("the default address names no screen");
+  return resolveAddress(DEFAULT_ROUTE);
+}
+
+/** The address of a screen with its address parameters; a missing required parameter is a fault of the caller. */
+export function addressOf(name: string, params: Record<string, string> = {}): string {
+  const screen = screenTable.find((s) => s.name === name);
+  if (!screen) throw new Error(`no screen named ${name}`);
+  return (
+    BASE +
+    screen.path.replace(/\/:(\w+)(\?)?/g, (_part, key: string, optional: string | undefined) => {
+      const value = params[key];
+      if (value === undefined || value === "") {
+        if (optional) return "";
+        throw new Error(`screen ${name} needs the parameter ${key}`);
+      }
+      return "/" + encodeURIComponent(value);
+    })
+  );
+}
+
+function plain<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+function loadsLazily(view: ScreenComponent): view is () => Promise<Component | { default: Component }> {
+  // A screen's view is a component object (a single-file component); a function loads one.
+  return typeof view === "function" && !("__vccOpts" in view) && !("props" in view) && !("setup" in view);
+}
+
+/** A screen change to be made: where to, whether it replaces the current entry, what it hands over. */
+interface Change {
+  name: string;
+  params: Record<string, string>;
   extras: ScreenParams;
+  /** "push" and "replace" write the history; "none" opens the screen of the entry that is already current. */
+  write: "push" | "replace" | "none";
+  /** Set for a back or forward step: its size, to undo it should the screen's code fail to load. */
+  stepped?: number;
 }
 
 /**
- * The screen router over vue-router (history mode).
+ * The app's screen router over the session history (`window.history`).
  *
  * Parameters outside the address (the person who stamps, `confirm`, `forced`) are handed to the
- * next screen once, in memory; they never go into the history state or the address. So a
- * history entry holds nothing but an address, and the router admits only what an address alone
- * may open:
- * - a start of the page (launch or reload) opens the login screen, which forwards to the home
- *   screen by the same rules as at launch; only the diagnostics screen is opened by its address;
+ * next screen once, in memory; they never go into the history state or the address. A history
+ * entry holds nothing but an address and its position in the history, so the router admits only
+ * what an address alone may open:
+ * - a start of the page (launch or reload) opens the login screen or, by its address, the
+ *   diagnostics screen; any other address is a start at the login screen. `start` lets the app
+ *   pick the screen instead of the one the address admits (a stored user's home screen: the
+ *   login screen's forwarding made before any screen is shown), in one replacing change;
  * - a back or forward step opens a screen only when the policy allows it (the signed-in user's
  *   home screen, a personal user's record screens); any other goes through the login screen's
- *   forwarding, which replaces the entry. A stamping screen is never reopened that way.
+ *   forwarding, which replaces the entry. A stamping screen is never reopened that way;
+ * - the policy may hold a back or forward step (`holdStep`): the app stays on its screen and the
+ *   router steps the history back to that screen's entry, so the address stays right.
  * Leaving the login screen, or a screen that was handed parameters, replaces its history entry,
- * so such entries rarely stay in the history at all.
+ * so such entries rarely stay in the history at all. Unknown addresses and "/app" open the login
+ * screen (DEFAULT_ROUTE).
  *
- * `navigation` counts screen changes so that the frame creates a fresh screen for each one.
+ * A screen whose code is loaded on first use is shown once its code is there; should it fail to
+ * load, the policy is told, nothing changes (the current screen and entry stay) and the next
+ * attempt loads again.
+ *
+ * `navigation` counts screen changes so that the frame creates a fresh screen for each one, also
+ * for a change to the same address with other handed parameters.
  */
-export class VueScreenRouter implements ScreenRouter {
+export class HistoryRouter implements ScreenRouter {
   readonly navigation = ref(0);
   readonly extras = ref<ScreenParams>({});
-  router: Router | null = null;
-  private pending: Promise<unknown> = Promise.resolve();
-  private ticket: Ticket | null = null;
-  private arriving: { to: RouteLocationNormalized; extras: ScreenParams } | null = null;
+  /** The screen on show, null until the first change. */
+  readonly route = shallowRef<ScreenRoute | null>(null);
+  private history: ScreenHistory | null = null;
+  private views: Record<string, ScreenComponent> = {};
+  private readonly loaded = new Map<string, Component>();
   private policy: HistoryPolicy = { mayReopen: () => false };
+  private position = 0;
+  /** Counts the changes begun; only the newest one may still be made. */
+  private latest = 0;
+  private pending: Promise<unknown> = Promise.resolve();
+  private unlisten: () => void = () => undefined;
 
-  install(frame: Component, screens: Record<string, Component | (() => Promise<Component>)>, memory = false, policy?: HistoryPolicy): Router {
+  /** Takes the screens' views and the history; opens nothing until `start` or `go`. */
+  install(screens: Record<string, ScreenComponent>, history: ScreenHistory = browserHistory(), policy?: HistoryPolicy): void {
     if (policy) this.policy = policy;
-    const children: RouteRecordRaw[] = screenTable.map((screen) => ({
-      name: screen.name,
-      path: screen.path.slice(1),
-      component: screens[screen.name],
-    }));
-    children.push({ path: "", redirect: DEFAULT_ROUTE });
-    const router = createRouter({
-      history: memory ? createMemoryHistory() : createWebHistory(),
-      routes: [
-        { path: "/app", name: "app", component: frame, children },
-        { path: "/:unknown(.*)*", redirect: DEFAULT_ROUTE },
-      ],
-    });
-    router.beforeEach((to, from) => this.admit(to, from));
-    router.afterEach((to, from, failure) => {
-      const arriving = this.arriving;
-      if (arriving?.to === to) this.arriving = null;
-      if (failure) return;
-      const name = String(to.name ?? "");
-      this.extras.value = arriving?.to === to ? arriving.extras : splitParams(name).extras;
-      if (to.fullPath !== from.fullPath || to.name !== from.name) {
-        this.navigation.value++;
-        this.policy.screenChanged?.();
-      }
-    });
-    this.router = router;
-    return router;
+    this.views = screens;
+    this.history = history;
+    this.position = positionOf(history.state) ?? 0;
+    this.unlisten = history.listen(() => this.stepped());
+  }
+
+  /** Stops following the history (a test's router, before the next one takes the window's). */
+  uninstall(): void {
+    this.unlisten();
+    this.history = null;
   }
 
   /** Sets the policy after installation (the composition root has the services only then). */
@@ -97,45 +255,120 @@ export class VueScreenRouter implements ScreenRouter {
   }
 
   get currentName(): string {
-    return String(this.router?.currentRoute.value.name ?? "");
+    return this.route.value?.name ?? "";
   }
 
-  private admit(to: RouteLocationNormalized, from: RouteLocationNormalized): true | false | typeof LOGIN {
-    // Only the newest push can still arrive: an older one is cancelled before its guards run.
-    const ticket = this.ticket;
-    this.ticket = null;
-    if (ticket && ticket.name === to.name && ticket.fullPath === to.fullPath) {
-      this.arriving = { to, extras: ticket.extras };
-      return true;
-    }
-    const name = String(to.name ?? "");
-    if (from === START_LOCATION) return OPENED_BY_ADDRESS.includes(name) ? true : LOGIN;
-    if (this.policy.holdStep?.()) return false;
-    if (OPENED_BY_ADDRESS.includes(name)) return true;
-    return this.policy.mayReopen(name) ? true : LOGIN;
+  /**
+   * Opens the first screen of a start of the page: the one the address admits ("login", or
+   * "debug" by its address), or the one `choose` names instead. The entry is replaced.
+   */
+  start(choose: (admitted: string) => [string, ScreenParams?] = (admitted) => [admitted]): void {
+    const history = this.history;
+    if (!history) return;
+    const addressed = resolveAddress(history.path);
+    const admitted = OPENED_BY_ADDRESS.includes(addressed.name) ? addressed.name : "login";
+    const [name, params] = choose(admitted);
+    const { address, extras } = splitParams(name, params);
+    this.change({ name, params: address, extras: plain(extras), write: "replace" });
   }
 
   go(name: string, params?: ScreenParams): void {
-    const router = this.router;
-    if (!router) return;
+    if (!this.history) return;
     const { address, extras } = splitParams(name, params);
     const handed = plain(extras);
-    const current = router.currentRoute.value;
-    const sameAddress = current.name === name && JSON.stringify(current.params) === JSON.stringify(address);
+    const current = this.route.value;
+    if (!current) {
+      // Nothing is on show yet: this is the start's change, which replaces the entry.
+      this.change({ name, params: address, extras: handed, write: "replace" });
+      return;
+    }
+    const sameAddress = current.name === name && current.path === addressOf(name, address);
     if (sameAddress && JSON.stringify(this.extras.value) === JSON.stringify(handed)) return;
-    const currentName = String(current.name ?? "");
-    const replace = currentName === "login" || takesHandedParams(currentName);
-    this.ticket = { name, fullPath: router.resolve({ name, params: address }).fullPath, extras: handed };
-    this.pending = router.push({ name, params: address, force: sameAddress, replace }).then(() => {
-      if (sameAddress) this.navigation.value++;
-    });
+    const replace = current.name === "login" || takesHandedParams(current.name);
+    this.change({ name, params: address, extras: handed, write: replace || sameAddress ? "replace" : "push" });
   }
 
+  /** Completes when the screen change under way (if any) has been made or has failed (the policy is told of a failure). */
   settled(): Promise<void> {
-    const router = this.router;
-    return Promise.all([router?.isReady(), this.pending]).then(
+    return this.pending.then(
       () => undefined,
       () => undefined,
     );
+  }
+
+  /** A back or forward step that someone else made: the browser's entry is already the new one. */
+  private stepped(): void {
+    const history = this.history!;
+    const from = this.position;
+    const to = positionOf(history.state);
+    // An entry without a position was not made here; it counts as one step back.
+    const delta = to === null ? -1 : to - from;
+    if (this.policy.holdStep?.()) {
+      history.go(-delta, false);
+      return;
+    }
+    this.position = to ?? from - 1;
+    const { name, params } = resolveAddress(history.path);
+    const opens = OPENED_BY_ADDRESS.includes(name) || this.policy.mayReopen(name);
+    if (opens) {
+      const { extras } = splitParams(name);
+      const redirected = addressOf(name, params) !== history.path;
+      this.change({ name, params, extras, write: redirected ? "replace" : "none", stepped: delta });
+    } else {
+      // The login screen's forwarding decides, in place of this entry.
+      this.change({ name: "login", params: {}, extras: {}, write: "replace", stepped: delta });
+    }
+  }
+
+  private change(change: Change): void {
+    const id = ++this.latest;
+    const view = this.view(change.name);
+    if (!(view instanceof Promise)) {
+      // The view is at hand: the change is made in this same turn.
+      this.pending = Promise.resolve();
+      this.make(change, view);
+      return;
+    }
+    const made = view.then(
+      (component) => {
+        if (id === this.latest) this.make(change, component);
+      },
+      (error: unknown) => {
+        if (id !== this.latest) return;
+        // A step is undone in the history, so that the address names the screen on show.
+        if (change.stepped !== undefined) {
+          this.position -= change.stepped;
+          this.history?.go(-change.stepped, false);
+        }
+        this.policy.loadFailed?.(error);
+        // A start whose first screen cannot be loaded shows the login screen (part of the first load).
+        if (!this.route.value && change.name !== "login") this.change({ name: "login", params: {}, extras: {}, write: "replace" });
+      },
+    );
+    this.pending = made;
+  }
+
+  private make(change: Change, component: Component | null): void {
+    const history = this.history!;
+    const path = addressOf(change.name, change.params);
+    if (change.write === "push") history.push(path, { position: ++this.position });
+    else if (change.write === "replace") history.replace(path, { position: this.position });
+    this.extras.value = change.extras;
+    this.route.value = { name: change.name, path, params: change.params, component };
+    this.navigation.value++;
+    this.policy.screenChanged?.();
+  }
+
+  /** The screen's view; a promise of it where its code is loaded on first use (and kept then). */
+  private view(name: string): Component | null | Promise<Component> {
+    const view = this.views[name] ?? null;
+    if (view === null || !loadsLazily(view)) return view;
+    const known = this.loaded.get(name);
+    if (known) return known;
+    return view().then((module) => {
+      const component = "default" in module ? module.default : module;
+      this.loaded.set(name, component);
+      return component;
+    });
   }
 }

@@ -1,11 +1,10 @@
 import { inject, onBeforeUnmount, reactive, type InjectionKey } from "vue";
-import { useRoute } from "vue-router";
 import type { AppRegistry } from "./appModules";
 import type { ScreenParams } from "./services/NavigationService";
-import type { VueScreenRouter } from "./screens";
+import type { HistoryRouter } from "./screens";
 
 export const REGISTRY: InjectionKey<AppRegistry> = Symbol("registry");
-export const SCREEN_ROUTER: InjectionKey<VueScreenRouter> = Symbol("screenRouter");
+export const SCREEN_ROUTER: InjectionKey<HistoryRouter> = Symbol("screenRouter");
 
 export function useServices(): AppRegistry {
   const registry = inject(REGISTRY);
@@ -25,8 +24,7 @@ interface ScreenController {
 export function useScreenController<C extends object & ScreenController>(create: (services: AppRegistry, params: ScreenParams) => C): C {
   const services = useServices();
   const screenRouter = inject(SCREEN_ROUTER, null);
-  const route = useRoute();
-  const params: ScreenParams = { ...(screenRouter?.extras.value ?? {}), ...route.params };
+  const params: ScreenParams = { ...(screenRouter?.extras.value ?? {}), ...(screenRouter?.route.value?.params ?? {}) };
   const controller = reactive(create(services, params)) as C;
   controller.open?.(params);
   onBeforeUnmount(() => controller.dispose?.());

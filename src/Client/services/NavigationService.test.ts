@@ -31,3 +31,17 @@ describe("screen parameters", () => {
     expect(splitParams(name, params as never)).toEqual({ address, extras });
   });
 });
+
+describe("openFirstScreen", () => {
+  it.each([
+    [null, ["login"]],
+    [{ appUserType: 1 }, ["terminal-home"]],
+    [{ appUserType: 2, mustResetPassword: true, person: null }, ["settings", { forced: true }]],
+    [{ appUserType: 2, mustResetPassword: false, person: { id: 1 } }, ["person-home"]],
+    [{ appUserType: 2, mustResetPassword: false, person: null }, ["login"]],
+  ])("for %j with a router that has no start of its own goes to %j", (user, target) => {
+    const calls: unknown[][] = [];
+    new NavigationService({ go: (...a) => calls.push(a) }, { appUser: user as never }).openFirstScreen(user);
+    expect(calls.map((call) => call.filter((a) => a !== undefined))).toEqual([target]);
+  });
+});

@@ -7,6 +7,11 @@ export type ScreenParams = Record<string, unknown>;
 /** What the services need of the screen router. */
 export interface ScreenRouter {
   go(name: string, params?: ScreenParams): void;
+  /**
+   * Opens the first screen of a start of the page: `choose` is given the screen the address
+   * admits ("login", or "debug" by its address) and names the one to open.
+   */
+  start?(choose: (admitted: string) => [string, ScreenParams?]): void;
   /** Completes when the screen change under way (if any) has been made. */
   settled?(): Promise<void>;
 }
@@ -21,6 +26,17 @@ export class NavigationService {
   goToMenu(): void {
     const [name, params] = menuTarget(this.authentication.appUser);
     this.goToState(name, params);
+  }
+
+  /**
+   * The start's first screen, in one change: the stored user's home screen at once (what the
+   * login screen would forward to), the diagnostics screen when its address asks for it and a
+   * user is stored, else the login screen (nobody stored, or an account it keeps with a notice).
+   */
+  openFirstScreen(user: FirstScreenUser | null): void {
+    const choose = (admitted: string): [string, ScreenParams?] => (admitted === "debug" && user ? ["debug"] : firstScreen(user));
+    if (this.router.start) this.router.start(choose);
+    else this.goToState(...choose("login"));
   }
 
   goToState(name: string, params?: ScreenParams): void {
@@ -43,6 +59,22 @@ export class NavigationService {
     if (name === home) return true;
     return home === "person-home" && takesAddressParams(name);
   }
+}
+
+type FirstScreenUser = { appUserType?: unknown; mustResetPassword?: unknown; person?: unknown };
+
+/**
+ * A personal account stamps and books for its person; one without a person has no home screen
+ * (the personal home screen would send it straight back to the login screen, again and again).
+ * Such an account stays on the login screen with a notice. A forced password change still comes first.
+ */
+export function lacksPerson(user: FirstScreenUser | null | undefined): boolean {
+  return !!user && user.appUserType === EAppUserType.Personal && user.mustResetPassword !== true && !user.person;
+}
+
+/** The screen a start opens for the stored user: its home screen, or the login screen. */
+export function firstScreen(user: FirstScreenUser | null | undefined): [string, ScreenParams?] {
+  return lacksPerson(user) ? ["login"] : menuTarget(user);
 }
 
 export function menuTarget(user: { appUserType?: unknown; mustResetPassword?: unknown } | null | undefined): [string, ScreenParams?] {

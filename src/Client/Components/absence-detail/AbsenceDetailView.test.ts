@@ -2,16 +2,16 @@
 import { describe, expect, it, vi } from "vitest";
 import { flushPromises, mount } from "@vue/test-utils";
 import { shallowReactive } from "vue";
-import { createMemoryHistory, createRouter } from "vue-router";
 import AbsenceDetailView from "./AbsenceDetailView.vue";
 import { REGISTRY } from "../../useScreen";
 import { ServiceRegistry } from "../../registry";
 import type { Services } from "../../appModules";
 import { quietLog } from "../../testing/fakes";
+import { screenAt } from "../../testing/screenRouter";
 
 const ferien = { id: 10, kind: 1, externalId: 100, name: "Ferien", unit: 2 };
 
-async function mountEditor(path: string, stored?: unknown) {
+async function mountEditor(address: { userId: number; absenceId?: string }, stored?: unknown) {
   const registry = new ServiceRegistry<Services>(shallowReactive);
   const types = [ferien];
   registry.register("NavigationService", () => ({ goToState: vi.fn(), goToMenu: vi.fn() }) as never);
@@ -26,16 +26,15 @@ async function mountEditor(path: string, stored?: unknown) {
     () => ({ employee: null, isTerminal: false, paused: false, logoutTime: 0, touch: () => undefined, attach: () => ({ valid: true, touch: () => undefined, release: () => undefined }) }) as never,
   );
   registry.register("$platform", () => ({ log: quietLog() }) as never);
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/absence-detail/:userId/:absenceId?", component: AbsenceDetailView }] });
-  await router.push(path);
-  const wrapper = mount(AbsenceDetailView, { global: { plugins: [router], provide: { [REGISTRY as symbol]: registry } }, attachTo: document.body });
+  const { provide } = screenAt("absence-detail", address);
+  const wrapper = mount(AbsenceDetailView, { global: { provide: { ...provide, [REGISTRY as symbol]: registry } }, attachTo: document.body });
   await flushPromises();
   return wrapper;
 }
 
 describe("absence editor view", () => {
   it("a new absence marks Typ when saved without one, and shows the cancel button instead of delete", async () => {
-    const wrapper = await mountEditor("/absence-detail/7");
+    const wrapper = await mountEditor({ userId: 7 });
     expect(wrapper.text()).toContain("Abwesenheit erstellen");
     expect(wrapper.find('[aria-label="Löschen"]').exists()).toBe(false);
     expect(wrapper.find('[aria-label="Datum"]').exists()).toBe(true);
@@ -46,7 +45,7 @@ describe("absence editor view", () => {
 
   it("an existing whole-day absence shows its days locked, Halbtag only while both lie on one day", async () => {
     const stored = { id: "a", from: new Date(2026, 2, 9), to: new Date(2026, 2, 9, 12, 0), timeEntryTypeId: 10, timeEntryType: { id: 10 }, employeeId: 7 };
-    const wrapper = await mountEditor("/absence-detail/7/a", stored);
+    const wrapper = await mountEditor({ userId: 7, absenceId: "a" }, stored);
     expect(wrapper.text()).toContain("Abwesenheit bearbeiten");
     const first = wrapper.get<HTMLInputElement>('[aria-label="Datum von"]');
     expect(first.element.value).toBe("2026-03-09");

@@ -2,12 +2,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { flushPromises, mount } from "@vue/test-utils";
 import { shallowReactive } from "vue";
-import { createMemoryHistory, createRouter } from "vue-router";
 import AbsenceListView from "./AbsenceListView.vue";
 import { REGISTRY } from "../../useScreen";
 import { ServiceRegistry } from "../../registry";
 import type { Services } from "../../appModules";
 import { failure } from "../../testing/fakes";
+import { screenAt } from "../../testing/screenRouter";
 
 async function mountList(browse: () => Promise<unknown>) {
   const registry = new ServiceRegistry<Services>(shallowReactive);
@@ -20,9 +20,8 @@ async function mountList(browse: () => Promise<unknown>) {
   );
   registry.register("timeEntryData", () => ({ getEntryTypes: () => Promise.resolve([{ id: 10, kind: 1, externalId: 100, name: "Ferien", unit: 2 }]) }) as never);
   registry.register("AbsenceDataService", () => ({ browse }) as never);
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/absence-list/:userId", component: AbsenceListView }] });
-  await router.push("/absence-list/7");
-  const wrapper = mount(AbsenceListView, { global: { plugins: [router], provide: { [REGISTRY as symbol]: registry } } });
+  const { provide } = screenAt("absence-list", { userId: 7 });
+  const wrapper = mount(AbsenceListView, { global: { provide: { ...provide, [REGISTRY as symbol]: registry } } });
   await flushPromises();
   return { wrapper, navigation };
 }

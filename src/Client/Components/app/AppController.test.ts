@@ -12,7 +12,7 @@ function setup(user: unknown, loadFails = false) {
     loadAppUser: vi.fn(() => (loadFails ? Promise.reject(new Error("unreadable")) : Promise.resolve(user))),
     hasClaim: () => false,
   };
-  const navigation = { goToState: vi.fn(), settled: vi.fn(() => navigationDone.promise) };
+  const navigation = { openFirstScreen: vi.fn(), settled: vi.fn(() => navigationDone.promise) };
   const decided = deferred<boolean>();
   const keepAwake = vi.fn();
   const adapter = { deviceTypeDecided: decided.promise, wakeLock: Promise.resolve({ keepAwake }), appVersion: Promise.resolve("1.4.2") };
@@ -39,17 +39,17 @@ const settle = async () => {
 
 describe("AppController", () => {
   it.each([
-    ["no cached user", null, false, true],
-    ["a cached user", { appUserType: 2 }, false, false],
-    ["an unreadable cached user", null, true, true],
-  ])("with %s starts the timers and becomes ready once the screen change is made", async (_name, user, fails, toLogin) => {
+    ["no cached user", null, false],
+    ["a cached user", { appUserType: 2 }, false],
+    ["an unreadable cached user", null, true],
+  ])("with %s starts the timers, opens the first screen for it and becomes ready once that change is made", async (_name, user, fails) => {
     const { ctrl, auth, navigation, navigationDone, types, ready } = setup(user, fails);
     ctrl.open();
     expect(auth.startAppUserReload).toHaveBeenCalled();
     expect(auth.startPinging).toHaveBeenCalled();
     expect(types.loadEntryTypes).toHaveBeenCalled();
     await settle();
-    expect(navigation.goToState.mock.calls).toEqual(toLogin ? [["login"]] : []);
+    expect(navigation.openFirstScreen.mock.calls).toEqual([[user]]);
     expect(ctrl.isReady).toBe(false);
     expect(ready).not.toHaveBeenCalled();
     navigationDone.resolve();

@@ -42,18 +42,16 @@ export class AppController {
     });
     this.authentication.startAppUserReload();
     this.authentication.startPinging();
-    // Ready once the cached user is known and the screen change it leads to (the login screen
-    // forwarding a stored user, in the same turn) is made, so that a signed-in worker never
-    // sees the login form flash up.
+    // The first screen is opened once the cached user is known (in this same turn): a stored
+    // user's home screen at once, without the login screen in between. Ready once that change is
+    // made (a screen's code may still be loading), so that no login form flashes up meanwhile.
     this.authentication
       .loadAppUser()
       .then(
-        (user) => {
-          if (!user) this.navigation.goToState("login");
-        },
+        (user) => this.navigation.openFirstScreen(user),
         (error: unknown) => {
           this.log.error("cached user could not be read", error);
-          this.navigation.goToState("login");
+          this.navigation.openFirstScreen(null);
         },
       )
       .then(() => this.navigation.settled())

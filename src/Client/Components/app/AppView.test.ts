@@ -2,17 +2,17 @@
 import { describe, expect, it, vi } from "vitest";
 import { flushPromises, mount } from "@vue/test-utils";
 import { defineComponent, h, shallowReactive } from "vue";
-import { createMemoryHistory, createRouter } from "vue-router";
 import AppView from "./AppView.vue";
-import { REGISTRY } from "../../useScreen";
+import { REGISTRY, SCREEN_ROUTER } from "../../useScreen";
+import { HistoryRouter, memoryHistory } from "../../screens";
 import { ServiceRegistry } from "../../registry";
 import type { Services } from "../../appModules";
 
-function registryWith(user: unknown) {
+function registryWith(user: unknown, screenRouter: HistoryRouter, firstScreen: string) {
   const registry = new ServiceRegistry<Services>(shallowReactive);
   const auth = { serverAvailable: false, sessionRefused: false, dropRefusedSession: vi.fn(), appUser: user, startAppUserReload: () => undefined, startPinging: () => undefined, loadAppUser: () => Promise.resolve(user), hasClaim: () => false };
   registry.register("authentication", () => auth as never);
-  registry.register("NavigationService", () => ({ goToState: vi.fn(), goToMenu: () => undefined, settled: () => Promise.resolve() }) as never);
+  registry.register("NavigationService", () => ({ goToState: vi.fn(), goToMenu: () => undefined, openFirstScreen: () => screenRouter.go(firstScreen), settled: () => screenRouter.settled() }) as never);
   registry.register("DeviceAdapterService", () => ({ deviceTypeDecided: new Promise(() => undefined), appVersion: Promise.resolve("1.4.2"), wakeLock: Promise.resolve({ keepAwake: () => undefined }) }) as never);
   registry.register("timeEntryData", () => ({ loadEntryTypes: () => Promise.resolve([]) }) as never);
   registry.register("notification", () => ({ toasts: [] }) as never);
@@ -21,12 +21,13 @@ function registryWith(user: unknown) {
   return registry;
 }
 
-async function mountFrame(user: unknown = null) {
-  const registry = registryWith(user);
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/", component: defineComponent({ render: () => h("p", "Bildschirm") }) }] });
-  await router.push("/");
-  const wrapper = mount(AppView, { global: { plugins: [router], provide: { [REGISTRY as symbol]: registry } } });
-  return { wrapper, auth: registry.get("authentication"), navigation: registry.get("NavigationService"), notification: registry.get("notification") };
+async function mountFrame(user: unknown = null, firstScreen = "login") {
+  const screenRouter = new HistoryRouter();
+  const view = defineComponent({ render: () => h("p", "Bildschirm") });
+  screenRouter.install({ login: view, "terminal-home": view }, memoryHistory("/app/login"));
+  const registry = registryWith(user, screenRouter, firstScreen);
+  const wrapper = mount(AppView, { global: { provide: { [REGISTRY as symbol]: registry, [SCREEN_ROUTER as symbol]: screenRouter } } });
+  return { wrapper, screenRouter, auth: registry.get("authentication"), navigation: registry.get("NavigationService"), notification: registry.get("notification") };
 }
 
 describe("frame", () => {
@@ -47,7 +48,7 @@ describe("frame", () => {
   });
 
   it("never says Online while the server refuses the sign-in, and offers to sign in again", async () => {
-    const { wrapper, auth, navigation } = await mountFrame({ appUserType: 1 });
+    const { wrapper, auth, navigation } = await mountFrame({ appUserType: 1 }, "terminal-home");
     auth.serverAvailable = true;
     auth.sessionRefused = true;
     await flushPromises();
@@ -63,6 +64,14 @@ describe("frame", () => {
     await flushPromises();
     expect(wrapper.find('[role="alert"]').exists()).toBe(false);
     expect(footer.text()).toContain("Online");
+  });
+
+  it("does not offer to sign in again on the login screen itself", async () => {
+    const { wrapper, auth } = await mountFrame({ appUserType: 1 });
+    auth.sessionRefused = true;
+    await flushPromises();
+    expect(wrapper.get('[role="alert"]').text()).toContain("Ihre Anmeldung ist nicht mehr gültig");
+    expect(wrapper.find("button.sign-in").exists()).toBe(false);
   });
 
   it("mounts the toasts' host with the first toast only", async () => {

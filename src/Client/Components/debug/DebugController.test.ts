@@ -2,7 +2,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { flushPromises, mount } from "@vue/test-utils";
 import { shallowReactive } from "vue";
-import { createMemoryHistory, createRouter } from "vue-router";
 import { format } from "date-fns";
 import { DebugController } from "./DebugController";
 import DebugView from "./DebugView.vue";
@@ -80,9 +79,7 @@ describe("DebugView", () => {
     const goToMenu = vi.fn();
     registry.register("storage", () => storage);
     registry.register("NavigationService", () => ({ goToMenu }) as never);
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/", component: DebugView }] });
-    await router.push("/");
-    const wrapper = mount(DebugView, { global: { plugins: [router], provide: { [REGISTRY as symbol]: registry } } });
+    const wrapper = mount(DebugView, { global: { provide: { [REGISTRY as symbol]: registry } } });
     await flushPromises();
     return { wrapper, goToMenu };
   }

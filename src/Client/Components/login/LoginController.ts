@@ -1,22 +1,13 @@
 import type { DataResponse } from "../../data/DataResponse";
 import { EAppUserType } from "../../data/enums";
-import type { ILoginBody, IMobileUser } from "../../data/records";
+import type { ILoginBody } from "../../data/records";
 import type { AuthenticationService } from "../../services/AuthenticationService";
-import { menuTarget, type NavigationService } from "../../services/NavigationService";
+import { lacksPerson, menuTarget, type NavigationService } from "../../services/NavigationService";
 import type { NotificationService } from "../../services/NotificationService";
 import type { StorageService } from "../../services/StorageService";
 
 export const LOGIN_FAILED = "Login fehlgeschlagen.";
 export const NO_PERSON = "Diesem Konto ist keine Person zugeordnet. Bitte wenden Sie sich an Ihre Verwaltung.";
-
-/**
- * A personal account stamps and books for its person; one without a person has no home screen
- * (the personal home screen would send it straight back here, again and again). Such an account
- * stays on the login screen with a notice. A forced password change still comes first.
- */
-export function lacksPerson(user: IMobileUser | null | undefined): boolean {
-  return !!user && user.appUserType === EAppUserType.Personal && user.mustResetPassword !== true && !user.person;
-}
 
 export function tooManyAttemptsMessage(retryAfter: string | null | undefined): string {
   return `Zu viele Loginversuche, versuchen Sie es in ${retryAfter ? retryAfter : "60"} Sekunden erneut.`;
@@ -44,8 +35,9 @@ export class LoginController {
       this.password = remembered.password ?? "";
     }
     const loaded = this.authentication.loadAppUser();
-    // The stored user is known at once: it is forwarded in this same turn, before anything of
-    // this screen is drawn.
+    // A stored user comes here after a back or forward step that the router refused (a start
+    // opens the home screen directly). It is known at once and forwarded in this same turn,
+    // before anything of this screen is drawn.
     const stored = this.authentication.appUser;
     if (stored && !lacksPerson(stored) && menuTarget(stored)[0] !== "login") {
       this.forwarding = true;

@@ -1,6 +1,7 @@
 import type { Environment } from "./environment";
 import type { ModuleDefinition } from "./registry";
 import { ServiceRegistry } from "./registry";
+import { EAppUserType } from "./data/enums";
 import { RequestSenderProvider, RequestSenderService } from "./data/RequestSender";
 import { createProxy, type Proxy } from "./data/proxy";
 import { convertDateStringsToDates, parseReplyBody, reviveWholeSecondDates } from "./data/replyTransforms";
@@ -20,16 +21,16 @@ import { DeviceService } from "./services/DeviceService";
 import { NotificationService } from "./services/NotificationService";
 import { EntryQueueService } from "./services/EntryQueueService";
 import { TimeEntryDataService } from "./services/TimeEntryDataService";
-import { UserService } from "./services/UserService";
-import { EmployeeDataService } from "./services/EmployeeDataService";
-import { TerminalSessionService } from "./services/TerminalSessionService";
-import { ScannerService } from "./services/ScannerService";
-import { AbsenceDataService } from "./services/AbsenceDataService";
-import { BookingDataService } from "./services/BookingDataService";
+import type { UserService } from "./services/UserService";
+import type { EmployeeDataService } from "./services/EmployeeDataService";
+import type { TerminalSessionService } from "./services/TerminalSessionService";
+import type { ScannerService } from "./services/ScannerService";
+import type { AbsenceDataService } from "./services/AbsenceDataService";
+import type { BookingDataService } from "./services/BookingDataService";
 import { VersionService } from "./services/VersionService";
-import { RemoteDataStore } from "./data/RemoteDataStore";
-import { ExpenseDataService } from "./services/ExpenseDataService";
-import { CameraService } from "./services/CameraService";
+import type { RemoteDataStore } from "./data/RemoteDataStore";
+import type { ExpenseDataService } from "./services/ExpenseDataService";
+import type { CameraService } from "./services/CameraService";
 
 /** The platform facilities that controllers need beyond the services. */
 export interface PlatformFacilities {
@@ -88,6 +89,14 @@ export interface PlatformContext {
 }
 
 export type AppRegistry = ServiceRegistry<Services>;
+
+/** The lazy service groups (see `registerLazy`): the badge terminal's, the record screens', the read cache's. */
+export const TERMINAL_GROUP = "terminal";
+export const RECORDS_GROUP = "records";
+export const REMOTE_DATA_GROUP = "remoteData";
+export type ServiceGroup = typeof TERMINAL_GROUP | typeof RECORDS_GROUP | typeof REMOTE_DATA_GROUP;
+/** Every lazy group, for the idle-time preload. */
+export const LAZY_GROUPS: ServiceGroup[] = [TERMINAL_GROUP, RECORDS_GROUP, REMOTE_DATA_GROUP];
 type Group = ModuleDefinition<Services, PlatformContext>;
 
 export const REQUEST_TIMEOUT = 60_000;
@@ -116,7 +125,14 @@ export const vqRemoteDataStore: Group = {
   name: "vqRemoteDataStore",
   requires: ["vqDataServices"],
   register(registry, c) {
-    registry.register("$remoteData", (r) => new RemoteDataStore(r.get("$requestSender"), c.plainStore));
+    // No screen of the first load reads through the cache: its code comes with the lazy groups' preload.
+    registry.registerLazy(REMOTE_DATA_GROUP, {
+      services: ["$remoteData"],
+      load: () =>
+        import("./data/RemoteDataStore").then(({ RemoteDataStore }) => (lazy: AppRegistry) => {
+          lazy.register("$remoteData", (r) => new RemoteDataStore(r.get("$requestSender"), c.plainStore));
+        }),
+    });
   },
   configure: [],
 };
@@ -130,12 +146,13 @@ export const app: Group = {
   name: "app",
   requires: ["vqDataServices", "vqRemoteDataStore"],
   register(registry, c) {
-    registry.register("scanner", (r) => new ScannerService(r.get("DeviceAdapterService")));
     registry.register("authentication", (r) => {
       const auth = new AuthenticationService(r.get("storage"), r.get("$proxy"), c.interval, c.log, c.cookies);
       auth.onRefused = () => r.get("LogoutService").handleRefusedSession();
       auth.onSessionReady((user, reason) => {
-        r.get("EmployeeDataService").prepareFor(user, reason);
+        // A terminal's employee list is loaded as soon as it is signed in; the group's code may
+        // still be on its way, and the event then waits for it.
+        if (user?.appUserType === EAppUserType.Terminal) r.whenLoaded(TERMINAL_GROUP, (loaded) => loaded.get("EmployeeDataService").prepareFor(user, reason));
         // Stamps kept while the sign-in was refused or the server was away go out now.
         if (user) r.get("entryQueue").retryNow();
       });
@@ -171,28 +188,14 @@ export const app: Group = {
     );
     registry.register("NavigationService", (r) => new NavigationService(c.router, r.get("authentication")));
     registry.register("LogoutService", (r) => new LogoutService(r.get("authentication"), r.get("NavigationService"), c.log, c.oneShot));
-    registry.register(
-      "TerminalSessionService",
-      (r) => {
-        const session = new TerminalSessionService(c.interval, r.get("EmployeeDataService"), r.get("authentication"), c.alert, c.log);
-        session.repeatGuard = {
-          lastStamp: () => r.get("entryQueue").lastStamp,
-          notice: (message) => r.get("notification").toastInfo(message),
-        };
-        return session;
-      },
-      (session) => session.start(),
-    );
-    registry.register(
-      "EmployeeDataService",
-      (r) => new EmployeeDataService(r.get("$proxy"), r.get("storage"), c.log, undefined, afterFirstScreen),
-      (employees) => employees.warmUp(),
-    );
-    registry.register("camera", (r) => new CameraService(r.get("DeviceAdapterService")));
-    registry.register("ExpenseDataService", (r) => new ExpenseDataService(r.get("$proxy"), r.get("LogoutService")));
-    registry.register("UserService", (r) => new UserService(r.get("$proxy")));
-    registry.register("AbsenceDataService", (r) => new AbsenceDataService(r.get("$proxy"), r.get("LogoutService")));
-    registry.register("BookingDataService", (r) => new BookingDataService(r.get("$proxy"), r.get("LogoutService")));
+    registry.registerLazy(TERMINAL_GROUP, {
+      services: ["TerminalSessionService", "EmployeeDataService"],
+      load: () => import("./terminalServices").then((m) => (lazy: AppRegistry) => m.registerTerminalServices(lazy, c)),
+    });
+    registry.registerLazy(RECORDS_GROUP, {
+      services: ["scanner", "camera", "ExpenseDataService", "UserService", "AbsenceDataService", "BookingDataService"],
+      load: () => import("./recordServices").then((m) => m.registerRecordServices),
+    });
     registry.register("$platform", () => ({ reload: c.reload, alert: c.alert, oneShot: c.oneShot, interval: c.interval, log: c.log }));
   },
   configure: [

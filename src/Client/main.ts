@@ -5,7 +5,7 @@ import { consoleLog as log, startupLog } from "./platform/log";
 startupLog("load vendor");
 startupLog("build app module");
 import { environment } from "./environment";
-import { appGroups, configureHttpPlatformDefaults, type Services } from "./appModules";
+import { appGroups, configureHttpPlatformDefaults, TERMINAL_GROUP, type Services } from "./appModules";
 import { bootstrap, ServiceRegistry } from "./registry";
 import { RequestSenderProvider } from "./data/RequestSender";
 import { HttpLayer } from "./platform/http";
@@ -18,7 +18,8 @@ import { browserFacilities } from "./platform/browserDevice";
 import { documentCookies } from "./platform/cookies";
 import { browserReload } from "./platform/reload";
 import { HistoryRouter } from "./screens";
-import { preloadHome, preloadScreens, screenComponents } from "./screenComponents";
+import { createScreenComponents, preloadHome, preloadScreens } from "./screenComponents";
+import { EAppUserType } from "./data/enums";
 import { afterLoadWhenIdle, startAppShell } from "./platform/appShell";
 import { REGISTRY, SCREEN_ROUTER } from "./useScreen";
 import AppView from "./Components/app/AppView.vue";
@@ -34,14 +35,16 @@ async function start(): Promise<void> {
     return;
   }
   plainStore.start();
-  preloadHome(cachedUserType(plainStore.getItem("APP_USER")));
+  const storedUserType = cachedUserType(plainStore.getItem("APP_USER"));
+  preloadHome(storedUserType);
 
   performance.mark("app:stores");
   startupLog("load app components");
   const http = new HttpLayer();
   configureHttpPlatformDefaults(http);
   const screenRouter = new HistoryRouter();
-  const registry = new ServiceRegistry<Services>(shallowReactive);
+  const registry = new ServiceRegistry<Services>(shallowReactive, (message, error) => log.error(message, error));
+  const ensureGroups = (...groups: Parameters<typeof registry.ensure>) => registry.ensure(...groups);
   bootstrap(appGroups, registry, {
     environment,
     http,
@@ -53,7 +56,7 @@ async function start(): Promise<void> {
     credentialStore,
     router: screenRouter,
     registerScreens: () => {
-      screenRouter.install(screenComponents, undefined, {
+      screenRouter.install(createScreenComponents(ensureGroups), undefined, {
         mayReopen: (name) => registry.get("NavigationService").mayReopen(name),
         // Back while a code is asked for closes the camera view and stays on the screen.
         holdStep: () => registry.get("DeviceAdapterService").cancelScan(),
@@ -75,6 +78,8 @@ async function start(): Promise<void> {
     windowSize: () => ({ height: window.innerHeight, width: window.innerWidth }),
   });
 
+  // A terminal's first screen and its start-up work need the badge session and the employee list.
+  if (storedUserType === EAppUserType.Terminal) registry.ensure(TERMINAL_GROUP).catch((error: unknown) => log.error("terminal services could not be loaded", error));
   startupLog("bootstrap app module");
   // The frame opens the first screen as part of the start-up sequence (AppController.open).
   const vueApp = createApp(AppView);
@@ -88,7 +93,7 @@ async function start(): Promise<void> {
   // Every screen's code is loaded in a quiet moment after the first screen, and once more when
   // the network comes back should that have failed.
   const preload = (): void =>
-    void preloadScreens().then((complete) => {
+    void preloadScreens(ensureGroups).then((complete) => {
       if (complete) performance.mark("app:screens-preloaded");
       else window.addEventListener("online", preload, { once: true });
     });

@@ -6,6 +6,7 @@ import { RequestStatus } from "./RequestStatus";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
 import { deferred, httpReply } from "../testing/fakes";
 import { configuredSender } from "../testing/composition";
+import { REMOTE_DATA_GROUP } from "../appModules";
 
 const URL = "https://app.example/api/Project/Browse?&$top=30";
 const T0 = new Date("2026-03-02T07:00:00.000Z");
@@ -211,6 +212,8 @@ describe("$remoteData in the assembled app", () => {
     const plain = new MemoryKeyValueStore();
     const fetchFn = () => Promise.resolve(new Response('{"n":1}', { headers: { "Content-Type": "application/json", ETag: "t1" } }));
     const { registry } = configuredSender(fetchFn, plain);
+    expect(() => registry.get("$remoteData")).toThrow(/not loaded yet/);
+    await registry.ensure(REMOTE_DATA_GROUP);
     const remote = registry.get("$remoteData");
     const read = new DataRequest("GET", registry.get("$requestSender").getUrl("$proxy") + "/Project/Get?&id=1", {}, "Project", "any", false);
     expect((await remote.get(read)).data).toEqual({ n: 1 });

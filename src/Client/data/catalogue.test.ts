@@ -1,11 +1,13 @@
-import { describe, expect, it } from "vitest";
-import { catalogue, LIST_KEYS, operationPath, queryKeys } from "./catalogue";
-import { createProxy, TimeBookingResource, TimeEntrtyTypeResource, ExpensesResource } from "./proxy";
+import { beforeAll, describe, expect, it } from "vitest";
+import { LIST_KEYS, operationPath, queryKeys, RESOURCE_MEMBERS, startCatalogue, type ResourcePart } from "./catalogue";
+import { restCatalogue } from "./catalogueRest";
+import { createProxy, installOperations, TimeBookingResource, TimeEntrtyTypeResource, ExpensesResource } from "./proxy";
 import { RequestSenderService } from "./RequestSender";
 import { HttpLayer } from "../platform/http";
 import type { DataRequest } from "./DataRequest";
 
 const API = "https://srv/api";
+const catalogue: readonly ResourcePart[] = [...startCatalogue, ...restCatalogue];
 
 function fakeSender() {
   const sent: DataRequest[] = [];
@@ -18,10 +20,19 @@ function fakeSender() {
 }
 
 describe("catalogue", () => {
+  beforeAll(() => installOperations(restCatalogue));
+
+  it("splits into a start-up part and the rest, each operation and factory in exactly one of them", () => {
+    const names = catalogue.flatMap((r) => [...r.operations.map((o) => `${r.member}.${o.name}`), ...r.factories.map((f) => `${r.member}.${f}`)]);
+    expect(new Set(names).size).toBe(names.length);
+    expect(new Set(catalogue.map((r) => r.member))).toEqual(new Set(RESOURCE_MEMBERS));
+    expect(restCatalogue.map((r) => r.member)).toEqual(RESOURCE_MEMBERS.filter((m) => restCatalogue.some((r) => r.member === m)));
+  });
+
   it("has the 21 resources in the facade's order, with classes under their names", () => {
     const { sender } = fakeSender();
     const proxy = createProxy(sender);
-    expect(Object.keys(proxy)).toEqual(catalogue.map((r) => r.member));
+    expect(Object.keys(proxy)).toEqual(RESOURCE_MEMBERS);
     expect(Object.keys(proxy)).toHaveLength(21);
     expect(proxy.TimeBooking).toBeInstanceOf(TimeBookingResource);
     expect(TimeBookingResource.name).toBe("TimeBookingResource");
@@ -31,7 +42,6 @@ describe("catalogue", () => {
 
   it("follows its rules in every operation", () => {
     for (const resource of catalogue) {
-      expect(resource.className).toBe(resource.member + "Resource");
       for (const operation of resource.operations) {
         const keys = queryKeys(operation);
         const isList = operation.name.endsWith("Multiple");

@@ -1,268 +1,89 @@
 /**
- * The server's API, described once: per resource its facade member, its class name, its
- * operations (method, own query keys in order, whether a body is sent, declared result type) and
- * its factories. The resource classes in `proxy.ts` are generated from this table.
- * To add an operation, add one line to its resource here; the path, the query keys of list
- * operations and the typed call signature follow from it.
+ * The server's API, described once: per resource its facade member (its class is the member's
+ * name followed by "Resource"), its operations (method, own query keys in order, whether a body
+ * is sent, declared result type) and its factories. The resource classes in `proxy.ts` are
+ * generated from this table.
+ *
+ * The table comes in two parts. This one, part of the first load, holds what start-up calls:
+ * the sign-in (login, user reload, ping, logout), the stamp batch and the entry types. The rest
+ * (`catalogueRest.ts`) is loaded with the lazy service groups, whose services and screens call
+ * it. To add an operation, add one line to its resource in the part of its callers; the path,
+ * the query keys of list operations and the typed call signature follow from it.
  */
-export const catalogue = [
-  {
-    member: "Version",
-    className: "VersionResource",
-    operations: [
-      { name: "getLatestPlist", method: "GET", keys: ["versionCode1", "versionCode2", "versionCode3"], body: false, returnType: "any" },
-      { name: "getLatestVersionNumber", method: "GET", keys: ["includeBetas", "platform"], body: false, returnType: "IVersionVm" },
-      { name: "getServerVersion", method: "GET", keys: [], body: false, returnType: "string" },
-      { name: "getVersionsMultiple", method: "GET", keys: [], body: false, returnType: "IVersionVm[]" },
-      { name: "getDownloadLocation", method: "GET", keys: [], body: false, returnType: "string" },
-    ],
-    factories: ["newVersionVm"],
-  },
-  {
-    member: "Image",
-    className: "ImageResource",
-    operations: [
-      { name: "get", method: "GET", keys: ["imgId"], body: false, returnType: "any" },
-      { name: "getImageData", method: "GET", keys: ["imgId"], body: false, returnType: "IImageData" },
-    ],
-    factories: ["newImageData"],
-  },
-  {
-    member: "Location",
-    className: "LocationResource",
-    operations: [
-      { name: "getLocationById", method: "GET", keys: ["id"], body: false, returnType: "ILocationVm" },
-      { name: "get", method: "GET", keys: ["id"], body: false, returnType: "ILocationVm" },
-      { name: "getMultiple", method: "GET", keys: [], body: false, returnType: "ILocationVm[]" },
-      { name: "flatSearchMultiple", method: "POST", keys: ["search"], body: false, returnType: "ITypeAheadModel[]" },
-      { name: "searchMultiple", method: "POST", keys: ["search", "skip", "take"], body: false, returnType: "ILocationVm[]" },
-      { name: "put", method: "POST", keys: [], body: true, returnType: "any" },
-      { name: "delete", method: "POST", keys: ["id"], body: false, returnType: "any" },
-    ],
-    factories: ["newLocationVm", "newTypeAheadModel"],
-  },
-  {
-    member: "Employee",
-    className: "EmployeeResource",
-    operations: [
-      { name: "getEmployeeById", method: "GET", keys: ["id"], body: false, returnType: "IEmployeeCm" },
-      { name: "getProjectEmployee", method: "GET", keys: ["id"], body: false, returnType: "IEmployeeVm" },
-      { name: "getProjectEmployeeByExternalid", method: "GET", keys: ["externalId"], body: false, returnType: "IEmployeeVm" },
-      { name: "getProjectEmployeesMultiple", method: "GET", keys: [], body: false, returnType: "IEmployeeVm[]" },
-      { name: "get", method: "GET", keys: ["id"], body: false, returnType: "IEmployeeCm" },
-      { name: "getMultiple", method: "GET", keys: [], body: false, returnType: "IEmployeeCm[]" },
-      { name: "update", method: "POST", keys: [], body: true, returnType: "any" },
-      { name: "delete", method: "POST", keys: ["id"], body: false, returnType: "any" },
-      { name: "flatSearchMultiple", method: "GET", keys: ["search"], body: false, returnType: "ITypeAheadModel[]" },
-      { name: "searchMultiple", method: "POST", keys: ["search", "skip", "take", "profileId"], body: false, returnType: "IEmployeeCm[]" },
-      { name: "searchProjectPersonsMultiple", method: "POST", keys: ["search"], body: false, returnType: "IProjectPersonVm[]" },
-    ],
-    factories: ["newEmployeeCm", "newEmployeeVm", "newTypeAheadModel", "newProjectPersonVm", "newAssignedProjectVm", "newFeatureClaimVm"],
-  },
-  {
-    member: "TimeValidation",
-    className: "TimeValidationResource",
-    operations: [
-      { name: "sign", method: "POST", keys: [], body: true, returnType: "any" },
-      { name: "canSign", method: "POST", keys: [], body: true, returnType: "boolean" },
-    ],
-    factories: ["newSignParam"],
-  },
+
+/** The facade's members, in the facade's order. */
+export const RESOURCE_MEMBERS = [
+  "Version",
+  "Image",
+  "Location",
+  "Employee",
+  "TimeValidation",
+  "TimeStamp",
+  "Account",
+  "Admin",
+  "Role",
+  "TimeSheet",
+  "ChangeTracking",
+  "Config",
+  "Import",
+  "Claim",
+  "TimeRulesConfig",
+  "TimeBooking",
+  "PlannedStart",
+  "Absence",
+  "Expenses",
+  "Project",
+  "TimeEntrtyType",
+] as const;
+export type ResourceMember = (typeof RESOURCE_MEMBERS)[number];
+
+export const startCatalogue = [
   {
     member: "TimeStamp",
-    className: "TimeStampResource",
     operations: [
-      { name: "submitStamp", method: "POST", keys: [], body: true, returnType: "any" },
       { name: "submitStamps", method: "POST", keys: [], body: true, returnType: "any" },
     ],
-    factories: ["newCreateStampVm"],
+    factories: [],
   },
   {
     member: "Account",
-    className: "AccountResource",
     operations: [
-      { name: "getAppUser", method: "GET", keys: [], body: false, returnType: "IAppUser" },
       { name: "getMobileUser", method: "GET", keys: [], body: false, returnType: "IMobileUser" },
-      { name: "login", method: "POST", keys: [], body: true, returnType: "any" },
       { name: "mobileLogin", method: "POST", keys: [], body: true, returnType: "IMobileUser" },
-      { name: "searchMultiple", method: "GET", keys: ["search", "skip", "take", "userType"], body: false, returnType: "IUserVm[]" },
-      { name: "getInactiveUsersMultiple", method: "GET", keys: [], body: false, returnType: "IUserVm[]" },
-      { name: "createUser", method: "POST", keys: [], body: true, returnType: "any" },
-      { name: "editUser", method: "POST", keys: [], body: true, returnType: "any" },
-      { name: "editOwnPassword", method: "POST", keys: [], body: true, returnType: "any" },
-      { name: "resetPassword", method: "GET", keys: ["userId"], body: false, returnType: "any" },
-      { name: "delete", method: "POST", keys: [], body: true, returnType: "any" },
       { name: "ping", method: "GET", keys: [], body: false, returnType: "any" },
       { name: "logout", method: "POST", keys: [], body: false, returnType: "any" },
-      { name: "getUserInfo", method: "GET", keys: [], body: false, returnType: "IUserInfoViewModel" },
-      { name: "getManageInfo", method: "GET", keys: ["returnUrl", "generateState"], body: false, returnType: "IManageInfoViewModel" },
-      { name: "changePassword", method: "POST", keys: [], body: true, returnType: "any" },
-      { name: "setPassword", method: "POST", keys: [], body: true, returnType: "any" },
-      { name: "addExternalLogin", method: "POST", keys: [], body: true, returnType: "any" },
-      { name: "removeLogin", method: "POST", keys: [], body: true, returnType: "any" },
-      { name: "getExternalLogin", method: "GET", keys: ["provider", "error"], body: false, returnType: "any" },
-      { name: "getExternalLoginsMultiple", method: "GET", keys: ["returnUrl", "generateState"], body: false, returnType: "IExternalLoginViewModel[]" },
-      { name: "register", method: "POST", keys: [], body: true, returnType: "any" },
-      { name: "registerExternal", method: "POST", keys: [], body: true, returnType: "any" },
-    ],
-    factories: ["newAppUser", "newMobileUser", "newUserVm", "newUserInfoViewModel", "newManageInfoViewModel", "newExternalLoginViewModel", "newLoginViewModel", "newChangePasswordBindingModel", "newSetPasswordBindingModel", "newAddExternalLoginBindingModel", "newRemoveLoginBindingModel", "newRegisterVm", "newRegisterExternalBindingModel", "newEmployeeCm", "newLocationVm", "newAppConfig", "newEmployeeVm"],
-  },
-  {
-    member: "Admin",
-    className: "AdminResource",
-    operations: [
-      { name: "getServerVersion", method: "GET", keys: [], body: false, returnType: "string" },
-      { name: "getConfigsMultiple", method: "GET", keys: [], body: false, returnType: "IKeyVaulePair[]" },
-      { name: "getInjectedConfig", method: "GET", keys: [], body: false, returnType: "IZentikConfiguration" },
-      { name: "getReparsedConfig", method: "GET", keys: [], body: false, returnType: "IZentikConfiguration" },
-      { name: "migrateUsers", method: "GET", keys: [], body: false, returnType: "any" },
-      { name: "requeueTimeBookings", method: "POST", keys: [], body: true, returnType: "any" },
-      { name: "requeueExpenses", method: "GET", keys: [], body: false, returnType: "any" },
-    ],
-    factories: ["newKeyVaulePair", "newZentikConfiguration", "newRequeBookingsModel"],
-  },
-  {
-    member: "Role",
-    className: "RoleResource",
-    operations: [
-      { name: "getConfigsMultiple", method: "GET", keys: [], body: false, returnType: "IProfileConfigVm[]" },
-      { name: "searchMultiple", method: "POST", keys: ["search", "skip", "take"], body: false, returnType: "IProfileConfigVm[]" },
-      { name: "delete", method: "POST", keys: [], body: true, returnType: "any" },
-      { name: "save", method: "POST", keys: [], body: true, returnType: "any" },
-    ],
-    factories: ["newProfileConfigVm"],
-  },
-  {
-    member: "TimeSheet",
-    className: "TimeSheetResource",
-    operations: [
-      { name: "getTimesheet", method: "POST", keys: [], body: true, returnType: "ITimesheetCm" },
-      { name: "getTimesheetEmployeesMultiple", method: "POST", keys: [], body: true, returnType: "ITypeAheadModel[]" },
-      { name: "getTimesheetDayFor", method: "POST", keys: [], body: true, returnType: "ITimeSheetDayCm" },
-    ],
-    factories: ["newTimesheetCm", "newTypeAheadModel", "newTimeSheetDayCm", "newTimesheetSearchCriteria", "newAddressVm", "newRulesPerDay"],
-  },
-  {
-    member: "ChangeTracking",
-    className: "ChangeTrackingResource",
-    operations: [
-      { name: "getChangesMultiple", method: "GET", keys: ["entryId"], body: false, returnType: "IChangeSetVm[]" },
-    ],
-    factories: ["newChangeSetVm"],
-  },
-  {
-    member: "Config",
-    className: "ConfigResource",
-    operations: [
-      { name: "get", method: "GET", keys: [], body: false, returnType: "IConfigVm" },
-      { name: "put", method: "POST", keys: [], body: true, returnType: "any" },
-    ],
-    factories: ["newConfigVm", "newSaveConfigVm"],
-  },
-  {
-    member: "Import",
-    className: "ImportResource",
-    operations: [
-      { name: "importEmployees", method: "GET", keys: ["amount"], body: false, returnType: "any" },
-      { name: "importEmployee", method: "GET", keys: ["id"], body: false, returnType: "any" },
-      { name: "importProjectBookings", method: "GET", keys: ["amount"], body: false, returnType: "any" },
-      { name: "importProjects", method: "GET", keys: ["amount"], body: false, returnType: "any" },
-      { name: "importProject", method: "GET", keys: ["id"], body: false, returnType: "any" },
-      { name: "importSvm", method: "GET", keys: ["amount"], body: false, returnType: "any" },
     ],
     factories: [],
-  },
-  {
-    member: "Claim",
-    className: "ClaimResource",
-    operations: [
-      { name: "getClaimsMultiple", method: "GET", keys: [], body: false, returnType: "IFeatureClaimVm[]" },
-    ],
-    factories: ["newFeatureClaimVm"],
-  },
-  {
-    member: "TimeRulesConfig",
-    className: "TimeRulesConfigResource",
-    operations: [
-      { name: "getConfigsMultiple", method: "GET", keys: [], body: false, returnType: "ITimeRulesConfigVm[]" },
-      { name: "searchMultiple", method: "POST", keys: ["search", "skip", "take"], body: false, returnType: "ITimeRulesConfigVm[]" },
-      { name: "delete", method: "POST", keys: [], body: true, returnType: "any" },
-      { name: "save", method: "POST", keys: [], body: true, returnType: "any" },
-    ],
-    factories: ["newTimeRulesConfigVm", "newTypeAheadModel"],
   },
   {
     member: "TimeBooking",
-    className: "TimeBookingResource",
-    operations: [
-      { name: "searchBookingsMultiple", method: "POST", keys: [], body: true, returnType: "ITimeBookingVm[]" },
-      { name: "browseMultiple", method: "POST", keys: [], body: true, returnType: "ITimeBookingVm[]" },
-      { name: "getTimebookingDetail", method: "GET", keys: ["id"], body: false, returnType: "ITimeBookingDetailVm" },
-      { name: "delete", method: "POST", keys: ["id"], body: false, returnType: "any" },
-      { name: "saveBooking", method: "POST", keys: [], body: true, returnType: "boolean" },
-      { name: "reImportBookings", method: "POST", keys: [], body: true, returnType: "any" },
-      { name: "triggerForceReload", method: "GET", keys: [], body: false, returnType: "number" },
-    ],
-    factories: ["newTimeBookingVm", "newTimeBookingDetailVm", "newTimeBookingSearchCirteria", "newBrowseModel", "newBookingImportConditions", "newTypeAheadModel", "newTimeStampVm"],
-  },
-  {
-    member: "PlannedStart",
-    className: "PlannedStartResource",
-    operations: [
-      { name: "updatePlannedStart", method: "GET", keys: ["employeeNumber", "vehicleNumber", "startTime", "info"], body: false, returnType: "boolean" },
-      { name: "updatePlannedStartJson", method: "GET", keys: ["json"], body: false, returnType: "boolean" },
-    ],
-    factories: [],
-  },
-  {
-    member: "Absence",
-    className: "AbsenceResource",
-    operations: [
-      { name: "createAbsence", method: "POST", keys: [], body: true, returnType: "any" },
-      { name: "saveAbsence", method: "POST", keys: [], body: true, returnType: "any" },
-      { name: "get", method: "GET", keys: ["id"], body: false, returnType: "ITimeBookingDetailVm" },
-      { name: "delete", method: "POST", keys: ["id"], body: false, returnType: "any" },
-      { name: "browseMultiple", method: "POST", keys: [], body: true, returnType: "ITimeBookingVm[]" },
-    ],
-    factories: ["newTimeBookingDetailVm", "newTimeBookingVm", "newCreateAbsenceVm", "newBrowseModel", "newTimeStampVm", "newTypeAheadModel"],
-  },
-  {
-    member: "Expenses",
-    className: "ExpensesResource",
-    operations: [
-      { name: "createExpense", method: "POST", keys: [], body: true, returnType: "any" },
-      { name: "saveExpense", method: "POST", keys: [], body: true, returnType: "any" },
-      { name: "get", method: "GET", keys: ["id"], body: false, returnType: "IExpenseVm" },
-      { name: "browseMultiple", method: "POST", keys: [], body: true, returnType: "IExpenseVm[]" },
-      { name: "remove", method: "POST", keys: ["id"], body: false, returnType: "any" },
-    ],
-    factories: ["newExpenseVm", "newCreateExpenseVm", "newBrowseModel", "newTypeAheadModel"],
-  },
-  {
-    member: "Project",
-    className: "ProjectResource",
-    operations: [
-      { name: "searchMultiple", method: "POST", keys: ["search"], body: false, returnType: "ITypeAheadModel[]" },
-      { name: "searchCostCentersMultiple", method: "POST", keys: ["search"], body: false, returnType: "ITypeAheadModel[]" },
-      { name: "exists", method: "POST", keys: ["externalNr", "type"], body: false, returnType: "boolean" },
-    ],
-    factories: ["newTypeAheadModel"],
+    operations: [],
+    factories: ["newTimeBookingDetailVm"],
   },
   {
     member: "TimeEntrtyType",
-    className: "TimeEntrtyTypeResource",
     operations: [
       { name: "getTimeEntryTypesMultiple", method: "GET", keys: [], body: false, returnType: "ITimeEntryTypeVm[]" },
-      { name: "getMinimalMultiple", method: "GET", keys: [], body: false, returnType: "ITypeAheadModel[]" },
-      { name: "getMinimalOfKindMultiple", method: "GET", keys: ["kind"], body: false, returnType: "ITypeAheadModel[]" },
     ],
-    factories: ["newTimeEntryTypeVm", "newTypeAheadModel"],
+    factories: [],
   },
-] as const;
+] as const satisfies readonly ResourcePart[];
 
-export type Catalogue = typeof catalogue;
-export type ResourceDescription = Catalogue[number];
-export type OperationDescription = ResourceDescription["operations"][number];
+
+/** One resource's share of a part: operations and factories of the member named. */
+export interface ResourcePart {
+  readonly member: ResourceMember;
+  readonly operations: readonly OperationDescription[];
+  readonly factories: readonly string[];
+}
+
+export interface OperationDescription {
+  readonly name: string;
+  readonly method: "GET" | "POST";
+  readonly keys: readonly string[];
+  readonly body: boolean;
+  readonly returnType: string;
+}
 
 /** Query keys of every list operation ("…Multiple"), after its own keys. */
 export const LIST_KEYS = ["$skip", "$top", "$orderBy", "$filter"] as const;

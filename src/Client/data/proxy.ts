@@ -2,7 +2,8 @@ import { DataRequest } from "./DataRequest";
 import type { DataResponse } from "./DataResponse";
 import type { RequestSenderService } from "./RequestSender";
 import { VexlinData } from "./VexlinData";
-import { catalogue, operationPath, queryKeys, type Catalogue, type OperationDescription, type ResourceDescription } from "./catalogue";
+import { operationPath, queryKeys, RESOURCE_MEMBERS, startCatalogue, type OperationDescription, type ResourceMember, type ResourcePart } from "./catalogue";
+import type { restCatalogue } from "./catalogueRest";
 import type { JsonRecord, KnownRecordTypes } from "./records";
 
 /** A value of a query record: absent keys are not sent, none is sent as "null". */
@@ -22,15 +23,19 @@ export type OperationArgs<O extends OperationDescription> = HasQuery<O> extends 
     ? [body: unknown]
     : [];
 
-export type ResourceOf<D extends ResourceDescription> = {
-  [O in D["operations"][number] as O["name"]]: (...args: OperationArgs<O>) => Promise<DataResponse<ResultOf<O["returnType"]>>>;
+/** Both parts of the catalogue: a member's operations and factories are those of all its entries. */
+type Entry = (typeof startCatalogue)[number] | (typeof restCatalogue)[number];
+type EntriesOf<M extends ResourceMember> = Extract<Entry, { member: M }>;
+
+export type ResourceOf<M extends ResourceMember> = {
+  [O in EntriesOf<M>["operations"][number] as O["name"]]: (...args: OperationArgs<O>) => Promise<DataResponse<ResultOf<O["returnType"]>>>;
 } & {
-  [O in D["operations"][number] as `${O["name"]}Request`]: (...args: OperationArgs<O>) => DataRequest;
+  [O in EntriesOf<M>["operations"][number] as `${O["name"]}Request`]: (...args: OperationArgs<O>) => DataRequest;
 } & {
-  [F in D["factories"][number]]: () => JsonRecord;
+  [F in EntriesOf<M>["factories"][number]]: () => JsonRecord;
 };
 
-export type ResourceClass<D extends ResourceDescription> = new (sender: RequestSenderService) => ResourceOf<D>;
+export type ResourceClass<M extends ResourceMember> = new (sender: RequestSenderService) => ResourceOf<M>;
 
 /** A query value as text: numbers in shortest form, flags as true/false, none as "null", dates as ISO text in UTC. */
 export function queryText(value: Exclude<QueryValue, undefined>): string {
@@ -56,30 +61,49 @@ function buildRequest(sender: RequestSenderService, member: string, operation: O
   return new DataRequest(operation.method, url, body, member, operation.returnType, operation.body);
 }
 
-function makeResourceClass<D extends ResourceDescription>(description: D): ResourceClass<D> {
-  class Resource {
-    constructor(public readonly sender: RequestSenderService) {}
-  }
-  Object.defineProperty(Resource, "name", { value: description.className });
-  const proto = Resource.prototype as unknown as Record<string, unknown>;
-  for (const operation of description.operations as readonly OperationDescription[]) {
-    proto[operation.name + "Request"] = function (this: Resource, ...args: unknown[]) {
-      return buildRequest(this.sender, description.member, operation, args);
-    };
-    proto[operation.name] = function (this: Resource, ...args: unknown[]) {
-      return this.sender.requestValue(buildRequest(this.sender, description.member, operation, args));
-    };
-  }
-  for (const factory of description.factories as readonly string[]) {
-    proto[factory] = () => ({});
-  }
-  return Resource as unknown as ResourceClass<D>;
+type ByClass = { [M in ResourceMember as `${M}Resource`]: ResourceClass<M> };
+
+/** The server API facade `$proxy`: one resource object per member, in the facade's order. */
+export type Proxy = { [M in ResourceMember]: ResourceOf<M> };
+
+class Resource {
+  constructor(public readonly sender: RequestSenderService) {}
 }
 
-type ByClass = { [D in Catalogue[number] as D["className"]]: ResourceClass<D> };
-type ByMember = { [D in Catalogue[number] as D["member"]]: ResourceOf<D> };
+/** One class per member, named after it; the operations are added to their prototypes by part. */
+const byMember = new Map<string, typeof Resource>(
+  RESOURCE_MEMBERS.map((member) => {
+    const ResourceOfMember = class extends Resource {};
+    Object.defineProperty(ResourceOfMember, "name", { value: member + "Resource" });
+    return [member, ResourceOfMember];
+  }),
+);
+const installed = new Set<readonly ResourcePart[]>();
 
-const classes = Object.fromEntries(catalogue.map((description) => [description.className, makeResourceClass(description)])) as unknown as ByClass;
+/**
+ * Adds the operations and factories of a part of the catalogue to the resource classes, so that
+ * every resource object has them from then on (also those created before). Once per part.
+ */
+export function installOperations(part: readonly ResourcePart[]): void {
+  if (installed.has(part)) return;
+  installed.add(part);
+  for (const { member, operations, factories } of part) {
+    const proto = byMember.get(member)!.prototype as unknown as Record<string, unknown>;
+    for (const operation of operations) {
+      proto[operation.name + "Request"] = function (this: Resource, ...args: unknown[]) {
+        return buildRequest(this.sender, member, operation, args);
+      };
+      proto[operation.name] = function (this: Resource, ...args: unknown[]) {
+        return this.sender.requestValue(buildRequest(this.sender, member, operation, args));
+      };
+    }
+    for (const factory of factories) proto[factory] = () => ({});
+  }
+}
+
+installOperations(startCatalogue);
+
+const classes = Object.fromEntries([...byMember].map(([member, resourceClass]) => [member + "Resource", resourceClass])) as unknown as ByClass;
 
 export const {
   VersionResource,
@@ -105,14 +129,12 @@ export const {
   TimeEntrtyTypeResource,
 } = classes;
 
-/** The server API facade `$proxy`: one resource object per member, in the catalogue's order. */
-export type Proxy = ByMember;
-
+/**
+ * The facade, with the start-up's operations; the rest of the catalogue is added by the lazy
+ * service groups when they load (`installOperations(restCatalogue)`).
+ */
 export function createProxy(sender: RequestSenderService): Proxy {
   const proxy: Record<string, unknown> = {};
-  for (const description of catalogue) {
-    const ResourceClassOf = (classes as unknown as Record<string, new (s: RequestSenderService) => unknown>)[description.className];
-    proxy[description.member] = new ResourceClassOf(sender);
-  }
+  for (const [member, ResourceOfMember] of byMember) proxy[member] = new ResourceOfMember(sender);
   return proxy as Proxy;
 }

@@ -3,6 +3,7 @@ import fc from "fast-check";
 import { FRACTION_DATE, WHOLE_SECOND_DATE, convertDateStringsToDates, parseReplyBody, reviveWholeSecondDates } from "./replyTransforms";
 import { EARLIEST, LATEST, formatWholeSecond, formatWithFraction, parseDate } from "../../Server/dates";
 import { configuredSender } from "../testing/composition";
+import { RECORDS_GROUP } from "../appModules";
 import type { FetchFunction } from "../platform/http";
 
 // Date texts on the wire, both ways: what the server writes is read back by the app as the same
@@ -102,7 +103,10 @@ describe("wire dates, as properties", () => {
       if (typeof init.body === "string" && init.body !== "") bodies.push(init.body);
       return new Response(reply, { status: 200, headers: { "Content-Type": "application/json; charset=utf-8" } });
     };
-    const proxy = configuredSender(fetchFn).registry.get("$proxy");
+    const { registry } = configuredSender(fetchFn);
+    // The booking screens' part of the facade comes with their service group.
+    await registry.ensure(RECORDS_GROUP);
+    const proxy = registry.get("$proxy");
     await fc.assert(
       fc.asyncProperty(instant, instant, zone, async (from, to, timeZone) => {
         reply = JSON.stringify({ id: "b-1", from: formatWithFraction(from, timeZone), to: formatWholeSecond(to, timeZone), status: 0 });

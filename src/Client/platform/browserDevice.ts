@@ -1,21 +1,52 @@
 import type { Log } from "./log";
 import type { CameraOptions, DeviceFacilities, ScanOptions, ScanResult } from "./device";
-import { browserHasCameraApi, cancelCameraScan, scanWithCamera } from "./cameraScanner";
 
 /**
  * The facilities of a plain browser: the fallbacks where the browser has nothing to offer, and
  * the browser's own facilities where a user expects them (the camera for QR codes and receipt
  * photos, the photo library, the screen wake lock).
  */
-export function browserFacilities(log: Log, win: Window & typeof globalThis = window): DeviceFacilities {
+export function browserFacilities(
+  log: Log,
+  win: Window & typeof globalThis = window,
+  loadScanner: () => Promise<CameraScanner> = () => import("./cameraScanner"),
+): DeviceFacilities {
+  // The camera view's code is loaded with the first scan (the idle-time preload has it cached by
+  // then). A cancel while it is on its way ends that scan as cancelled before it opens.
+  let scanner: CameraScanner | null = null;
+  let loadingScan: { cancelled: boolean } | null = null;
   return {
     barcodeScanner: {
       scan(options: ScanOptions): Promise<ScanResult> {
-        if (browserHasCameraApi()) return scanWithCamera(options, log);
-        const text = win.prompt("Scan");
-        return Promise.resolve({ text: text ?? null, cancelled: false, format: "QR_CODE" });
+        if (!browserHasCameraApi(win)) {
+          const text = win.prompt("Scan");
+          return Promise.resolve({ text: text ?? null, cancelled: false, format: "QR_CODE" });
+        }
+        const scan = { cancelled: false };
+        loadingScan = scan;
+        const done = () => {
+          if (loadingScan === scan) loadingScan = null;
+        };
+        return loadScanner().then(
+          (loaded) => {
+            scanner = loaded;
+            done();
+            return scan.cancelled ? { text: "", cancelled: true, format: "" } : loaded.scanWithCamera(options, log);
+          },
+          (error: unknown) => {
+            done();
+            throw error;
+          },
+        );
       },
-      cancel: () => cancelCameraScan(),
+      cancel(): boolean {
+        if (loadingScan) {
+          loadingScan.cancelled = true;
+          loadingScan = null;
+          return true;
+        }
+        return scanner?.cancelCameraScan() ?? false;
+      },
     },
     camera: {
       // Loaded on the first photo; it comes from the cache at once, well within the tap's activation.
@@ -29,6 +60,14 @@ export function browserFacilities(log: Log, win: Window & typeof globalThis = wi
     },
     device: null,
   };
+}
+
+type CameraScanner = Pick<typeof import("./cameraScanner"), "scanWithCamera" | "cancelCameraScan">;
+
+/** Whether the browser can reach a camera at all. */
+export function browserHasCameraApi(win: Window = window): boolean {
+  const devices = win.navigator?.mediaDevices;
+  return !!devices && typeof devices.getUserMedia === "function";
 }
 
 /** Holds the screen wake lock and takes it again whenever the page becomes visible. */

@@ -1,3 +1,4 @@
+import "./cameraScanner.css";
 import type { Log } from "./log";
 import type { ScanOptions, ScanResult } from "./device";
 
@@ -130,9 +131,4 @@ function hasVideoInput(): Promise<boolean> {
     (list) => list.length === 0 || list.some((device) => device.kind === "videoinput"),
     () => true,
   );
-}
-
-/** Whether the browser can reach a camera at all. */
-export function browserHasCameraApi(): boolean {
-  return typeof navigator !== "undefined" && !!navigator.mediaDevices && typeof navigator.mediaDevices.getUserMedia === "function";
 }

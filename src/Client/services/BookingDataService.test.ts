@@ -1,12 +1,16 @@
 import { describe, expect, it, vi } from "vitest";
 import { BookingDataService } from "./BookingDataService";
 import { LogoutService } from "./LogoutService";
-import { createProxy } from "../data/proxy";
+import { createProxy, installOperations } from "../data/proxy";
+import { restCatalogue } from "../data/catalogueRest";
 import { RequestSenderService, RequestSenderProvider } from "../data/RequestSender";
 import type { HttpLayer, HttpReply, HttpRequestOptions } from "../platform/http";
 import { httpReply, quietLog } from "../testing/fakes";
 import type { AuthenticationService } from "./AuthenticationService";
 import type { NavigationService } from "./NavigationService";
+
+// The record services call the part of the facade that their service group adds when it loads.
+installOperations(restCatalogue);
 
 /** The real facade and request sender over an HTTP layer that records each request. */
 function setup(reply: (options: HttpRequestOptions) => HttpReply) {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ExpenseDataService } from "./ExpenseDataService";
-import { createProxy } from "../data/proxy";
+import { createProxy, installOperations } from "../data/proxy";
+import { restCatalogue } from "../data/catalogueRest";
 import { RequestSenderService } from "../data/RequestSender";
 import { DataResponse } from "../data/DataResponse";
 import { RequestStatus } from "../data/RequestStatus";
@@ -8,6 +9,9 @@ import type { DataRequest } from "../data/DataRequest";
 import { HttpLayer } from "../platform/http";
 import { failure, httpReply, quietLog } from "../testing/fakes";
 import { LogoutService } from "./LogoutService";
+
+// The record services call the part of the facade that their service group adds when it loads.
+installOperations(restCatalogue);
 
 function setup(reply: (request: DataRequest) => Promise<DataResponse> = () => Promise.resolve(new DataResponse([], RequestStatus.Success, httpReply(200)))) {
   const sent: DataRequest[] = [];

@@ -1,0 +1,43 @@
+import { describe, expect, it, vi } from "vitest";
+import { createScreenComponents, preloadScreens, type EnsureGroups } from "./screenComponents";
+import { RECORDS_GROUP, REMOTE_DATA_GROUP, TERMINAL_GROUP } from "./appModules";
+
+describe("screen components and their service groups", () => {
+  it("a lazy screen loads only together with its service groups; a failed group load fails the screen, and the next open loads again", async () => {
+    const ensure = vi.fn<EnsureGroups>().mockRejectedValueOnce(new Error("offline")).mockResolvedValue(undefined);
+    const components = createScreenComponents(ensure);
+    const settings = components.settings as () => Promise<unknown>;
+
+    await expect(settings()).rejects.toThrow("offline");
+    await expect(settings()).resolves.toHaveProperty("default");
+    expect(ensure).toHaveBeenCalledTimes(2);
+    expect(ensure).toHaveBeenLastCalledWith(RECORDS_GROUP);
+  });
+
+  it.each([
+    ["terminal-home", [TERMINAL_GROUP]],
+    ["enter", [TERMINAL_GROUP]],
+    ["start", [TERMINAL_GROUP, RECORDS_GROUP]],
+    ["booking-detail", [TERMINAL_GROUP, RECORDS_GROUP]],
+    ["expense-list", [TERMINAL_GROUP, RECORDS_GROUP]],
+  ])("%s waits for the groups %j", async (screen, groups) => {
+    const ensure = vi.fn<EnsureGroups>().mockResolvedValue(undefined);
+    await (createScreenComponents(ensure)[screen] as () => Promise<unknown>)();
+    expect(ensure).toHaveBeenCalledWith(...groups);
+  });
+
+  it("the first screens are part of the first load and wait for nothing", () => {
+    const ensure = vi.fn<EnsureGroups>();
+    const components = createScreenComponents(ensure);
+    expect(typeof components.login).toBe("object");
+    expect(typeof components["person-home"]).toBe("object");
+    expect(ensure).not.toHaveBeenCalled();
+  });
+
+  it("the idle-time preload loads the service groups with the screens, and says when a part failed", async () => {
+    const ensure = vi.fn<EnsureGroups>().mockRejectedValueOnce(new Error("offline")).mockResolvedValue(undefined);
+    await expect(preloadScreens(ensure)).resolves.toBe(false);
+    await expect(preloadScreens(ensure)).resolves.toBe(true);
+    expect(ensure).toHaveBeenCalledWith(TERMINAL_GROUP, RECORDS_GROUP, REMOTE_DATA_GROUP);
+  });
+});

@@ -26,6 +26,29 @@ test("a personal account signs in, stays signed in across a reload, and signs ou
   await expect(login.password()).toHaveValue("");
 });
 
+test("a stored user's start opens the home screen directly: the login screen is never built on the way", async ({ page }) => {
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn("peter", "Zeit#2026peter");
+  const home = new PersonHomePage(page);
+  await home.expectShown("Peter Muster");
+  await page.addInitScript(() => {
+    (window as unknown as { loginBuilt: boolean }).loginBuilt = false;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof Element && (node.matches(".login") || node.querySelector(".login"))) (window as unknown as { loginBuilt: boolean }).loginBuilt = true;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  for (const address of ["/", "/app/login", "/app/person-home", "/app/start"]) {
+    await page.goto(server.url + address);
+    await home.expectShown("Peter Muster");
+    expect(await page.evaluate(() => (window as unknown as { loginBuilt: boolean }).loginBuilt), address).toBe(false);
+  }
+});
+
 test("the terminal account lands on the terminal home and a web-only account is refused", async ({ page }) => {
   const login = new LoginPage(page);
   await login.open(server.url);

@@ -22,6 +22,11 @@ export class VxDialogBinding {
     };
   }
 
+  /** Builds the dialog hidden ahead of its first opening. */
+  prebuild(): void {
+    this.opened = true;
+  }
+
   backdrop(): void {
     if (!this.disableClose) this.visible = false;
   }

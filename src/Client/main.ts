@@ -20,6 +20,8 @@ import { browserReload } from "./platform/reload";
 import { HistoryRouter } from "./screens";
 import { createScreenComponents, preloadHome, preloadScreens } from "./screenComponents";
 import { EAppUserType } from "./data/enums";
+import type { IMobileUser } from "./data/records";
+import { firstScreen } from "./services/NavigationService";
 import { afterLoadWhenIdle, startAppShell } from "./platform/appShell";
 import { REGISTRY, SCREEN_ROUTER } from "./useScreen";
 import AppView from "./Components/app/AppView.vue";
@@ -29,18 +31,24 @@ async function start(): Promise<void> {
   startupLog("load environment");
   const mount = document.getElementById("app") as HTMLElement;
   // The stores are read while the window lock is asked for; they write only once it is held.
-  const [single, { plainStore, credentialStore, nativeDevice }] = await Promise.all([claimSingleWindow(), openPlatform()]);
+  const [single, { plainStore, credentialStore, credentialsLoading, nativeDevice }] = await Promise.all([claimSingleWindow(), openPlatform()]);
   if (!single) {
     mount.innerHTML = '<p class="notice">Die App ist bereits in einem anderen Fenster geöffnet. Bitte verwenden Sie dieses Fenster.</p>';
     return;
   }
   plainStore.start();
-  const storedUserType = cachedUserType(plainStore.getItem("APP_USER"));
+  const storedUser = cachedUser(plainStore.getItem("APP_USER"));
+  const storedUserType = storedUser?.appUserType;
   preloadHome(storedUserType);
+  // The credentials (the remembered login, the session token) load in the background where the
+  // first screen is a home screen, which needs neither; the login screen waits for them. No
+  // request goes out before they are loaded, so none lacks the token.
+  if (credentialsLoading && firstScreen(storedUser)[0] === "login") await credentialsLoading;
 
   performance.mark("app:stores");
   startupLog("load app components");
   const http = new HttpLayer();
+  if (credentialsLoading) http.holdRequestsUntil(credentialsLoading);
   configureHttpPlatformDefaults(http);
   const screenRouter = new HistoryRouter();
   const registry = new ServiceRegistry<Services>(shallowReactive, (message, error) => log.error(message, error));
@@ -104,19 +112,21 @@ async function start(): Promise<void> {
 async function openPlatform() {
   if (isNativeShell()) {
     const native = await import("./platform/native/nativePlatform").then((m) => m.openNativePlatform(log));
-    return { plainStore: native.plainStore, credentialStore: native.credentialStore, nativeDevice: native.device };
+    return { plainStore: native.plainStore, credentialStore: native.credentialStore, credentialsLoading: null, nativeDevice: native.device };
   }
-  const [plainStore, credentialStore] = await Promise.all([DurableKeyValueStore.open(log), SecureCredentialStore.open(log)]);
-  return { plainStore, credentialStore, nativeDevice: null };
+  const credentialStore = SecureCredentialStore.openInBackground(log);
+  const plainStore = await DurableKeyValueStore.open(log);
+  return { plainStore, credentialStore, credentialsLoading: credentialStore.ready, nativeDevice: null };
 }
 
 const SCREEN_LOAD_FAILED = "Die Ansicht konnte nicht geladen werden. Bitte prüfen Sie die Verbindung und versuchen Sie es erneut.";
 
-function cachedUserType(text: string | null): unknown {
+function cachedUser(text: string | null): IMobileUser | null {
   try {
-    return text ? (JSON.parse(text) as { appUserType?: unknown } | null)?.appUserType : undefined;
+    const user: unknown = text ? JSON.parse(text) : null;
+    return user && typeof user === "object" ? (user as IMobileUser) : null;
   } catch {
-    return undefined;
+    return null;
   }
 }
 

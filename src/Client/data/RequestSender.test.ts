@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FetchFunction } from "../platform/http";
+import { IDBFactory } from "fake-indexeddb";
 import { configuredSender } from "../testing/composition";
+import { SecureCredentialStore } from "../platform/credentialStore";
 import { DataRequest } from "./DataRequest";
 import { DataResponse } from "./DataResponse";
 import { RequestStatus } from "./RequestStatus";
@@ -13,6 +15,8 @@ interface Sent {
 function reply(body: string, status = 200, contentType = "application/json") {
   return new Response(body, { status, headers: { "Content-Type": contentType } });
 }
+
+const quiet = { log: () => undefined, error: () => undefined };
 
 describe("request sender", () => {
   let sent: Sent[];
@@ -60,6 +64,21 @@ describe("request sender", () => {
     await get("https://app.example/apix/evil");
     const tokens = sent.map((s) => (s.init.headers as Record<string, string>)["X-Application-Cookie"]);
     expect(tokens).toEqual([undefined, undefined, "secret-token", undefined, undefined]);
+  });
+
+  it("sends the stored token with the very first request while the credentials still load", async () => {
+    const indexedDB = new IDBFactory();
+    const earlier = await SecureCredentialStore.open(quiet, indexedDB);
+    earlier.setItem("APP-TOKEN", '"stored-token"');
+    await earlier.settled();
+    // As the app starts a stored user: the credentials load in the background, requests wait.
+    const credentials = SecureCredentialStore.openInBackground(quiet, indexedDB);
+    const { sender, http } = configuredSender(fetchFn, undefined, credentials);
+    http.holdRequestsUntil(credentials.ready);
+    const first = sender.requestValue(new DataRequest("GET", "https://app.example/api/Account/GetMobileUser", {}, "X", "any", false));
+    expect(sent).toHaveLength(0);
+    await first;
+    expect(sent.map((s) => (s.init.headers as Record<string, string>)["X-Application-Cookie"])).toEqual(["stored-token"]);
   });
 
   it.each([

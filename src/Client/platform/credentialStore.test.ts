@@ -96,4 +96,46 @@ describe("SecureCredentialStore", () => {
     await again.settled();
     expect((await SecureCredentialStore.open(quiet, indexedDB)).getItem("APP-TOKEN")).toBe('"new"');
   });
+
+  describe("opened in the background", () => {
+    async function stored(values: Record<string, string>): Promise<IDBFactory> {
+      const indexedDB = new IDBFactory();
+      const store = await SecureCredentialStore.open(quiet, indexedDB);
+      for (const [key, value] of Object.entries(values)) store.setItem(key, value);
+      await store.settled();
+      return indexedDB;
+    }
+
+    it("is there at once and holds the stored credentials once ready", async () => {
+      const indexedDB = await stored({ LOGIN: '{"username":"peter"}', "APP-TOKEN": '"tok"' });
+      const store = SecureCredentialStore.openInBackground(quiet, indexedDB);
+      expect(store.getItem("APP-TOKEN")).toBeNull();
+      await store.ready;
+      expect(store.getItem("APP-TOKEN")).toBe('"tok"');
+      expect(store.getItem("LOGIN")).toBe('{"username":"peter"}');
+    });
+
+    it("keeps writes and removals made while it loads over the stored values, also after a restart", async () => {
+      const indexedDB = await stored({ LOGIN: '{"username":"peter"}', "APP-TOKEN": '"old"' });
+      const store = SecureCredentialStore.openInBackground(quiet, indexedDB);
+      store.setItem("APP-TOKEN", '"new"');
+      store.removeItem("LOGIN");
+      await store.ready;
+      expect(store.getItem("APP-TOKEN")).toBe('"new"');
+      expect(store.getItem("LOGIN")).toBeNull();
+      await store.settled();
+      const again = await SecureCredentialStore.open(quiet, indexedDB);
+      expect(again.getItem("APP-TOKEN")).toBe('"new"');
+      expect(again.getItem("LOGIN")).toBeNull();
+    });
+
+    it("becomes ready, in memory only, where no store is available", async () => {
+      const broken = { open: () => { throw new Error("no IndexedDB"); } } as unknown as IDBFactory;
+      const store = SecureCredentialStore.openInBackground(quiet, broken);
+      store.setItem("APP-TOKEN", '"t"');
+      await store.ready;
+      await store.settled();
+      expect(store.getItem("APP-TOKEN")).toBe('"t"');
+    });
+  });
 });

@@ -17,25 +17,50 @@ function readCredentials(db: IDBDatabase): Promise<[CryptoKey | undefined, Map<s
 /**
  * The protected credential store: values are encrypted with AES-GCM under a non-extractable
  * key that never leaves the browser's key store, and kept in IndexedDB. The plain values are
- * held in memory only, loaded once before the app starts, so reads stay synchronous.
- * Without WebCrypto or IndexedDB (for example a page on plain HTTP) credentials stay in memory
- * for the run and are never written in the clear.
+ * held in memory only, so reads stay synchronous. They are loaded when the store opens: `open`
+ * waits for that, `openInBackground` hands the store over at once and loads it meanwhile, for a
+ * start whose first screen needs no credential; until `ready` has resolved a read may find
+ * nothing, and whoever needs a credential waits for `ready` (the HTTP layer holds the requests).
+ * A write made before then is kept and wins over the stored value. Without WebCrypto or IndexedDB
+ * (for example a page on plain HTTP) credentials stay in memory for the run and are never written
+ * in the clear.
  */
 export class SecureCredentialStore implements KeyValueStore {
   private readonly values = new Map<string, string>();
-  private chain: Promise<void> = Promise.resolve();
+  /** Keys written or removed in this run: the stored value no longer counts for them. */
+  private readonly changed = new Set<string>();
+  private db: IDBDatabase | null = null;
+  private key: CryptoKey | null = null;
+  /** Resolves once the stored credentials are loaded (or could not be, which is logged). */
+  readonly ready: Promise<void>;
+  private chain: Promise<void>;
 
   private constructor(
-    private readonly db: IDBDatabase | null,
-    private readonly key: CryptoKey | null,
     private readonly log: Log,
-  ) {}
+    factory: IDBFactory | undefined,
+  ) {
+    this.ready = this.load(factory);
+    // Writes wait for the key.
+    this.chain = this.ready;
+  }
 
   static async open(log: Log, factory?: IDBFactory): Promise<SecureCredentialStore> {
+    const store = new SecureCredentialStore(log, factory);
+    await store.ready;
+    return store;
+  }
+
+  /** The store at once, loading in the background; see `ready`. */
+  static openInBackground(log: Log, factory?: IDBFactory): SecureCredentialStore {
+    return new SecureCredentialStore(log, factory);
+  }
+
+  private async load(factory: IDBFactory | undefined): Promise<void> {
+    const log = this.log;
     const subtle = globalThis.crypto?.subtle;
     if (!subtle) {
       log.error("WebCrypto unavailable: credentials are kept for this run only");
-      return new SecureCredentialStore(null, null, log);
+      return;
     }
     try {
       const source = factory ?? globalThis.indexedDB;
@@ -54,22 +79,23 @@ export class SecureCredentialStore implements KeyValueStore {
           () => requestResult(db.transaction(META_STORE, "readonly").objectStore(META_STORE).get(KEY_NAME)) as Promise<CryptoKey>,
         );
       }
-      const store = new SecureCredentialStore(db, key, log);
       const cryptoKey = key;
+      const plain = new Map<string, string>();
       await Promise.all(
         [...sealed].map(async ([name, item]) => {
           try {
-            const plain = await subtle.decrypt({ name: "AES-GCM", iv: item.iv as BufferSource }, cryptoKey, item.data);
-            store.values.set(name, new TextDecoder().decode(plain));
+            const text = await subtle.decrypt({ name: "AES-GCM", iv: item.iv as BufferSource }, cryptoKey, item.data);
+            plain.set(name, new TextDecoder().decode(text));
           } catch (error) {
             log.error("a stored credential could not be read and is ignored", error);
           }
         }),
       );
-      return store;
+      for (const [name, value] of plain) if (!this.changed.has(name)) this.values.set(name, value);
+      this.db = db;
+      this.key = cryptoKey;
     } catch (error) {
       log.error("credential storage unavailable: credentials are kept for this run only", error);
-      return new SecureCredentialStore(null, null, log);
     }
   }
 
@@ -83,11 +109,13 @@ export class SecureCredentialStore implements KeyValueStore {
   }
 
   setItem(key: string, value: string): void {
+    this.changed.add(key);
     this.values.set(key, value);
     this.persist(key, value);
   }
 
   removeItem(key: string): void {
+    this.changed.add(key);
     this.values.delete(key);
     this.persist(key, null);
   }
@@ -98,11 +126,12 @@ export class SecureCredentialStore implements KeyValueStore {
   }
 
   private persist(name: string, value: string | null): void {
-    const db = this.db;
-    const key = this.key;
-    if (!db || !key) return;
     this.chain = this.chain
       .then(async () => {
+        // Taken when the write's turn comes: a write made while the store loads waits for the key.
+        const db = this.db;
+        const key = this.key;
+        if (!db || !key) return;
         if (value === null) {
           const tx = strictTransaction(db, SECRET_STORE);
           tx.objectStore(SECRET_STORE).delete(name);

@@ -1,8 +1,27 @@
 // The page's first script (a classic script in the head, added to index.html by the build):
-// starts reading the stored values while the app's script is still loading; the app takes these
-// reads over (idb.ts). Database name, version and stores must match that file. Any failure here
-// only means that the app reads by itself.
+// asks for the window lock and starts reading the stored values while the app's script is still
+// loading; the app takes these over (singleWindow.ts, idb.ts). The lock's name, the database's
+// name, version and stores must match those files. Any failure here only means that the app asks
+// and reads by itself.
 (function () {
+  window.__zeitEarly = {};
+  try {
+    var locks = navigator.locks;
+    if (locks) {
+      // Held for as long as the page lives; true when held, false when another window holds it.
+      window.__zeitEarly.lock = new Promise(function (resolve, reject) {
+        locks
+          .request("zeiterfassung-window", { ifAvailable: true }, function (lock) {
+            resolve(!!lock);
+            return lock ? new Promise(function () {}) : undefined;
+          })
+          .catch(reject);
+      });
+      window.__zeitEarly.lock.catch(function () {});
+    }
+  } catch {
+    window.__zeitEarly.lock = undefined;
+  }
   try {
     var stores = ["kv", "secrets", "meta"];
     var open = indexedDB.open("zeiterfassung", 1);
@@ -22,17 +41,16 @@
       var os = tx.objectStore(name);
       return Promise.all([request(os.getAllKeys()), request(os.getAll())]);
     };
-    window.__zeitEarly = {
-      db: db,
-      values: db.then(function (d) { return all(d.transaction("kv", "readonly"), "kv"); }),
-      credentials: db.then(function (d) {
-        var tx = d.transaction(["meta", "secrets"], "readonly");
-        return Promise.all([request(tx.objectStore("meta").get("credentialKey")), all(tx, "secrets")]);
-      }),
-    };
-    window.__zeitEarly.values.catch(function () {});
-    window.__zeitEarly.credentials.catch(function () {});
+    var early = window.__zeitEarly;
+    early.db = db;
+    early.values = db.then(function (d) { return all(d.transaction("kv", "readonly"), "kv"); });
+    early.credentials = db.then(function (d) {
+      var tx = d.transaction(["meta", "secrets"], "readonly");
+      return Promise.all([request(tx.objectStore("meta").get("credentialKey")), all(tx, "secrets")]);
+    });
+    early.values.catch(function () {});
+    early.credentials.catch(function () {});
   } catch {
-    window.__zeitEarly = undefined;
+    window.__zeitEarly.db = window.__zeitEarly.values = window.__zeitEarly.credentials = undefined;
   }
 })();

@@ -59,10 +59,24 @@ export class HttpLayer {
     transformResponse: [],
   };
   readonly interceptors: RequestInterceptor[] = [];
+  /** What every request waits for before its interceptors run; none once it has come. */
+  private held: Promise<void> | null = null;
 
   constructor(private readonly fetchFn: FetchFunction = (input, init) => fetch(input, init)) {}
 
+  /**
+   * Holds every request until the work is done (or has failed), for example until the stored
+   * session token is loaded: the interceptors then find what they add to the request.
+   */
+  holdRequestsUntil(work: Promise<unknown>): void {
+    const held: Promise<void> = Promise.all([this.held, work.catch(() => undefined)]).then(() => {
+      if (this.held === held) this.held = null;
+    });
+    this.held = held;
+  }
+
   async request(options: HttpRequestOptions): Promise<HttpReply> {
+    if (this.held) await this.held;
     const method = options.method.toUpperCase();
     const methodHeaders = (this.defaults.headers as Record<string, HeaderMap | undefined>)[method.toLowerCase()] ?? {};
     let config: HttpRequestConfig = {

@@ -1,5 +1,5 @@
 import { HttpLayer, type FetchFunction } from "../platform/http";
-import { MemoryKeyValueStore } from "../platform/keyValueStore";
+import { MemoryKeyValueStore, type KeyValueStore } from "../platform/keyValueStore";
 import { appGroups, configureHttpPlatformDefaults, type PlatformContext, type Services } from "../appModules";
 import { bootstrap, ServiceRegistry } from "../registry";
 import { RequestSenderProvider } from "../data/RequestSender";
@@ -8,8 +8,8 @@ import { makeEnvironment } from "../environment";
 /** The whole composition root over a fake fetch and memory stores; `overrides` replace platform parts. */
 export function configuredSender(
   fetchFn: FetchFunction,
-  plain = new MemoryKeyValueStore(),
-  credentials = new MemoryKeyValueStore(),
+  plain: KeyValueStore = new MemoryKeyValueStore(),
+  credentials: KeyValueStore = new MemoryKeyValueStore(),
   overrides: Partial<PlatformContext> = {},
 ) {
   const http = new HttpLayer(fetchFn);

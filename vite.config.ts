@@ -63,6 +63,10 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     target: "es2020",
+    // The lazily loaded chunks' dependencies are preloaded with <link rel="modulepreload">; a
+    // browser without it loads them on import instead (the idle-time preload has them cached by
+    // then), so the first load carries no polyfill for it.
+    modulePreload: { polyfill: false },
   },
   server: {
     host: "127.0.0.1",

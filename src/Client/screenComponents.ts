@@ -3,6 +3,7 @@ import LoginView from "./Components/login/LoginView.vue";
 import PersonHomeView from "./Components/person-home/PersonHomeView.vue";
 import { screenTable } from "./screens";
 import { EAppUserType } from "./data/enums";
+import { loadToastHost } from "./Directives/toast/loadToastHost";
 import { LAZY_GROUPS, RECORDS_GROUP, TERMINAL_GROUP, type ServiceGroup } from "./appModules";
 
 type ScreenComponent = Component | (() => Promise<Component>);
@@ -84,6 +85,7 @@ export function preloadScreens(
   loaders: Array<() => Promise<unknown>> = [
     ...lazyScreens,
     () => ensure(...LAZY_GROUPS),
+    loadToastHost,
     () => import("./platform/cameraScanner"),
     () => import("qr-scanner"),
   ],

@@ -8,6 +8,12 @@ import { HistoryRouter, memoryHistory } from "../../screens";
 import { ServiceRegistry } from "../../registry";
 import type { Services } from "../../appModules";
 
+const toastHostFailures = vi.hoisted(() => ({ left: 0 }));
+vi.mock("../../Directives/toast/loadToastHost", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../../Directives/toast/loadToastHost")>();
+  return { loadToastHost: () => (toastHostFailures.left-- > 0 ? Promise.reject(new Error("offline")) : actual.loadToastHost()) };
+});
+
 function registryWith(user: unknown, screenRouter: HistoryRouter, firstScreen: string) {
   const registry = new ServiceRegistry<Services>(shallowReactive);
   const auth = { serverAvailable: false, sessionRefused: false, dropRefusedSession: vi.fn(), appUser: user, startAppUserReload: () => undefined, startPinging: () => undefined, loadAppUser: () => Promise.resolve(user), hasClaim: () => false };
@@ -82,6 +88,21 @@ describe("frame", () => {
     await vi.waitFor(async () => {
       await flushPromises();
       expect(wrapper.find(".toasts").text()).toContain("Login fehlgeschlagen.");
+    });
+  });
+
+  it("loads the toasts' host again with the next toast when its code could not be loaded", async () => {
+    const { wrapper, notification } = await mountFrame();
+    await flushPromises();
+    toastHostFailures.left = 1;
+    const first = { id: 1, kind: "error", message: "Die Ansicht konnte nicht geladen werden.", title: "" };
+    notification.toasts = [first] as never;
+    await flushPromises();
+    expect(wrapper.find(".toasts").exists()).toBe(false);
+    notification.toasts = [first, { id: 2, kind: "info", message: "Buchung gesendet", title: "" }] as never;
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(wrapper.find(".toasts").text()).toContain("Buchung gesendet");
     });
   });
 });

@@ -101,6 +101,28 @@ test("a screen whose code cannot be loaded says so and stays where it was", asyn
   await context.close();
 });
 
+test("a screen whose services could not be loaded opens on the next tap once their code arrives", async ({ browser }) => {
+  const context = await newContext(browser, { serviceWorkers: "block" });
+  let reachable = false;
+  await context.route(/\/assets\/recordServices-[^/]*\.js$/, (route) => (reachable ? route.continue() : route.abort("internetdisconnected")));
+  const page = await context.newPage();
+  const failed = page.waitForEvent("requestfailed", (request) => /recordServices-/.test(request.url()));
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn("paula", "Zeit#2026paula");
+  const home = new PersonHomePage(page);
+  await home.expectShown("Paula Ohnespesen");
+  await failed;
+  await page.getByRole("button", { name: "Projekte" }).click();
+  await login.expectToast("Die Ansicht konnte nicht geladen werden. Bitte prüfen Sie die Verbindung und versuchen Sie es erneut.");
+  await home.expectShown("Paula Ohnespesen");
+  reachable = true;
+  await page.getByRole("button", { name: "Projekte" }).click();
+  await expect(page.getByRole("heading", { name: "Projekte" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Projekt scannen" }).first()).toBeVisible();
+  await context.close();
+});
+
 test("the page closed and opened again with the network off shows the home screen and stamps", async ({ browser }) => {
   const context = await newContext(browser);
   const page = await signIn(context, server.url, "peter", "Zeit#2026peter");

@@ -18,7 +18,7 @@ function storedEntry(n: number, status = 0) {
   };
 }
 
-function setup(stored?: unknown) {
+function setup(stored?: unknown, defer?: (work: () => void) => void) {
   const { storage, plain } = memoryStorage();
   if (stored !== undefined) plain.setItem("TIME_ENTRIES", JSON.stringify(stored));
   const flights: { records: ITimeEntryModel[]; settle: ReturnType<typeof deferred<DataResponse>> }[] = [];
@@ -31,7 +31,7 @@ function setup(stored?: unknown) {
       }),
     },
   } as unknown as Proxy;
-  const queue = new EntryQueueService(fakeOneShot, storage, proxy, quietLog(), () => Date.now());
+  const queue = new EntryQueueService(fakeOneShot, storage, proxy, quietLog(), () => Date.now(), defer);
   const succeed = async (i = flights.length - 1) => {
     flights[i].settle.resolve(new DataResponse(true));
     await vi.advanceTimersByTimeAsync(0);
@@ -167,6 +167,61 @@ describe("EntryQueueService", () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(flights[1].records.map((r) => r.employeeId)).toEqual([1, 2]);
     await vi.advanceTimersByTimeAsync(50_000);
+    expect(flights).toHaveLength(2);
+  });
+});
+
+describe("EntryQueueService send after the confirmation", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** The deferred work as the app runs it (after the next painted frame), run here by hand. */
+  function deferredByHand() {
+    const waiting: Array<() => void> = [];
+    const defer = (work: () => void) => void waiting.push(work);
+    const runDeferred = async () => {
+      for (const work of waiting.splice(0)) work();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    return { defer, runDeferred };
+  }
+
+  it("stores stamps at once, sends nothing until the deferred send, then both in one batch, once", async () => {
+    const { defer, runDeferred } = deferredByHand();
+    const { queue, flights, storedQueue, succeed } = setup([], defer);
+    queue.init();
+    await runDeferred();
+    queue.enqueue(leave(4));
+    queue.enqueue(leave(5));
+    expect(storedQueue().map((entry: { data: { employeeId: number } }) => entry.data.employeeId)).toEqual([4, 5]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(flights).toHaveLength(0);
+    await runDeferred();
+    expect(flights.map((f) => f.records.map((r) => r.employeeId))).toEqual([[4, 5]]);
+    await succeed();
+    await runDeferred();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(flights).toHaveLength(1);
+    expect(storedQueue()).toEqual([]);
+  });
+
+  it("sends a stamp made while a batch is in flight once, after that batch, and never the accepted one again", async () => {
+    const { defer, runDeferred } = deferredByHand();
+    const { queue, flights, succeed } = setup([], defer);
+    queue.init();
+    await runDeferred();
+    queue.enqueue(leave(4));
+    await runDeferred();
+    queue.enqueue(leave(5));
+    await runDeferred();
+    expect(flights).toHaveLength(1);
+    await succeed(0);
+    expect(flights.map((f) => f.records.map((r) => r.employeeId))).toEqual([[4], [5]]);
+    await succeed(1);
+    await vi.advanceTimersByTimeAsync(120_000);
     expect(flights).toHaveLength(2);
   });
 });

@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { PersonHomeController } from "./PersonHomeController";
+import { EntryQueueService } from "../../services/EntryQueueService";
+import { DataResponse } from "../../data/DataResponse";
+import type { Proxy } from "../../data/proxy";
+import { memoryStorage, quietLog } from "../../testing/fakes";
 
 function setup(person: unknown, type: unknown = { id: 2, kind: 0, externalId: 2, name: "Arbeit" }) {
   const auth = { appUser: person === undefined ? null : { appUserType: 2, person }, serverAvailable: false, hasClaim: vi.fn(() => false), logout: vi.fn(() => Promise.resolve()) };
@@ -38,6 +42,27 @@ describe("PersonHomeController", () => {
     expect(item).toMatchObject({ typeId: 2, projectId: 0, projectType: 0, employeeId: 7, stampType: 2 });
     expect("locationId" in item || "fixedPositionNumber" in item).toBe(false);
     expect(confirmOpen).toHaveBeenCalledWith("Buchung gesendet", false, 2000);
+  });
+
+  it("has the stamp stored before the confirmation says it is sent, and sends it only after that", async () => {
+    const { storage, plain } = memoryStorage();
+    const submitStamps = vi.fn(() => Promise.resolve(new DataResponse(true)));
+    const deferred: Array<() => void> = [];
+    const queue = new EntryQueueService(() => () => undefined, storage, { TimeStamp: { submitStamps } } as unknown as Proxy, quietLog(), Date.now, (work) => void deferred.push(work));
+    const { auth, navigation } = setup({ id: 7 });
+    const workType = { getDefault: () => Promise.resolve({ id: 2, kind: 0, externalId: 2, name: "Arbeit" }) };
+    const ctrl = new PersonHomeController(auth as never, navigation as never, workType as never, queue);
+    const atConfirmation: unknown[] = [];
+    ctrl.confirmDialog.open = vi.fn(() => {
+      atConfirmation.push(JSON.parse(plain.getItem("TIME_ENTRIES") ?? "null"), submitStamps.mock.calls.length);
+      return Promise.resolve(true);
+    });
+    ctrl.open();
+    await Promise.resolve();
+    ctrl.leave();
+    expect(atConfirmation).toEqual([[{ data: expect.objectContaining({ employeeId: 7, stampType: 2 }), status: 0 }], 0]);
+    for (const work of deferred.splice(0)) work();
+    expect(submitStamps).toHaveBeenCalledTimes(1);
   });
 
   it("follows the server flag and the person's default project", () => {

@@ -1,0 +1,48 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mount } from "@vue/test-utils";
+import { nextTick, shallowReactive } from "vue";
+import PendingStamps from "./PendingStamps.vue";
+import { REGISTRY } from "../../useScreen";
+
+function setup(count = 0) {
+  const queue = shallowReactive({ pendingCount: count, pendingSince: count > 0 ? new Date(2026, 11, 23, 7, 42) : (null as Date | null) });
+  const registry = { get: () => queue };
+  const wrapper = mount(PendingStamps, { global: { provide: { [REGISTRY as symbol]: registry } } });
+  return { queue, wrapper };
+}
+
+describe("pending stamps line", () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 11, 23, 9, 0) }));
+  afterEach(() => vi.useRealTimers());
+
+  it("shows a new stamp only after the frame with its confirmation, and fewer waiting stamps at once", async () => {
+    const { queue, wrapper } = setup();
+    expect(wrapper.text()).toBe("");
+    queue.pendingCount = 1;
+    queue.pendingSince = new Date(2026, 11, 23, 8, 59);
+    await nextTick();
+    expect(wrapper.text()).toBe("");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(wrapper.text()).toBe("1 Buchung noch nicht übertragen (seit 08:59)");
+    queue.pendingCount = 0;
+    queue.pendingSince = null;
+    await nextTick();
+    expect(wrapper.text()).toBe("");
+    wrapper.unmount();
+  });
+
+  it("shows the count at hand when a later change overtakes a new stamp's", async () => {
+    const { queue, wrapper } = setup(3);
+    expect(wrapper.text()).toBe("3 Buchungen noch nicht übertragen (seit 07:42)");
+    queue.pendingCount = 4;
+    await nextTick();
+    queue.pendingCount = 0;
+    queue.pendingSince = null;
+    await nextTick();
+    expect(wrapper.text()).toBe("");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(wrapper.text()).toBe("");
+    wrapper.unmount();
+  });
+});

@@ -49,7 +49,10 @@ export interface ScreenHistory {
   listen(onStep: () => void): () => void;
 }
 
-/** All a history entry holds besides its address: its place in the session's history. */
+/**
+ * All a history entry holds besides its address: its place in the session's history, under the
+ * key vue-router used, so that entries left by an earlier build of the app keep their place.
+ */
 interface EntryState {
   position: number;
 }

@@ -6,9 +6,10 @@ export type Shape = string | [tag: string, attributes: Record<string, string>];
 export type Icon = FunctionalComponent<{ size?: number | string }>;
 
 /**
- * A line icon on a 24 × 24 grid, drawn inline in the current text colour (the shapes follow the
- * Lucide set). `size` sets width and height; the icon is hidden from assistive technology unless
- * it is given a role, a title or an aria attribute of its own.
+ * A line icon on a 24 × 24 grid, drawn inline in the current text colour. The shapes are those of
+ * the Lucide icon set (its licence: LICENSE-lucide.txt beside this file). `size` sets width and
+ * height; the icon is hidden from assistive technology unless it is given a role, a title or an
+ * aria attribute of its own.
  */
 export function icon(shapes: Shape[]): Icon {
   const component: Icon = (props, { attrs }) =>

@@ -40,4 +40,25 @@ describe("screen components and their service groups", () => {
     await expect(preloadScreens(ensure)).resolves.toBe(true);
     expect(ensure).toHaveBeenCalledWith(TERMINAL_GROUP, RECORDS_GROUP, REMOTE_DATA_GROUP);
   });
+
+  it("starts each preloaded part in a quiet moment of its own, in order, and says whether all arrived", async () => {
+    const started: string[] = [];
+    const moments: Array<() => void> = [];
+    const part = (name: string, arrives = true) => () => {
+      started.push(name);
+      if (name === "throws") throw new Error("broken loader");
+      return arrives ? Promise.resolve() : Promise.reject(new Error("offline"));
+    };
+    const done = preloadScreens(vi.fn<EnsureGroups>(), [part("stamping"), part("records", false), part("throws"), part("camera")], (next) => moments.push(next));
+    expect(started).toEqual(["stamping"]);
+    moments.shift()!();
+    expect(started).toEqual(["stamping", "records"]);
+    moments.shift()!();
+    moments.shift()!();
+    expect(started).toEqual(["stamping", "records", "throws", "camera"]);
+    moments.shift()!();
+    await expect(done).resolves.toBe(false);
+
+    await expect(preloadScreens(vi.fn<EnsureGroups>(), [part("again")], (next) => next())).resolves.toBe(true);
+  });
 });

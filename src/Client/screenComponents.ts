@@ -4,6 +4,7 @@ import PersonHomeView from "./Components/person-home/PersonHomeView.vue";
 import { screenTable } from "./screens";
 import { EAppUserType } from "./data/enums";
 import { loadToastHost } from "./Directives/toast/loadToastHost";
+import { inQuietMoment } from "./platform/appShell";
 import { LAZY_GROUPS, RECORDS_GROUP, TERMINAL_GROUP, type ServiceGroup } from "./appModules";
 
 type ScreenComponent = Component | (() => Promise<Component>);
@@ -69,26 +70,39 @@ export function preloadHome(appUserType: unknown): void {
   if (appUserType === EAppUserType.Terminal) void terminalHome();
 }
 
-/** Every screen's code that is loaded on first use: the stamping screens first, then the others. */
-export const lazyScreens: Array<() => Promise<unknown>> = [
-  ...new Set([terminalHome, start, enter, settings, ...Object.values(lazy).map((screen) => screen.view), placeholder]),
-];
+/**
+ * Everything loaded on first use, in the order of the preload: the stamping screens and the
+ * service groups first, then the other screens, the toasts and the camera with its QR decoder.
+ */
+export function lazyParts(ensure: EnsureGroups): Array<() => Promise<unknown>> {
+  const stamping = [terminalHome, start, enter];
+  const others = [...new Set([settings, ...Object.values(lazy).map((screen) => screen.view), placeholder])].filter((view) => !stamping.includes(view));
+  return [...stamping, () => ensure(...LAZY_GROUPS), ...others, loadToastHost, () => import("./platform/cameraScanner"), () => import("qr-scanner")];
+}
 
 /**
  * Loads the code of every screen, of the lazy service groups (`ensure`) and of the camera's QR
  * decoder ahead of its first use, so that each screen opens at once later, also offline and
- * after a new build has replaced the cached files. Resolves true when everything arrived; a part
- * that failed is loaded again on the next try.
+ * after a new build has replaced the cached files. Each part is started in a quiet moment of its
+ * own (`quietMoment`): started all at once, their style sheets and module links made one long
+ * task right after the first screen, in the way of a first tap. Resolves true when everything
+ * arrived; a part that failed is loaded again on the next try.
  */
 export function preloadScreens(
   ensure: EnsureGroups,
-  loaders: Array<() => Promise<unknown>> = [
-    ...lazyScreens,
-    () => ensure(...LAZY_GROUPS),
-    loadToastHost,
-    () => import("./platform/cameraScanner"),
-    () => import("qr-scanner"),
-  ],
+  parts: Array<() => Promise<unknown>> = lazyParts(ensure),
+  quietMoment: (next: () => void) => void = inQuietMoment,
 ): Promise<boolean> {
-  return Promise.allSettled(loaders.map((load) => load())).then((outcomes) => outcomes.every((o) => o.status === "fulfilled"));
+  return new Promise((resolve) => {
+    const arrived: Array<Promise<boolean>> = [];
+    const startPart = (index: number): void => {
+      if (index === parts.length) {
+        void Promise.all(arrived).then((outcomes) => resolve(outcomes.every(Boolean)));
+        return;
+      }
+      arrived.push(new Promise<unknown>((loaded) => loaded(parts[index]())).then(() => true, () => false));
+      quietMoment(() => startPart(index + 1));
+    };
+    startPart(0);
+  });
 }

@@ -29,3 +29,9 @@ export function afterLoadWhenIdle(task: () => void, timeoutMs = 3_000): void {
   if (document.readyState === "complete") idle();
   else window.addEventListener("load", idle, { once: true });
 }
+
+/** Runs the task in the main thread's next quiet moment (at the latest after `timeoutMs`). */
+export function inQuietMoment(task: () => void, timeoutMs = 1_000): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => task(), { timeout: timeoutMs });
+  else setTimeout(task, 0);
+}

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import type { FetchFunction } from "./platform/http";
 import { configuredSender } from "./testing/composition";
-import { RECORDS_GROUP, TERMINAL_GROUP } from "./appModules";
+import { LAZY_GROUPS, RECORDS_GROUP, TERMINAL_GROUP, UPDATES_GROUP } from "./appModules";
+import type { DeviceFacilities } from "./platform/device";
 import { EAppUserType } from "./data/enums";
 
 const json = (value: unknown, headers: Record<string, string> = {}) =>
@@ -44,5 +45,44 @@ describe("the app's lazy service groups", () => {
     await registry.ensure(RECORDS_GROUP);
     expect(typeof registry.get("AbsenceDataService").browse).toBe("function");
     expect(typeof registry.get("$proxy").Absence.browseMultiple).toBe("function");
+  });
+});
+
+describe("the update check", () => {
+  function withDevice() {
+    const paths: string[] = [];
+    const fetchFn: FetchFunction = (url) => {
+      paths.push(new URL(url).pathname);
+      return Promise.resolve(new Response("1.0.0", { status: 200, headers: { "Content-Type": "text/plain" } }));
+    };
+    const intervals: number[] = [];
+    const device = { appVersion: () => Promise.resolve("1.0.0"), confirm: () => Promise.resolve(2), device: null } as unknown as DeviceFacilities;
+    const { registry } = configuredSender(fetchFn, undefined, undefined, {
+      deviceFallbacks: () => device,
+      interval: (_callback, every) => {
+        intervals.push(every);
+        return () => undefined;
+      },
+    });
+    return { registry, paths, intervals };
+  }
+
+  it("shows the installed version without loading the check's code; the first check loads it, and each check asks the download server", async () => {
+    const { registry, paths, intervals } = withDevice();
+    const check = registry.get("updateCheck");
+    await expect(check.getVersionNumber()).resolves.toBe("1.0.0");
+    expect(registry.isLoaded(UPDATES_GROUP)).toBe(false);
+    expect(() => registry.get("version")).toThrow(/not loaded yet/);
+
+    await check.startCheckVersion();
+    await check.startCheckVersion();
+    expect(registry.isLoaded(UPDATES_GROUP)).toBe(true);
+    // One repeating check, however often the frame starts it.
+    expect(intervals).toHaveLength(1);
+    expect(paths.filter((path) => path.endsWith("/latest"))).toHaveLength(2);
+  });
+
+  it("comes with the idle-time preload of the lazy groups, so that it also runs offline", () => {
+    expect(LAZY_GROUPS).toContain(UPDATES_GROUP);
   });
 });

@@ -27,7 +27,7 @@ import type { TerminalSessionService } from "./services/TerminalSessionService";
 import type { ScannerService } from "./services/ScannerService";
 import type { AbsenceDataService } from "./services/AbsenceDataService";
 import type { BookingDataService } from "./services/BookingDataService";
-import { VersionService } from "./services/VersionService";
+import type { VersionService } from "./services/VersionService";
 import type { RemoteDataStore } from "./data/RemoteDataStore";
 import type { ExpenseDataService } from "./services/ExpenseDataService";
 import type { CameraService } from "./services/CameraService";
@@ -61,11 +61,18 @@ export interface Services {
   AbsenceDataService: AbsenceDataService;
   BookingDataService: BookingDataService;
   version: VersionService;
+  updateCheck: UpdateCheck;
   $remoteData: RemoteDataStore;
   ExpenseDataService: ExpenseDataService;
   camera: CameraService;
   $platform: PlatformFacilities;
 }
+
+/**
+ * The frame's side of the update check: the installed version at once, and the check itself,
+ * whose service (`version`, the lazy group `updates`) is loaded with the first check.
+ */
+export type UpdateCheck = Pick<VersionService, "startCheckVersion" | "getVersionNumber">;
 
 /** The platform facilities and settings that the composition root hands to the groups. */
 export interface PlatformContext {
@@ -90,13 +97,17 @@ export interface PlatformContext {
 
 export type AppRegistry = ServiceRegistry<Services>;
 
-/** The lazy service groups (see `registerLazy`): the badge terminal's, the record screens', the read cache's. */
+/**
+ * The lazy service groups (see `registerLazy`): the badge terminal's, the record screens', the
+ * read cache's, and the update check's (its first check comes well after the first screen).
+ */
 export const TERMINAL_GROUP = "terminal";
 export const RECORDS_GROUP = "records";
 export const REMOTE_DATA_GROUP = "remoteData";
-export type ServiceGroup = typeof TERMINAL_GROUP | typeof RECORDS_GROUP | typeof REMOTE_DATA_GROUP;
+export const UPDATES_GROUP = "updates";
+export type ServiceGroup = typeof TERMINAL_GROUP | typeof RECORDS_GROUP | typeof REMOTE_DATA_GROUP | typeof UPDATES_GROUP;
 /** Every lazy group, for the idle-time preload. */
-export const LAZY_GROUPS: ServiceGroup[] = [TERMINAL_GROUP, RECORDS_GROUP, REMOTE_DATA_GROUP];
+export const LAZY_GROUPS: ServiceGroup[] = [TERMINAL_GROUP, RECORDS_GROUP, REMOTE_DATA_GROUP, UPDATES_GROUP];
 type Group = ModuleDefinition<Services, PlatformContext>;
 
 export const REQUEST_TIMEOUT = 60_000;
@@ -173,10 +184,25 @@ export const app: Group = {
       return new DeviceService(c.userAgent, size.height, size.width);
     });
     registry.register("timeEntryData", (r) => new TimeEntryDataService(r.get("$proxy"), r.get("storage"), r.get("LogoutService"), c.log));
-    registry.register(
-      "version",
-      (r) => new VersionService(c.http, c.interval, r.get("DeviceAdapterService"), r.get("notification"), c.environment.downloadUrl, c.log),
-    );
+    registry.registerLazy(UPDATES_GROUP, {
+      services: ["version"],
+      load: () =>
+        import("./services/VersionService").then(({ VersionService }) => (lazy: AppRegistry) => {
+          lazy.register(
+            "version",
+            (r) => new VersionService(c.http, c.interval, r.get("DeviceAdapterService"), r.get("notification"), c.environment.downloadUrl, c.log),
+          );
+        }),
+    });
+    registry.register("updateCheck", (r) => ({
+      // The installed version is the device layer's; the version service reads it from there too.
+      getVersionNumber: () => r.get("DeviceAdapterService").appVersion,
+      startCheckVersion: () =>
+        r.ensure(UPDATES_GROUP).then(
+          () => r.get("version").startCheckVersion(),
+          (error: unknown) => c.log.error("update check could not be loaded", error),
+        ),
+    }));
     registry.register("notification", (r) => {
       const adapter = r.get("DeviceAdapterService");
       return new NotificationService(r.get("device"), c.oneShot, (message, title, labels) => adapter.nativeConfirm(message, title, labels));

@@ -184,7 +184,8 @@ describe("the download request in the assembled app", () => {
     const { registry, storage } = configuredSender(fetchFn, undefined, undefined, { deviceFallbacks: () => facilities });
     storage.setToken("secret-session-token");
 
-    await registry.get("version").checkVersion();
+    // The frame's way in: the check's code comes with the first check.
+    await registry.get("updateCheck").startCheckVersion();
     await registry.get("$proxy").Account.ping();
 
     const [download, api] = sent;

@@ -11,7 +11,7 @@ import { RequestSenderProvider } from "./data/RequestSender";
 import { HttpLayer } from "./platform/http";
 import { intervalTimer, oneShotTimer } from "./platform/timers";
 import { DurableKeyValueStore } from "./platform/durableStore";
-import { SecureCredentialStore } from "./platform/credentialStore";
+import { loadCredentialsForStart, SecureCredentialStore } from "./platform/credentialStore";
 import { claimSingleWindow } from "./platform/singleWindow";
 import { isNativeShell } from "./platform/native/shell";
 import { browserFacilities } from "./platform/browserDevice";
@@ -31,7 +31,7 @@ async function start(): Promise<void> {
   startupLog("load environment");
   const mount = document.getElementById("app") as HTMLElement;
   // The stores are read while the window lock is asked for; they write only once it is held.
-  const [single, { plainStore, credentialStore, credentialsLoading, nativeDevice }] = await Promise.all([claimSingleWindow(), openPlatform()]);
+  const [single, { plainStore, credentialStore, credentialsLoading, loadCredentials, nativeDevice }] = await Promise.all([claimSingleWindow(), openPlatform()]);
   if (!single) {
     mount.innerHTML = '<p class="notice">Die App ist bereits in einem anderen Fenster geöffnet. Bitte verwenden Sie dieses Fenster.</p>';
     return;
@@ -40,10 +40,10 @@ async function start(): Promise<void> {
   const storedUser = cachedUser(plainStore.getItem("APP_USER"));
   const storedUserType = storedUser?.appUserType;
   preloadHome(storedUserType);
-  // The credentials (the remembered login, the session token) load in the background where the
-  // first screen is a home screen, which needs neither; the login screen waits for them. No
-  // request goes out before they are loaded, so none lacks the token.
-  if (credentialsLoading && firstScreen(storedUser)[0] === "login") await credentialsLoading;
+  // The credentials (the remembered login, the session token) load after the first screen where
+  // that is a home screen, which needs neither; the login screen waits for them. No request goes
+  // out before they are loaded, so none lacks the token.
+  if (credentialsLoading) await loadCredentialsForStart(firstScreen(storedUser)[0] === "login", loadCredentials, credentialsLoading);
 
   performance.mark("app:stores");
   startupLog("load app components");
@@ -112,11 +112,13 @@ async function start(): Promise<void> {
 async function openPlatform() {
   if (isNativeShell()) {
     const native = await import("./platform/native/nativePlatform").then((m) => m.openNativePlatform(log));
-    return { plainStore: native.plainStore, credentialStore: native.credentialStore, credentialsLoading: null, nativeDevice: native.device };
+    return { plainStore: native.plainStore, credentialStore: native.credentialStore, credentialsLoading: null, loadCredentials: () => undefined, nativeDevice: native.device };
   }
-  const credentialStore = SecureCredentialStore.openInBackground(log);
+  // The credentials load once the start knows its first screen (see loadCredentialsForStart).
+  let loadCredentials: () => void = () => undefined;
+  const credentialStore = SecureCredentialStore.openInBackground(log, undefined, new Promise<void>((resolve) => (loadCredentials = resolve)));
   const plainStore = await DurableKeyValueStore.open(log);
-  return { plainStore, credentialStore, credentialsLoading: credentialStore.ready, nativeDevice: null };
+  return { plainStore, credentialStore, credentialsLoading: credentialStore.ready, loadCredentials, nativeDevice: null };
 }
 
 const SCREEN_LOAD_FAILED = "Die Ansicht konnte nicht geladen werden. Bitte prüfen Sie die Verbindung und versuchen Sie es erneut.";

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FetchFunction } from "../platform/http";
 import { IDBFactory } from "fake-indexeddb";
 import { configuredSender } from "../testing/composition";
-import { SecureCredentialStore } from "../platform/credentialStore";
+import { loadCredentialsForStart, SecureCredentialStore } from "../platform/credentialStore";
 import { DataRequest } from "./DataRequest";
 import { DataResponse } from "./DataResponse";
 import { RequestStatus } from "./RequestStatus";
@@ -77,6 +77,25 @@ describe("request sender", () => {
     http.holdRequestsUntil(credentials.ready);
     const first = sender.requestValue(new DataRequest("GET", "https://app.example/api/Account/GetMobileUser", {}, "X", "any", false));
     expect(sent).toHaveLength(0);
+    await first;
+    expect(sent.map((s) => (s.init.headers as Record<string, string>)["X-Application-Cookie"])).toEqual(["stored-token"]);
+  });
+
+  it("holds the first request of a home-screen start until the credentials, loaded after the first screen, give its token", async () => {
+    const indexedDB = new IDBFactory();
+    const earlier = await SecureCredentialStore.open(quiet, indexedDB);
+    earlier.setItem("APP-TOKEN", '"stored-token"');
+    await earlier.settled();
+    let load: () => void = () => undefined;
+    const credentials = SecureCredentialStore.openInBackground(quiet, indexedDB, new Promise<void>((resolve) => (load = resolve)));
+    const painted: Array<() => void> = [];
+    await loadCredentialsForStart(false, load, credentials.ready, (work) => painted.push(work));
+    const { sender, http } = configuredSender(fetchFn, undefined, credentials);
+    http.holdRequestsUntil(credentials.ready);
+    const first = sender.requestValue(new DataRequest("GET", "https://app.example/api/Account/Ping", {}, "X", "any", false));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sent).toHaveLength(0);
+    painted.forEach((work) => work());
     await first;
     expect(sent.map((s) => (s.init.headers as Record<string, string>)["X-Application-Cookie"])).toEqual(["stored-token"]);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { IDBDatabase, IDBFactory } from "fake-indexeddb";
-import { SecureCredentialStore } from "./credentialStore";
+import { loadCredentialsForStart, SecureCredentialStore } from "./credentialStore";
+import { deferred } from "../testing/fakes";
 import { META_STORE, SECRET_STORE, openDatabase, readAll, requestResult, transactionDone } from "./idb";
 
 type Sealed = { iv: Uint8Array; data: ArrayBuffer };
@@ -129,6 +130,19 @@ describe("SecureCredentialStore", () => {
       expect(again.getItem("LOGIN")).toBeNull();
     });
 
+    it("reads nothing before it is told to load, and the stored values then", async () => {
+      const indexedDB = await stored({ "APP-TOKEN": '"tok"' });
+      const go = deferred<void>();
+      const store = SecureCredentialStore.openInBackground(quiet, indexedDB, go.promise);
+      let ready = false;
+      void store.ready.then(() => (ready = true));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([ready, store.getItem("APP-TOKEN")]).toEqual([false, null]);
+      go.resolve();
+      await store.ready;
+      expect(store.getItem("APP-TOKEN")).toBe('"tok"');
+    });
+
     it("becomes ready, in memory only, where no store is available", async () => {
       const broken = { open: () => { throw new Error("no IndexedDB"); } } as unknown as IDBFactory;
       const store = SecureCredentialStore.openInBackground(quiet, broken);
@@ -137,5 +151,31 @@ describe("SecureCredentialStore", () => {
       await store.settled();
       expect(store.getItem("APP-TOKEN")).toBe('"t"');
     });
+  });
+});
+
+describe("credentials at start", () => {
+  it("load at once where the first screen is the login screen, and the start waits for them", async () => {
+    const loaded = deferred<void>();
+    const load = vi.fn();
+    const later = vi.fn();
+    let goesOn = false;
+    void loadCredentialsForStart(true, load, loaded.promise, later).then(() => (goesOn = true));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(later).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(goesOn).toBe(false);
+    loaded.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(goesOn).toBe(true);
+  });
+
+  it("load once the first screen is painted where that is a home screen, and the start does not wait", async () => {
+    const load = vi.fn();
+    const later: Array<() => void> = [];
+    await loadCredentialsForStart(false, load, new Promise<void>(() => undefined), (work) => later.push(work));
+    expect(load).not.toHaveBeenCalled();
+    later.forEach((work) => work());
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

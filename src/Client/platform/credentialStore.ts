@@ -1,5 +1,6 @@
 import type { KeyValueStore } from "./keyValueStore";
 import type { Log } from "./log";
+import { afterFirstScreen } from "./timers";
 import { META_STORE, SECRET_STORE, openDatabase, readAll, requestResult, strictTransaction, takeEarly, transactionDone } from "./idb";
 
 interface Sealed {
@@ -18,8 +19,8 @@ function readCredentials(db: IDBDatabase): Promise<[CryptoKey | undefined, Map<s
  * The protected credential store: values are encrypted with AES-GCM under a non-extractable
  * key that never leaves the browser's key store, and kept in IndexedDB. The plain values are
  * held in memory only, so reads stay synchronous. They are loaded when the store opens: `open`
- * waits for that, `openInBackground` hands the store over at once and loads it meanwhile, for a
- * start whose first screen needs no credential; until `ready` has resolved a read may find
+ * waits for that, `openInBackground` hands the store over at once and loads it meanwhile (or once
+ * `loadAfter` has come), for a start whose first screen needs no credential; until `ready` has resolved a read may find
  * nothing, and whoever needs a credential waits for `ready` (the HTTP layer holds the requests).
  * A write made before then is kept and wins over the stored value. Without WebCrypto or IndexedDB
  * (for example a page on plain HTTP) credentials stay in memory for the run and are never written
@@ -38,8 +39,9 @@ export class SecureCredentialStore implements KeyValueStore {
   private constructor(
     private readonly log: Log,
     factory: IDBFactory | undefined,
+    loadAfter?: Promise<void>,
   ) {
-    this.ready = this.load(factory);
+    this.ready = loadAfter ? loadAfter.then(() => this.load(factory)) : this.load(factory);
     // Writes wait for the key.
     this.chain = this.ready;
   }
@@ -50,9 +52,9 @@ export class SecureCredentialStore implements KeyValueStore {
     return store;
   }
 
-  /** The store at once, loading in the background; see `ready`. */
-  static openInBackground(log: Log, factory?: IDBFactory): SecureCredentialStore {
-    return new SecureCredentialStore(log, factory);
+  /** The store at once, loading in the background, once `loadAfter` has come if given; see `ready`. */
+  static openInBackground(log: Log, factory?: IDBFactory, loadAfter?: Promise<void>): SecureCredentialStore {
+    return new SecureCredentialStore(log, factory, loadAfter);
   }
 
   private async load(factory: IDBFactory | undefined): Promise<void> {
@@ -146,4 +148,19 @@ export class SecureCredentialStore implements KeyValueStore {
       })
       .catch((error: unknown) => this.log.error("credential write failed", error));
   }
+}
+
+/**
+ * When the stored credentials are read and decrypted at start: at once where the first screen is
+ * the login screen, which shows the remembered login, and the start waits for them (the returned
+ * promise); else once the first screen is painted, so that their work is no part of it. Requests
+ * wait for them either way (the HTTP layer holds them until the store is ready).
+ */
+export function loadCredentialsForStart(firstScreenIsLogin: boolean, load: () => void, ready: Promise<void>, later: (work: () => void) => void = afterFirstScreen): Promise<void> {
+  if (firstScreenIsLogin) {
+    load();
+    return ready;
+  }
+  later(load);
+  return Promise.resolve();
 }

@@ -19,6 +19,7 @@ function setup(user: unknown, loadFails = false) {
   const types = { loadEntryTypes: vi.fn(() => Promise.resolve([])) };
   const version = { getVersionNumber: vi.fn(() => adapter.appVersion), startCheckVersion: vi.fn(() => Promise.resolve()) };
   const ready = vi.fn();
+  const later: Array<() => void> = [];
   const ctrl = new AppController(
     auth as never,
     navigation as never,
@@ -29,8 +30,11 @@ function setup(user: unknown, loadFails = false) {
     quietLog(),
     makeEnvironment({}, "https://x"),
     ready,
+    (work) => later.push(work),
   );
-  return { ctrl, auth, navigation, navigationDone, decided, keepAwake, types, version, ready };
+  /** The first screen has been painted: the work put off until then runs. */
+  const firstScreenPainted = () => later.splice(0).forEach((work) => work());
+  return { ctrl, auth, navigation, navigationDone, decided, keepAwake, types, version, ready, firstScreenPainted };
 }
 
 const settle = async () => {
@@ -42,12 +46,9 @@ describe("AppController", () => {
     ["no cached user", null, false],
     ["a cached user", { appUserType: 2 }, false],
     ["an unreadable cached user", null, true],
-  ])("with %s starts the timers, opens the first screen for it and becomes ready once that change is made", async (_name, user, fails) => {
-    const { ctrl, auth, navigation, navigationDone, types, ready } = setup(user, fails);
+  ])("with %s opens the first screen for it, becomes ready once that change is made and starts the server work once it is painted", async (_name, user, fails) => {
+    const { ctrl, auth, navigation, navigationDone, types, ready, firstScreenPainted } = setup(user, fails);
     ctrl.open();
-    expect(auth.startAppUserReload).toHaveBeenCalled();
-    expect(auth.startPinging).toHaveBeenCalled();
-    expect(types.loadEntryTypes).toHaveBeenCalled();
     await settle();
     expect(navigation.openFirstScreen.mock.calls).toEqual([[user]]);
     expect(ctrl.isReady).toBe(false);
@@ -57,6 +58,11 @@ describe("AppController", () => {
     expect(ctrl.isReady).toBe(true);
     expect(ready).toHaveBeenCalledTimes(1);
     expect(ctrl.currentVersion).toBe("1.4.2");
+    // Nothing of the reload, the pings and the entry types before the first screen is painted.
+    expect([auth.startAppUserReload, auth.startPinging, types.loadEntryTypes].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+    firstScreenPainted();
+    firstScreenPainted();
+    expect([auth.startAppUserReload, auth.startPinging, types.loadEntryTypes].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import type { DeviceAdapterService } from "../../services/DeviceAdapterService";
 import type { NavigationService } from "../../services/NavigationService";
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
 import type { VersionService } from "../../services/VersionService";
-import type { OneShotTimer } from "../../platform/timers";
+import { afterFirstScreen, type OneShotTimer } from "../../platform/timers";
 
 /** The update check starts this long after the frame, so that it never competes with start-up. */
 export const VERSION_CHECK_DELAY = 5_000;
@@ -28,20 +28,29 @@ export class AppController {
     environment: Environment,
     /** Told once the first screen is shown, for start-up work that can wait until then. */
     private readonly onReady: () => void = () => undefined,
+    /** Runs work once the first screen is painted. */
+    private readonly afterFirst: (work: () => void) => void = afterFirstScreen,
   ) {
     this.isTest = environment.isTest;
     this.targetServerVersion = environment.targetServerVersion;
   }
 
-  /** The start-up sequence; nothing in it waits for the server. */
+  /**
+   * The start-up sequence; nothing in it waits for the server. The user reload, the pings and the
+   * entry types start once the first screen is painted: the footer's online state and a refused
+   * sign-in show a moment later, and the first screen is drawn without their work in between.
+   */
   open(): void {
     this.isReady = false;
     this.timeout(() => void this.version.startCheckVersion(), VERSION_CHECK_DELAY);
     void this.deviceAdapter.deviceTypeDecided.then((isTablet) => {
       if (isTablet) void this.deviceAdapter.wakeLock.then((wakeLock) => wakeLock.keepAwake());
     });
-    this.authentication.startAppUserReload();
-    this.authentication.startPinging();
+    this.afterFirst(() => {
+      this.authentication.startAppUserReload();
+      this.authentication.startPinging();
+      void this.timeEntryData.loadEntryTypes();
+    });
     // The first screen is opened once the cached user is known (in this same turn): a stored
     // user's home screen at once, without the login screen in between. Ready once that change is
     // made (a screen's code may still be loading), so that no login form flashes up meanwhile.
@@ -62,7 +71,6 @@ export class AppController {
     void this.version.getVersionNumber().then((version) => {
       this.currentVersion = version;
     });
-    void this.timeEntryData.loadEntryTypes();
   }
 
   get serverAvailable(): boolean {

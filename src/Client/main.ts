@@ -117,7 +117,8 @@ async function openPlatform() {
   // The credentials load once the start knows its first screen (see loadCredentialsForStart).
   let loadCredentials: () => void = () => undefined;
   const credentialStore = SecureCredentialStore.openInBackground(log, undefined, new Promise<void>((resolve) => (loadCredentials = resolve)));
-  const plainStore = await DurableKeyValueStore.open(log);
+  // The stamp queue and the employee list can be long: read when first needed, not at the start.
+  const plainStore = await DurableKeyValueStore.open(log, { lazy: ["TIME_ENTRIES", "EMPLOYEES"] });
   return { plainStore, credentialStore, credentialsLoading: credentialStore.ready, loadCredentials, nativeDevice: null };
 }
 

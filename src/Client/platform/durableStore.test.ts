@@ -196,6 +196,61 @@ describe("DurableKeyValueStore", () => {
       expect((await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: new FakeLocalStorage() })).getItem("K")).toBe(long(1, "3"));
     });
 
+    describe("read late", () => {
+      const storedKeys = async (indexedDB: IDBFactory) => {
+        const db = await new Promise<IDBDatabase>((resolve) => {
+          const open = indexedDB.open("zeiterfassung", 1);
+          open.onsuccess = () => resolve(open.result as IDBDatabase);
+        });
+        const keys = await new Promise<IDBValidKey[]>((resolve) => {
+          const request = db.transaction("kv").objectStore("kv").getAllKeys();
+          request.onsuccess = () => resolve(request.result);
+        });
+        db.close();
+        return keys.map(String);
+      };
+
+      it("reads a lazy long value only when asked, with the newest parts the quick mirror holds", async () => {
+        const indexedDB = new IDBFactory();
+        const localStorage = new FakeLocalStorage();
+        const first = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage });
+        first.setItem("K", long(2, "1"));
+        first.setItem("small", "s");
+        await first.settled();
+        // Written right before the reload: IndexedDB may not have it yet, the mirror has.
+        first.setItem("K", long(2, "2"));
+        const second = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage, lazy: ["K"] });
+        expect(second.isLoaded("K")).toBe(false);
+        expect(second.getItem("small")).toBe("s");
+        second.start();
+        await second.whenLoaded("K");
+        expect(second.isLoaded("K")).toBe(true);
+        expect(second.getItem("K")).toBe(long(2, "2"));
+        await second.settled();
+        const third = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: new FakeLocalStorage(), lazy: ["K"] });
+        await third.whenLoaded("K");
+        expect(third.getItem("K")).toBe(long(2, "2"));
+      });
+
+      it("keeps a value written before the late read, and removes the parts it no longer needs", async () => {
+        const indexedDB = new IDBFactory();
+        const localStorage = new FakeLocalStorage();
+        const first = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage });
+        first.setItem("K", long(3, "1"));
+        await first.settled();
+        const second = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage, lazy: ["K"] });
+        second.setItem("K", long(1, "2"));
+        expect(second.isLoaded("K")).toBe(true);
+        await second.whenLoaded("K");
+        await second.settled();
+        expect(second.getItem("K")).toBe(long(1, "2"));
+        expect((await storedKeys(indexedDB)).filter((key) => key.startsWith("K" + PART))).toEqual(["K" + PART + "0", "K" + PART + "1"]);
+        const third = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: new FakeLocalStorage(), lazy: ["K"] });
+        await third.whenLoaded("K");
+        expect(third.getItem("K")).toBe(long(1, "2"));
+      });
+    });
+
     it("carries long values in localStorage alone where IndexedDB is missing", async () => {
       const localStorage = new FakeLocalStorage();
       const broken = { open: () => { throw new Error("no IndexedDB"); } } as unknown as IDBFactory;

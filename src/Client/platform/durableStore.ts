@@ -1,6 +1,6 @@
 import type { KeyValueStore } from "./keyValueStore";
 import type { Log } from "./log";
-import { VALUE_STORE, openDatabase, readAll, strictTransaction, takeEarly, transactionDone } from "./idb";
+import { VALUE_STORE, isPartKey, openDatabase, readParts, readWithoutParts, strictTransaction, takeEarly, transactionDone } from "./idb";
 
 /**
  * One stored record: a value (null once removed), or the head of a value kept in parts (`c` parts
@@ -35,6 +35,17 @@ function mirrored(local: Storage, key: string): Versioned | null {
   return value === null ? null : { v: value, s: seq };
 }
 
+/** The keys of the long values whose head the quick mirror holds. */
+function mirroredHeads(local: Storage | null): string[] {
+  const heads: string[] = [];
+  if (!local) return heads;
+  for (let i = 0; i < local.length; i++) {
+    const key = local.key(i);
+    if (key?.startsWith(SEQ_PREFIX) && !isPartKey(key) && /^\d+c\d+$/.test(local.getItem(key) ?? "")) heads.push(key.slice(SEQ_PREFIX.length));
+  }
+  return heads;
+}
+
 function split(value: string): string[] {
   const parts: string[] = [];
   for (let i = 0; i < value.length; i += PART_SIZE) parts.push(value.slice(i, i + PART_SIZE));
@@ -61,14 +72,30 @@ export class DurableKeyValueStore implements KeyValueStore {
   private readonly obsolete = new Set<string>();
   private seq = 0;
   private lastFlush: Promise<void> = Promise.resolve();
+  /**
+   * Long values of the lazy keys whose parts are not read yet, with the records known for them
+   * so far (the head and whatever parts the quick mirror held).
+   */
+  private readonly unread = new Map<string, Map<string, Versioned>>();
+  private partsRead: Promise<void> | null = null;
+  /** Parts of unread lazy values that only the quick mirror held when the store was opened. */
+  private readonly mirroredParts = new Set<string>();
 
   private constructor(
     private readonly db: IDBDatabase | null,
     private readonly local: Storage | null,
     private readonly log: Log,
+    private readonly lazy: ReadonlySet<string>,
   ) {}
 
-  static async open(log: Log, options: { indexedDB?: IDBFactory; localStorage?: Storage | null } = {}): Promise<DurableKeyValueStore> {
+  /**
+   * Reads every stored value, except the parts of long values under the `lazy` keys: those are
+   * read by `whenLoaded`, so that a long queue or directory does not hold up the start.
+   */
+  static async open(
+    log: Log,
+    options: { indexedDB?: IDBFactory; localStorage?: Storage | null; lazy?: readonly string[] } = {},
+  ): Promise<DurableKeyValueStore> {
     const local = options.localStorage !== undefined ? options.localStorage : safeLocalStorage();
     let db: IDBDatabase | null;
     let stored = new Map<string, Versioned>();
@@ -77,14 +104,64 @@ export class DurableKeyValueStore implements KeyValueStore {
       db = await openDatabase(factory);
       // The page's first script may have read the records already.
       const started = factory === globalThis.indexedDB ? await takeEarly("values")?.catch(() => null) : null;
-      stored = (started as Map<string, Versioned> | null | undefined) ?? (await readAll<Versioned>(db, VALUE_STORE));
+      stored = (started as Map<string, Versioned> | null | undefined) ?? (await readWithoutParts<Versioned>(db, VALUE_STORE));
+      // The parts of the other long values (stored or only in the quick mirror) are read now.
+      const heads = new Set([...stored].filter(([key, record]) => typeof record?.c === "number" && !isPartKey(key)).map(([key]) => key));
+      for (const key of mirroredHeads(local)) heads.add(key);
+      const needed = [...heads].filter((key) => !options.lazy?.includes(key));
+      if (needed.length > 0) {
+        for (const [key, record] of await readParts<Versioned>(db, VALUE_STORE, needed)) if (!stored.has(key)) stored.set(key, record);
+      }
     } catch (error) {
       log.error("IndexedDB unavailable, using localStorage", error);
       db = null;
     }
-    const store = new DurableKeyValueStore(db, local, log);
+    const store = new DurableKeyValueStore(db, local, log, new Set(db ? options.lazy : []));
     store.load(stored);
     return store;
+  }
+
+  /** Has the value under the key been read (always, but for a lazy key's long value)? */
+  isLoaded(key: string): boolean {
+    return !this.unread.has(key);
+  }
+
+  /**
+   * Resolves once the value under the key can be read. The first call reads the parts of every
+   * lazy key's long value, in one transaction; a failed read leaves those values unread and is
+   * tried again by the next call.
+   */
+  whenLoaded(key: string): Promise<void> {
+    if (!this.unread.has(key)) return Promise.resolve();
+    this.partsRead ??= this.readLazyParts().catch((error: unknown) => {
+      this.partsRead = null;
+      throw error;
+    });
+    return this.partsRead;
+  }
+
+  private async readLazyParts(): Promise<void> {
+    const heads = [...this.unread.keys()];
+    const stored = await readParts<Versioned>(this.db as IDBDatabase, VALUE_STORE, heads);
+    for (const key of heads) {
+      // Written in the meantime: the new value stands, and the parts read are of the old one.
+      const known = this.unread.get(key);
+      if (!known) continue;
+      this.unread.delete(key);
+      for (const [name, record] of stored) {
+        if (!name.startsWith(key + PART)) continue;
+        const mirrored = known.get(name);
+        if (!mirrored || record.s > mirrored.s) known.set(name, record);
+      }
+      for (const [name, record] of known) {
+        if (!this.mirroredParts.delete(name)) continue;
+        const found = stored.get(name);
+        if (!found || record.s > found.s) this.pending.set(name, record);
+      }
+      this.joinLater(key, known);
+    }
+    this.partsRead = null;
+    if (this.started && this.pending.size > 0) this.flush();
   }
 
   private legacy = new Map<string, string>();
@@ -142,19 +219,39 @@ export class DurableKeyValueStore implements KeyValueStore {
       if (typeof record.v === "string") {
         this.values.set(key, record.v);
       } else if (typeof record.c === "number") {
-        const parts = Array.from({ length: record.c }, (_, i) => records.get(key + PART + i)?.v);
-        if (parts.every((part): part is string => typeof part === "string")) {
-          // Joined when first read: a long queue or directory costs nothing until it is needed.
-          this.parts.set(key, parts);
-          this.unjoined.add(key);
-        } else {
-          this.log.error("stored value of " + key + " is incomplete and was not loaded");
+        if (this.lazy.has(key)) {
+          const known = new Map<string, Versioned>([[key, record]]);
+          for (let i = 0; i < record.c; i++) {
+            const part = records.get(key + PART + i);
+            if (part) known.set(key + PART + i, part);
+          }
+          this.unread.set(key, known);
+          continue;
         }
+        this.joinLater(key, records);
       }
     }
-    for (const key of fromMirror) this.pending.set(key, records.get(key) as Versioned);
+    for (const key of fromMirror) {
+      // A lazy value's parts from the mirror are written again only once the stored ones are read
+      // and found older.
+      if (isPartKey(key) && this.unread.has(key.slice(0, key.indexOf(PART)))) this.mirroredParts.add(key);
+      else this.pending.set(key, records.get(key) as Versioned);
+    }
     // Taken over by start(), on the first start of this store only.
     for (const [key, value] of legacy) if (!records.has(key)) this.legacy.set(key, value);
+  }
+
+  /** Keeps a long value as its parts, to be joined when first read; an incomplete one is left out. */
+  private joinLater(key: string, records: ReadonlyMap<string, Versioned>): void {
+    const count = (records.get(key) as Versioned).c as number;
+    const parts = Array.from({ length: count }, (_, i) => records.get(key + PART + i)?.v);
+    if (parts.every((part): part is string => typeof part === "string")) {
+      // Joined when first read: a long queue or directory costs nothing until it is needed.
+      this.parts.set(key, parts);
+      this.unjoined.add(key);
+    } else {
+      this.log.error("stored value of " + key + " is incomplete and was not loaded");
+    }
   }
 
   /** Every stored key with its value. */
@@ -163,6 +260,10 @@ export class DurableKeyValueStore implements KeyValueStore {
   }
 
   getItem(key: string): string | null {
+    if (this.unread.has(key)) {
+      this.log.error("stored value of " + key + " was read before it was loaded");
+      return null;
+    }
     if (this.unjoined.has(key)) {
       this.unjoined.delete(key);
       this.values.set(key, (this.parts.get(key) as string[]).join(""));
@@ -175,6 +276,10 @@ export class DurableKeyValueStore implements KeyValueStore {
    * or none for a short or missing value. The parts must not be changed.
    */
   getItemParts(key: string): readonly string[] | null {
+    if (this.unread.has(key)) {
+      this.log.error("stored parts of " + key + " were read before they were loaded");
+      return null;
+    }
     return this.parts.get(key) ?? null;
   }
 
@@ -220,7 +325,10 @@ export class DurableKeyValueStore implements KeyValueStore {
   /** Writes a value whole (text or null once removed) or in the parts given. */
   private writeParts(key: string, value: string[] | string | null, flushNow: boolean): void {
     const s = ++this.seq;
-    const before = this.parts.get(key) ?? [];
+    // A long value whose parts were never read: all of its parts are written again.
+    const unread = this.unread.get(key)?.get(key)?.c;
+    this.unread.delete(key);
+    const before = this.parts.get(key) ?? (unread === undefined ? [] : new Array<string | undefined>(unread));
     const records = new Map<string, Versioned>();
     let kept = 0;
     if (Array.isArray(value)) {

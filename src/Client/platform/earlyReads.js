@@ -41,9 +41,20 @@
       var os = tx.objectStore(name);
       return Promise.all([request(os.getAllKeys()), request(os.getAll())]);
     };
+    // Every value except the parts of long values (keys holding "\u0001"): those are read when
+    // the app needs them, so that a long queue or directory does not hold up the first screen.
+    var withoutParts = function (tx, name) {
+      var os = tx.objectStore(name);
+      return request(os.getAllKeys()).then(function (keys) {
+        var wanted = keys.filter(function (key) { return String(key).indexOf("\u0001") < 0; });
+        return Promise.all(wanted.map(function (key) { return request(os.get(key)); })).then(function (values) {
+          return [wanted, values];
+        });
+      });
+    };
     var early = window.__zeitEarly;
     early.db = db;
-    early.values = db.then(function (d) { return all(d.transaction("kv", "readonly"), "kv"); });
+    early.values = db.then(function (d) { return withoutParts(d.transaction("kv", "readonly"), "kv"); });
     early.credentials = db.then(function (d) {
       var tx = d.transaction(["meta", "secrets"], "readonly");
       return Promise.all([request(tx.objectStore("meta").get("credentialKey")), all(tx, "secrets")]);

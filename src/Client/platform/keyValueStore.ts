@@ -7,6 +7,10 @@ export interface KeyValueStore {
   setItemParts?(key: string, parts: readonly string[]): void;
   /** The parts of a long value as last written, where the store keeps them. */
   getItemParts?(key: string): readonly string[] | null;
+  /** False while a value that the store reads late is not read yet (see `whenLoaded`). */
+  isLoaded?(key: string): boolean;
+  /** Resolves once the value under the key can be read. */
+  whenLoaded?(key: string): Promise<void>;
 }
 
 /** A store that lives only in memory: for tests and as the last resort. */

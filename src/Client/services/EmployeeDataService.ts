@@ -35,11 +35,15 @@ export class EmployeeDataService {
    */
   warmUp(): void {
     this.defer?.(() => {
-      try {
-        if (this.storage.getLasEmployeeUpdate() !== null) this.storedList();
-      } catch (error) {
-        this.log.error("employee list could not be read ahead", error);
-      }
+      const read = () => {
+        try {
+          if (this.storage.getLasEmployeeUpdate() !== null) this.storedList();
+        } catch (error) {
+          this.log.error("employee list could not be read ahead", error);
+        }
+      };
+      if (this.storage.isLoaded(this.storage.employeeKey)) read();
+      else this.storage.whenLoaded(this.storage.employeeKey).then(read, (error: unknown) => this.log.error("employee list could not be read ahead", error));
     });
   }
 
@@ -88,7 +92,9 @@ export class EmployeeDataService {
   }
 
   /** The list and its badge index, as stored at the moment of the lookup. */
-  private loadIndexed() {
+  private loadIndexed(): Promise<ReturnType<EmployeeDataService["storedList"]>> {
+    // The store may read a long list only when it is first needed.
+    if (!this.storage.isLoaded(this.storage.employeeKey)) return this.storage.whenLoaded(this.storage.employeeKey).then(() => this.loadIndexed());
     const updated = this.storage.getLasEmployeeUpdate();
     if (updated === null || updated === undefined) return this.refreshEmployees().then((list) => (list ? this.storedList() : null));
     if (updated < this.now() - this.updateInterval) void this.refreshEmployees();
@@ -96,7 +102,7 @@ export class EmployeeDataService {
   }
 
   /** The stored list, parsed once per stored text: the store stays the only source. */
-  private storedList() {
+  private storedList(): { text: string; list: IEmployeeVm[] | null; byBadge: Map<unknown, IEmployeeVm> } | null {
     const text = this.storage.retrieveText(this.storage.employeeKey);
     if (text === null) return null;
     if (this.parsed?.text !== text) {

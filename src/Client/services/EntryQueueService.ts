@@ -88,7 +88,8 @@ export class EntryQueueService {
   /**
    * Stamps not yet accepted by the server (pending or in flight), and the moment of the oldest
    * one; kept up to date with every change of the queue, so that screens can show them without
-   * reading the queue. Zero and none until the stored queue has been read.
+   * reading the queue. Until the stored queue has been read, they come from the summary written
+   * with it and the stamps made since the start.
    */
   pendingCount = 0;
   pendingSince: Date | null = null;
@@ -116,11 +117,49 @@ export class EntryQueueService {
   /**
    * Reads the stored queue and sends. The registry calls it right after creation; the reading
    * itself is deferred (after the first screen is painted, in the app), so that a large backlog
-   * does not hold up the first screen, and anything that needs the queue before then reads it
-   * at once.
+   * does not hold up the first screen. Where the store reads a long queue late, stamps made
+   * before it is read are kept under a key of their own and added to the queue once it is read;
+   * otherwise anything that needs the queue before then reads it at once.
    */
   init(): void {
-    this.defer(() => this.loadInSteps());
+    this.summary = this.storedSummary();
+    const early = this.storage.retrieve<unknown>(this.storage.earlyEntriesKey);
+    const kept = Array.isArray(early) ? (early as Array<Partial<QueueEntry> | null>) : [];
+    this.earlyCount = kept.length + this.early.length;
+    this.earlySince = kept[0]?.data?.date ?? this.early[0]?.data.date ?? null;
+    this.countedEarly();
+    this.defer(() => this.whenStored());
+  }
+
+  /** The summary written with the stored queue, and the stamps kept apart (stored or of this run). */
+  private summary: { count: number; since: string | null } | null = null;
+  private earlyCount = 0;
+  private earlySince: string | Date | null = null;
+
+  private storedSummary(): { count: number; since: string | null } | null {
+    const stored = this.storage.retrieve<{ count?: unknown; since?: unknown }>(this.storage.entriesSummaryKey);
+    if (!stored || typeof stored.count !== "number") return null;
+    return { count: stored.count, since: typeof stored.since === "string" ? stored.since : null };
+  }
+
+  /** The count before the stored queue is read: its summary and the stamps kept apart. */
+  private countedEarly(): void {
+    if (this.loaded) return;
+    this.pendingCount = (this.summary?.count ?? 0) + this.earlyCount;
+    const oldest = this.summary?.count ? this.summary.since : this.earlySince;
+    const since = oldest === null ? null : new Date(oldest as string | Date);
+    this.pendingSince = since && !Number.isNaN(since.getTime()) ? since : null;
+  }
+
+  /** Reads the queue once the store has it; a failed read of the store is tried again later. */
+  private whenStored(): void {
+    this.storage.whenLoaded(this.storage.entriesKey).then(
+      () => this.loadInSteps(),
+      (error: unknown) => {
+        this.log.error("stored stamp queue could not be read, trying again", error);
+        this.timeout(() => this.whenStored(), RETRY_DELAY);
+      },
+    );
   }
 
   /** The stored parts read so far, while the stored queue is read a few parts per task. */
@@ -128,7 +167,7 @@ export class EntryQueueService {
 
   /** Reads the stored queue a few parts per task, so that a tap is never held up long; then sends. */
   private loadInSteps(): void {
-    if (this.loaded) return;
+    if (this.loaded || !this.storage.isLoaded(this.storage.entriesKey)) return;
     const parts = this.reading?.parts ?? this.storage.retrieveParts(this.storage.entriesKey);
     if (parts && this.readParts(parts, PARTS_PER_STEP) === "more") {
       this.timeout(() => this.loadInSteps(), 0);
@@ -138,11 +177,15 @@ export class EntryQueueService {
     this.send();
   }
 
-  /** Reads whatever of the stored queue is not read yet, at once. */
-  private load(): void {
-    if (this.loaded) return;
+  /**
+   * Reads whatever of the stored queue is not read yet, at once, where the store has it; false
+   * while it does not.
+   */
+  private load(): boolean {
+    if (this.loaded) return true;
+    if (!this.storage.isLoaded(this.storage.entriesKey)) return false;
     const parts = this.reading?.parts ?? this.storage.retrieveParts(this.storage.entriesKey);
-    if (parts && this.readParts(parts, Infinity) === "done") return;
+    if (parts && this.readParts(parts, Infinity) === "done") return true;
     this.loaded = true;
     const stored = this.storage.getEntryQueue<unknown>();
     const entries: QueueEntry[] = [];
@@ -165,8 +208,41 @@ export class EntryQueueService {
       this.storage.set(unreadable, key);
     }
     entries.forEach((entry) => this.appended(entry));
-    this.sendQueue = [...entries, ...this.sendQueue];
+    this.sendQueue = entries;
+    this.addEarly();
+    return true;
+  }
+
+  /** This run's stamps made before the stored queue was read, in the order they were made. */
+  private early: QueueEntry[] = [];
+
+  /**
+   * Adds the stamps kept under the key of their own (this run's and any that an earlier run left
+   * there) to the queue just read, writes the queue and then clears that key. A stamp that the
+   * queue holds already (the earlier run ended between the two writes) is not added again.
+   */
+  private addEarly(): void {
+    const kept = this.storage.retrieve<unknown>(this.storage.earlyEntriesKey);
+    const stored = Array.isArray(kept) ? (kept as QueueEntry[]).filter((entry) => entry?.data && typeof entry.data === "object") : [];
+    const mine = new Map(this.early.map((entry) => [entry.data.id, entry]));
+    // A write of the key that failed leaves this run's stamps in memory only: they are added too.
+    for (const entry of this.early) if (!stored.some((other) => other.data.id === entry.data.id)) stored.push(entry);
+    this.early = [];
+    if (stored.length > 0) {
+      const queued = new Set(this.sendQueue.map((entry) => entry.data.id));
+      for (const entry of stored) {
+        if (typeof entry.data.id === "string" && queued.has(entry.data.id)) continue;
+        queued.add(entry.data.id);
+        const added: CachedEntry = mine.get(entry.data.id) ?? { data: entry.data, status: ESendStatus.Pending };
+        this.appended(added);
+        this.sendQueue.push(added);
+      }
+    }
     this.counted();
+    if (stored.length > 0) {
+      this.persist();
+      this.storage.clear(this.storage.earlyEntriesKey);
+    }
   }
 
   /** Takes the count and the oldest moment from the queue as it is now. */
@@ -197,8 +273,8 @@ export class EntryQueueService {
     if (reading.next < parts.length) return "more";
     this.reading = null;
     this.loaded = true;
-    this.sendQueue = [...reading.entries, ...this.sendQueue];
-    this.counted();
+    this.sendQueue = reading.entries;
+    this.addEarly();
     return "done";
   }
 
@@ -213,11 +289,18 @@ export class EntryQueueService {
   }
 
   enqueue(item: TimeQueueItem): void {
-    this.load();
+    const loaded = this.load();
     // Logged as text: a logged object would be kept alive by an attached console.
     this.log.log("enqueuing stamp: ", JSON.stringify(item));
     const entry: CachedEntry = { data: item, status: ESendStatus.Pending };
     this.lastStamp = { employeeId: item.employeeId, at: this.now() };
+    if (!loaded) {
+      this.keepEarly(entry);
+      this.earlyCount++;
+      this.earlySince ??= item.date;
+      this.countedEarly();
+      return;
+    }
     if (this.sendQueue.length === 0) this.lastPartSize = 0;
     this.appended(entry);
     this.sendQueue.push(entry);
@@ -230,8 +313,8 @@ export class EntryQueueService {
   }
 
   send(): void {
-    this.load();
-    if (this.isSending) return;
+    // Until the store has the queue, the reading sends when it is done.
+    if (!this.load() || this.isSending) return;
     const records = this.getTimeEntriesToSend();
     if (records.length === 0) return;
     this.isSending = true;
@@ -294,6 +377,33 @@ export class EntryQueueService {
     if (this.loaded) this.send();
   }
 
+  /** Writes the count and the oldest moment of the queue as written, where they changed. */
+  private writeSummary(): void {
+    this.counted();
+    const since = this.pendingSince?.toISOString() ?? null;
+    const summary = { count: this.sendQueue.length, since };
+    if (this.summary?.count === summary.count && this.summary.since === summary.since) return;
+    this.summary = summary;
+    this.storage.set(summary, this.storage.entriesSummaryKey);
+  }
+
+  /**
+   * A stamp made before the stored queue is read: kept, with the others of its kind, under a key
+   * of its own (the queue itself is not written before it is read, so that nothing stored is
+   * lost), and added to the queue once it is read.
+   */
+  private keepEarly(entry: QueueEntry): void {
+    this.early.push(entry);
+    try {
+      const kept = this.storage.retrieve<unknown>(this.storage.earlyEntriesKey);
+      const list = Array.isArray(kept) ? kept : [];
+      list.push({ data: entry.data, status: ESendStatus.Pending });
+      this.storage.set(list, this.storage.earlyEntriesKey);
+    } catch (error) {
+      this.log.error("stamp could not be written, kept in memory", error);
+    }
+  }
+
   /**
    * Writes the whole queue in its stored form, in parts of up to PART_ENTRIES entries. A part is
    * made again only when its entries or their statuses changed, from the entries' cached texts,
@@ -306,6 +416,7 @@ export class EntryQueueService {
       if (queue.length === 0) {
         this.lastPartSize = 0;
         this.storage.setEntryQueue([]);
+        this.writeSummary();
         return;
       }
       // Where entries were only appended since the last write, the parts before the last one
@@ -324,6 +435,7 @@ export class EntryQueueService {
       this.written = null;
       this.storage.setJsonParts(parts, this.storage.entriesKey);
       this.written = { queue, length: queue.length, statuses: this.statusChanges, parts, lastStart };
+      this.writeSummary();
     } catch (error) {
       this.log.error("stamp queue could not be written, kept in memory", error);
     }

@@ -16,6 +16,10 @@ export class StorageService {
   readonly tokenKey = "APP-TOKEN";
   readonly appUserKey = "APP_USER";
   readonly entriesKey = "TIME_ENTRIES";
+  /** Stamps queued before the stored queue was read, until they are added to it. */
+  readonly earlyEntriesKey = "TIME_ENTRIES_EARLY";
+  /** How many stamps the stored queue holds and the moment of the oldest, to show before it is read. */
+  readonly entriesSummaryKey = "TIME_ENTRIES_SUMMARY";
   readonly timeEntryTypesKey = "TIME_ENTRY_TYPES";
   readonly employeeKey = "EMPLOYEES";
   readonly timeStampPrefix = "last_update_";
@@ -77,6 +81,16 @@ export class StorageService {
   /** The stored parts of a long value as they were written, or none where the store has none. */
   retrieveParts(key: string): readonly string[] | null {
     return this.storeFor(key).getItemParts?.(key) ?? null;
+  }
+
+  /** False while the store has not read the (long) value under the key yet. */
+  isLoaded(key: string): boolean {
+    return this.storeFor(key).isLoaded?.(key) ?? true;
+  }
+
+  /** Resolves once the value under the key can be read. */
+  whenLoaded(key: string): Promise<void> {
+    return this.storeFor(key).whenLoaded?.(key) ?? Promise.resolve();
   }
 
   has(key: string): boolean {
@@ -146,6 +160,8 @@ export class StorageService {
 
   clearServerSpecificData(): void {
     this.setEntryQueue(null);
+    this.clear(this.earlyEntriesKey);
+    this.clear(this.entriesSummaryKey);
     this.setAppUser(null);
     this.setLocationId(null);
     this.setLatestEntryMap(null);

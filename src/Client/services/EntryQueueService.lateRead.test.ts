@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { IDBFactory } from "fake-indexeddb";
+import { EntryQueueService } from "./EntryQueueService";
+import { StorageService } from "./StorageService";
+import { TimeQueueItem } from "./TimeQueueItem";
+import { DurableKeyValueStore } from "../platform/durableStore";
+import { MemoryKeyValueStore } from "../platform/keyValueStore";
+import { deferred, fakeOneShot, quietLog } from "../testing/fakes";
+import type { DataResponse } from "../data/DataResponse";
+import type { Proxy } from "../data/proxy";
+import type { ITimeEntryModel } from "../data/records";
+
+/** localStorage stand-in: the quick mirror of the durable store. */
+class FakeLocalStorage implements Storage {
+  readonly map = new Map<string, string>();
+  get length() {
+    return this.map.size;
+  }
+  key(index: number) {
+    return [...this.map.keys()][index] ?? null;
+  }
+  getItem(key: string) {
+    return this.map.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.map.set(key, value);
+  }
+  removeItem(key: string) {
+    this.map.delete(key);
+  }
+  clear() {
+    this.map.clear();
+  }
+}
+
+const T0 = Date.UTC(2026, 11, 23, 9, 15, 7, 640);
+/** Long enough to be kept in parts by the store, so that it is read late. */
+const STORED = 600;
+const storedEntry = (n: number) => ({
+  data: { typeId: 2, projectId: 0, projectType: 0, employeeId: 1, date: new Date(T0 - (STORED - n) * 1000).toISOString(), stampType: 2, id: `id-${n}` },
+  status: 0,
+});
+const leave = (employeeId: number) => new TimeQueueItem(2, 0, 0, employeeId, new Date(), 2);
+
+/** One start of the app on the same browser storage: the store with the queue read late, and the queue. */
+async function start(indexedDB: IDBFactory, localStorage: Storage) {
+  const plain = await DurableKeyValueStore.open(quietLog(), { indexedDB, localStorage, lazy: ["TIME_ENTRIES"] });
+  plain.start();
+  const storage = new StorageService(plain, new MemoryKeyValueStore(), quietLog());
+  const flights: ITimeEntryModel[][] = [];
+  const proxy = {
+    TimeStamp: {
+      submitStamps: vi.fn((records: ITimeEntryModel[]) => {
+        flights.push(records);
+        return deferred<DataResponse>().promise;
+      }),
+    },
+  } as unknown as Proxy;
+  const screen: Array<() => void> = [];
+  const queue = new EntryQueueService(fakeOneShot, storage, proxy, quietLog(), () => Date.now(), (work) => screen.push(work));
+  queue.init();
+  /** The first screen is painted: the deferred work runs, and the queue is read. */
+  const painted = async () => {
+    screen.splice(0).forEach((work) => work());
+    await vi.advanceTimersByTimeAsync(0);
+    await plain.whenLoaded("TIME_ENTRIES");
+    await vi.advanceTimersByTimeAsync(100);
+  };
+  return { plain, storage, queue, flights, painted };
+}
+
+/** The ids of the stored queue, as a later start reads them. */
+async function storedIds(indexedDB: IDBFactory, localStorage: Storage): Promise<string[]> {
+  const store = await DurableKeyValueStore.open(quietLog(), { indexedDB, localStorage });
+  return (JSON.parse(store.getItem("TIME_ENTRIES") ?? "[]") as Array<{ data: { id: string } }>).map((entry) => entry.data.id);
+}
+
+describe("EntryQueueService on a store that reads the queue late", () => {
+  const stored = Array.from({ length: STORED }, (_, n) => `id-${n}`);
+  let indexedDB: IDBFactory;
+  let localStorage: FakeLocalStorage;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    vi.setSystemTime(T0);
+    indexedDB = new IDBFactory();
+    localStorage = new FakeLocalStorage();
+    // An earlier run left a long queue and its summary.
+    const earlier = await DurableKeyValueStore.open(quietLog(), { indexedDB, localStorage });
+    earlier.setItem("TIME_ENTRIES", JSON.stringify(Array.from({ length: STORED }, (_, n) => storedEntry(n))));
+    earlier.setItem("TIME_ENTRIES_SUMMARY", JSON.stringify({ count: STORED, since: storedEntry(0).data.date }));
+    await earlier.settled();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("keeps every stored stamp when a stamp comes before the read, adds it after them, counts right throughout and sends each once", async () => {
+    const app = await start(indexedDB, localStorage);
+    expect(app.plain.isLoaded("TIME_ENTRIES")).toBe(false);
+    expect([app.queue.pendingCount, app.queue.pendingSince?.toISOString()]).toEqual([STORED, storedEntry(0).data.date]);
+    const item = leave(9);
+    app.queue.enqueue(item);
+    expect(app.queue.pendingCount).toBe(STORED + 1);
+    expect(app.queue.lastStamp?.employeeId).toBe(9);
+    // The stamp is stored before anything else happens; the stored queue is untouched.
+    await app.plain.settled();
+    expect(await storedIds(indexedDB, new FakeLocalStorage())).toEqual(stored);
+    expect(app.flights).toHaveLength(0);
+
+    await app.painted();
+    expect(app.queue.sendQueue.map((entry) => entry.data.id)).toEqual([...stored, item.id]);
+    expect([app.queue.pendingCount, app.queue.pendingSince?.toISOString()]).toEqual([STORED + 1, storedEntry(0).data.date]);
+    expect(app.storage.retrieve("TIME_ENTRIES_EARLY")).toBeNull();
+    await app.plain.settled();
+    expect(await storedIds(indexedDB, new FakeLocalStorage())).toEqual([...stored, item.id]);
+    expect(app.flights.flat().map((record) => record.id)).toEqual(stored.slice(0, 50));
+
+    // A stamp after the read goes straight to the queue.
+    const next = leave(10);
+    app.queue.enqueue(next);
+    expect(app.queue.pendingCount).toBe(STORED + 2);
+    expect(await storedIds(indexedDB, localStorage)).toEqual([...stored, item.id, next.id]);
+  });
+
+  it.each([
+    ["right after the stamp", false],
+    ["once the stamp is on disk", true],
+  ])("loses and repeats nothing when the app reloads before the read, %s", async (_, settle) => {
+    const first = await start(indexedDB, localStorage);
+    const items = [leave(7), leave(8)];
+    items.forEach((item) => first.queue.enqueue(item));
+    if (settle) await first.plain.settled();
+
+    const second = await start(indexedDB, localStorage);
+    expect(second.queue.pendingCount).toBe(STORED + 2);
+    const third = leave(9);
+    second.queue.enqueue(third);
+    await second.painted();
+    const expected = [...stored, ...items.map((item) => item.id), third.id];
+    expect(second.queue.sendQueue.map((entry) => entry.data.id)).toEqual(expected);
+    expect(second.queue.pendingCount).toBe(expected.length);
+    await second.plain.settled();
+    expect(await storedIds(indexedDB, new FakeLocalStorage())).toEqual(expected);
+  });
+
+  it("does not add a stamp twice when an earlier run ended between writing the queue and clearing the stamps kept apart", async () => {
+    const first = await start(indexedDB, localStorage);
+    const item = leave(7);
+    first.queue.enqueue(item);
+    await first.painted();
+    await first.plain.settled();
+    // As if the clearing had not reached the store.
+    first.storage.set([{ data: JSON.parse(JSON.stringify(item)), status: 0 }], "TIME_ENTRIES_EARLY");
+    await first.plain.settled();
+
+    const second = await start(indexedDB, localStorage);
+    await second.painted();
+    expect(second.queue.sendQueue.map((entry) => entry.data.id)).toEqual([...stored, item.id]);
+    expect(second.queue.pendingCount).toBe(STORED + 1);
+    expect(second.storage.retrieve("TIME_ENTRIES_EARLY")).toBeNull();
+  });
+});

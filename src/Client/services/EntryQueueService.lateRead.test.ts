@@ -119,6 +119,12 @@ describe("EntryQueueService on a store that reads the queue late", () => {
     app.queue.enqueue(next);
     expect(app.queue.pendingCount).toBe(STORED + 2);
     expect(await storedIds(indexedDB, localStorage)).toEqual([...stored, item.id, next.id]);
+    // The next start counts them before it reads the queue.
+    await vi.advanceTimersByTimeAsync(0);
+    await app.plain.settled();
+    const again = await start(indexedDB, localStorage);
+    expect(again.plain.isLoaded("TIME_ENTRIES")).toBe(false);
+    expect([again.queue.pendingCount, again.queue.pendingSince?.toISOString()]).toEqual([STORED + 2, storedEntry(0).data.date]);
   });
 
   it.each([

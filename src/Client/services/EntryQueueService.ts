@@ -377,14 +377,28 @@ export class EntryQueueService {
     if (this.loaded) this.send();
   }
 
-  /** Writes the count and the oldest moment of the queue as written, where they changed. */
+  private summaryDue = false;
+
+  /**
+   * Writes the count and the oldest moment of the queue, where they changed: in a task of its
+   * own, so that a stamp's tap pays for one write only. The summary is only shown until the
+   * queue is read; the queue itself is always written at once.
+   */
   private writeSummary(): void {
-    this.counted();
-    const since = this.pendingSince?.toISOString() ?? null;
-    const summary = { count: this.sendQueue.length, since };
-    if (this.summary?.count === summary.count && this.summary.since === summary.since) return;
-    this.summary = summary;
-    this.storage.set(summary, this.storage.entriesSummaryKey);
+    if (this.summaryDue) return;
+    this.summaryDue = true;
+    this.timeout(() => {
+      this.summaryDue = false;
+      const since = this.pendingSince?.toISOString() ?? null;
+      const summary = { count: this.pendingCount, since };
+      if (this.summary?.count === summary.count && this.summary.since === summary.since) return;
+      this.summary = summary;
+      try {
+        this.storage.set(summary, this.storage.entriesSummaryKey);
+      } catch (error) {
+        this.log.error("stamp count could not be written", error);
+      }
+    }, 0);
   }
 
   /**

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from "./keyValueStore";
 import type { Log } from "./log";
-import { VALUE_STORE, isPartKey, openDatabase, readParts, readWithoutParts, strictTransaction, takeEarly, transactionDone } from "./idb";
+import { VALUE_STORE, isPartKey, openDatabase, readWhere, strictTransaction, takeEarly, transactionDone } from "./idb";
 
 /**
  * One stored record: a value (null once removed), or the head of a value kept in parts (`c` parts
@@ -33,6 +33,12 @@ function mirrored(local: Storage, key: string): Versioned | null {
   if (match[2] !== undefined) return { c: Number(match[2]), s: seq };
   const value = local.getItem(MIRROR_PREFIX + key);
   return value === null ? null : { v: value, s: seq };
+}
+
+/** The part records of the long values under these keys. */
+function readParts(db: IDBDatabase, heads: readonly string[]): Promise<Map<string, Versioned>> {
+  const owners = new Set(heads);
+  return readWhere<Versioned>(db, VALUE_STORE, (key) => isPartKey(key) && owners.has(key.slice(0, key.indexOf(PART))));
 }
 
 /** The keys of the long values whose head the quick mirror holds. */
@@ -104,13 +110,13 @@ export class DurableKeyValueStore implements KeyValueStore {
       db = await openDatabase(factory);
       // The page's first script may have read the records already.
       const started = factory === globalThis.indexedDB ? await takeEarly("values")?.catch(() => null) : null;
-      stored = (started as Map<string, Versioned> | null | undefined) ?? (await readWithoutParts<Versioned>(db, VALUE_STORE));
+      stored = (started as Map<string, Versioned> | null | undefined) ?? (await readWhere<Versioned>(db, VALUE_STORE, (key) => !isPartKey(key)));
       // The parts of the other long values (stored or only in the quick mirror) are read now.
       const heads = new Set([...stored].filter(([key, record]) => typeof record?.c === "number" && !isPartKey(key)).map(([key]) => key));
       for (const key of mirroredHeads(local)) heads.add(key);
       const needed = [...heads].filter((key) => !options.lazy?.includes(key));
       if (needed.length > 0) {
-        for (const [key, record] of await readParts<Versioned>(db, VALUE_STORE, needed)) if (!stored.has(key)) stored.set(key, record);
+        for (const [key, record] of await readParts(db, needed)) if (!stored.has(key)) stored.set(key, record);
       }
     } catch (error) {
       log.error("IndexedDB unavailable, using localStorage", error);
@@ -142,7 +148,7 @@ export class DurableKeyValueStore implements KeyValueStore {
 
   private async readLazyParts(): Promise<void> {
     const heads = [...this.unread.keys()];
-    const stored = await readParts<Versioned>(this.db as IDBDatabase, VALUE_STORE, heads);
+    const stored = await readParts(this.db as IDBDatabase, heads);
     for (const key of heads) {
       // Written in the meantime: the new value stands, and the parts read are of the old one.
       const known = this.unread.get(key);

@@ -99,28 +99,13 @@ export function isPartKey(key: string): boolean {
 }
 
 /**
- * Every record of the store except the parts of long values (keys holding "\u0001"): the keys
- * first, then each record on its own, in one transaction. The parts are read when needed.
+ * The records whose keys pass the test, in one transaction: the keys first, then each record on
+ * its own, so that the records left out (the parts of long values) are never read.
  */
-export async function readWithoutParts<T>(db: IDBDatabase, store: string): Promise<Map<string, T>> {
+export async function readWhere<T>(db: IDBDatabase, store: string, wanted: (key: string) => boolean): Promise<Map<string, T>> {
   const os = db.transaction(store, "readonly").objectStore(store);
-  const keys = (await requestResult(os.getAllKeys())).filter((key) => !isPartKey(String(key)));
-  const values = await Promise.all(keys.map((key) => requestResult(os.get(key))));
-  return toMap<T>([keys, values]);
-}
-
-/** The part records of the long values under these keys, in one transaction. */
-export async function readParts<T>(db: IDBDatabase, store: string, heads: readonly string[]): Promise<Map<string, T>> {
-  if (heads.length === 0) return new Map();
-  const os = db.transaction(store, "readonly").objectStore(store);
-  const owners = new Set(heads);
-  const keys = (await requestResult(os.getAllKeys())).filter((key) => {
-    const text = String(key);
-    const at = text.indexOf("\u0001");
-    return at > 0 && owners.has(text.slice(0, at));
-  });
-  const values = await Promise.all(keys.map((key) => requestResult(os.get(key))));
-  return toMap<T>([keys, values]);
+  const keys = (await requestResult(os.getAllKeys())).filter((key) => wanted(String(key)));
+  return toMap<T>([keys, await Promise.all(keys.map((key) => requestResult(os.get(key))))]);
 }
 
 export async function readAll<T>(db: IDBDatabase, store: string, tx: IDBTransaction = db.transaction(store, "readonly")): Promise<Map<string, T>> {

@@ -120,7 +120,7 @@ describe("EntryQueueService on a store that reads the queue late", () => {
     expect(app.queue.pendingCount).toBe(STORED + 2);
     expect(await storedIds(indexedDB, localStorage)).toEqual([...stored, item.id, next.id]);
     // The next start counts them before it reads the queue.
-    await vi.advanceTimersByTimeAsync(0);
+    await app.painted();
     await app.plain.settled();
     const again = await start(indexedDB, localStorage);
     expect(again.plain.isLoaded("TIME_ENTRIES")).toBe(false);

@@ -380,14 +380,14 @@ export class EntryQueueService {
   private summaryDue = false;
 
   /**
-   * Writes the count and the oldest moment of the queue, where they changed: in a task of its
-   * own, so that a stamp's tap pays for one write only. The summary is only shown until the
+   * Writes the count and the oldest moment of the queue, where they changed: once the screen
+   * has been painted, so that a stamp's tap pays for one write only. The summary is only shown until the
    * queue is read; the queue itself is always written at once.
    */
   private writeSummary(): void {
     if (this.summaryDue) return;
     this.summaryDue = true;
-    this.timeout(() => {
+    this.defer(() => {
       this.summaryDue = false;
       const since = this.pendingSince?.toISOString() ?? null;
       const summary = { count: this.pendingCount, since };
@@ -398,7 +398,7 @@ export class EntryQueueService {
       } catch (error) {
         this.log.error("stamp count could not be written", error);
       }
-    }, 0);
+    });
   }
 
   /**

@@ -41,6 +41,34 @@ describe("DebugController", () => {
     expect(ctrl.queueLines).toHaveLength(2);
   });
 
+  it("waits for a queue that is still being read, then lists it with the stamps kept apart until then", async () => {
+    const { storage } = storedQueue();
+    const early = new TimeQueueItem(3, 0, null, 42, new Date(2026, 4, 5, 6, 7), EStampType.Start);
+    storage.set([{ data: early, status: 0 }], storage.earlyEntriesKey);
+    let loaded = false;
+    let finishRead: () => void = () => undefined;
+    const reading = new Promise<void>((resolve) => (finishRead = resolve));
+    const lateStorage = {
+      entriesKey: storage.entriesKey,
+      earlyEntriesKey: storage.earlyEntriesKey,
+      latestEntryMapKey: storage.latestEntryMapKey,
+      isLoaded: () => loaded,
+      whenLoaded: () => reading,
+      retrieveText: (key: string) => (key === storage.entriesKey && !loaded ? null : storage.retrieveText(key)),
+    };
+    const ctrl = new DebugController({ goToMenu: vi.fn() }, lateStorage, "https://x/api");
+    const opened = ctrl.open();
+    expect(ctrl.queueLines).toEqual([]);
+    loaded = true;
+    finishRead();
+    await opened;
+    expect(ctrl.queueLines).toEqual([
+      { employeeId: "17", time: "02.03.2026 07:05" },
+      { employeeId: "23", time: "31.12.2026 23:59" },
+      { employeeId: "42", time: "05.05.2026 06:07" },
+    ]);
+  });
+
   it.each([
     ["nothing stored", null],
     ["an empty queue", "[]"],

@@ -42,10 +42,24 @@ function parsed(text: string | null): unknown {
   }
 }
 
+function queueLines(text: string | null): QueueLine[] {
+  const queue = parsed(text);
+  return (Array.isArray(queue) ? queue : []).flatMap((entry: unknown) => {
+    const item = entry && typeof entry === "object" ? ((entry as { data?: unknown }).data ?? entry) : null;
+    if (!item || typeof item !== "object") return [];
+    const stamp = item as { employeeId?: unknown; date?: unknown };
+    return [{ employeeId: String(stamp.employeeId ?? ""), time: dateTimeText(stamp.date) }];
+  });
+}
+
 /**
  * The hidden diagnostics screen: the API address and the stamps still waiting in the queue, read
  * once from the store when the screen opens. It only reads, and it reads the stored text itself,
  * so that even an unreadable value stays exactly where it is. Nothing secret is read at all.
+ *
+ * A long queue is read from the store only after the first screen: opened at start (by its
+ * address), the screen waits for it. Stamps made before that read are kept under a key of their
+ * own until they join the queue; they are listed after it.
  */
 export class DebugController {
   readonly tabs = DEBUG_TABS;
@@ -55,18 +69,18 @@ export class DebugController {
 
   constructor(
     private readonly navigation: Pick<NavigationService, "goToMenu">,
-    private readonly storage: Pick<StorageService, "retrieveText" | "entriesKey" | "latestEntryMapKey">,
+    private readonly storage: Pick<StorageService, "retrieveText" | "entriesKey" | "earlyEntriesKey" | "latestEntryMapKey" | "isLoaded" | "whenLoaded">,
     readonly serverUrl: string,
   ) {}
 
-  open(): void {
-    const queue = parsed(this.storage.retrieveText(this.storage.entriesKey));
-    this.queueLines = (Array.isArray(queue) ? queue : []).flatMap((entry: unknown) => {
-      const item = entry && typeof entry === "object" ? ((entry as { data?: unknown }).data ?? entry) : null;
-      if (!item || typeof item !== "object") return [];
-      const stamp = item as { employeeId?: unknown; date?: unknown };
-      return [{ employeeId: String(stamp.employeeId ?? ""), time: dateTimeText(stamp.date) }];
-    });
+  /** Settles once the queue's lines are read (at once unless the stored queue is still being read). */
+  open(): Promise<void> {
+    const readQueue = (): void => {
+      this.queueLines = [this.storage.entriesKey, this.storage.earlyEntriesKey].flatMap((key) => queueLines(this.storage.retrieveText(key)));
+    };
+    const ready = this.storage.isLoaded(this.storage.entriesKey)
+      ? Promise.resolve(readQueue())
+      : this.storage.whenLoaded(this.storage.entriesKey).then(readQueue, readQueue);
     const latest = parsed(this.storage.retrieveText(this.storage.latestEntryMapKey));
     this.latestLines =
       latest && typeof latest === "object" && !Array.isArray(latest)
@@ -75,6 +89,7 @@ export class DebugController {
             return { key, timeEntryType: typeText(entry.timeEntryType), time: dateTimeText(entry.date) };
           })
         : [];
+    return ready;
   }
 
   select(tab: DebugTab): void {

@@ -48,7 +48,7 @@ describe("DebugController", () => {
     let loaded = false;
     let finishRead: () => void = () => undefined;
     const reading = new Promise<void>((resolve) => (finishRead = resolve));
-    const lateStorage = {
+    const lateStorage: ConstructorParameters<typeof DebugController>[1] = {
       entriesKey: storage.entriesKey,
       earlyEntriesKey: storage.earlyEntriesKey,
       latestEntryMapKey: storage.latestEntryMapKey,

@@ -1,31 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { IDBDatabase, IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { DurableKeyValueStore, MIRROR_PREFIX, PART, PART_SIZE, SEQ_PREFIX } from "./durableStore";
-
-/** localStorage stand-in, optionally refusing writes like a full quota. */
-class FakeLocalStorage implements Storage {
-  readonly map = new Map<string, string>();
-  full = false;
-  get length() {
-    return this.map.size;
-  }
-  key(index: number) {
-    return [...this.map.keys()][index] ?? null;
-  }
-  getItem(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    if (this.full) throw new DOMException("quota", "QuotaExceededError");
-    this.map.set(key, value);
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-  clear() {
-    this.map.clear();
-  }
-}
+import { FakeLocalStorage } from "../testing/fakes";
 
 const quiet = { log: () => undefined, error: () => undefined };
 

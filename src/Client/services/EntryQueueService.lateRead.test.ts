@@ -5,33 +5,10 @@ import { StorageService } from "./StorageService";
 import { TimeQueueItem } from "./TimeQueueItem";
 import { DurableKeyValueStore } from "../platform/durableStore";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
-import { deferred, fakeOneShot, quietLog } from "../testing/fakes";
+import { deferred, FakeLocalStorage, fakeOneShot, quietLog } from "../testing/fakes";
 import type { DataResponse } from "../data/DataResponse";
 import type { Proxy } from "../data/proxy";
 import type { ITimeEntryModel } from "../data/records";
-
-/** localStorage stand-in: the quick mirror of the durable store. */
-class FakeLocalStorage implements Storage {
-  readonly map = new Map<string, string>();
-  get length() {
-    return this.map.size;
-  }
-  key(index: number) {
-    return [...this.map.keys()][index] ?? null;
-  }
-  getItem(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.map.set(key, value);
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-  clear() {
-    this.map.clear();
-  }
-}
 
 const T0 = Date.UTC(2026, 11, 23, 9, 15, 7, 640);
 /** Long enough to be kept in parts by the store, so that it is read late. */

@@ -84,11 +84,18 @@ test("offline after sign-in, the first Projekte with a typed code queues a stamp
   await context.close();
 });
 
-test("a screen whose code cannot be loaded says so and stays where it was", async ({ browser }) => {
+const LOAD_FAILED = "Die Ansicht konnte nicht geladen werden. Bitte prüfen Sie die Verbindung und versuchen Sie es erneut.";
+
+/**
+ * Paula signed in with one chunk unreachable until `allow()`; "Projekte" is tapped once the
+ * chunk's first load has failed, and the toast and the home screen that stays are checked.
+ */
+async function tapWithChunkUnreachable(browser: Browser, chunk: string) {
   const context = await newContext(browser, { serviceWorkers: "block" });
-  await context.route(/\/assets\/StartView-[^/]*\.js$/, (route) => route.abort("internetdisconnected"));
+  let reachable = false;
+  await context.route(new RegExp(`/assets/${chunk}-[^/]*\\.js$`), (route) => (reachable ? route.continue() : route.abort("internetdisconnected")));
   const page = await context.newPage();
-  const failed = page.waitForEvent("requestfailed", (request) => /StartView-/.test(request.url()));
+  const failed = page.waitForEvent("requestfailed", (request) => request.url().includes(`/assets/${chunk}-`));
   const login = new LoginPage(page);
   await login.open(server.url);
   await login.signIn("paula", "Zeit#2026paula");
@@ -96,27 +103,19 @@ test("a screen whose code cannot be loaded says so and stays where it was", asyn
   await home.expectShown("Paula Ohnespesen");
   await failed;
   await page.getByRole("button", { name: "Projekte" }).click();
-  await login.expectToast("Die Ansicht konnte nicht geladen werden. Bitte prüfen Sie die Verbindung und versuchen Sie es erneut.");
+  await login.expectToast(LOAD_FAILED);
   await home.expectShown("Paula Ohnespesen");
+  return { context, page, allow: () => (reachable = true) };
+}
+
+test("a screen whose code cannot be loaded says so and stays where it was", async ({ browser }) => {
+  const { context } = await tapWithChunkUnreachable(browser, "StartView");
   await context.close();
 });
 
 test("a screen whose services could not be loaded opens on the next tap once their code arrives", async ({ browser }) => {
-  const context = await newContext(browser, { serviceWorkers: "block" });
-  let reachable = false;
-  await context.route(/\/assets\/recordServices-[^/]*\.js$/, (route) => (reachable ? route.continue() : route.abort("internetdisconnected")));
-  const page = await context.newPage();
-  const failed = page.waitForEvent("requestfailed", (request) => /recordServices-/.test(request.url()));
-  const login = new LoginPage(page);
-  await login.open(server.url);
-  await login.signIn("paula", "Zeit#2026paula");
-  const home = new PersonHomePage(page);
-  await home.expectShown("Paula Ohnespesen");
-  await failed;
-  await page.getByRole("button", { name: "Projekte" }).click();
-  await login.expectToast("Die Ansicht konnte nicht geladen werden. Bitte prüfen Sie die Verbindung und versuchen Sie es erneut.");
-  await home.expectShown("Paula Ohnespesen");
-  reachable = true;
+  const { context, page, allow } = await tapWithChunkUnreachable(browser, "recordServices");
+  allow();
   await page.getByRole("button", { name: "Projekte" }).click();
   await expect(page.getByRole("heading", { name: "Projekte" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Projekt scannen" }).first()).toBeVisible();

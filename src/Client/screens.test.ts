@@ -144,16 +144,16 @@ describe("a start of the page goes through the login screen", () => {
 
   // The login screen's forwarding is made before any screen is shown: one change, one entry.
   it.each([
-    ["a terminal account", terminal, "/app/enter", "terminal-home", {}],
-    ["a personal account", personal, "/app/start", "person-home", {}],
-    ["a personal account", personal, "/app/login", "person-home", {}],
-    ["an expired password", expired, "/app/person-home", "settings", { forced: true }],
-    ["a personal account without a person", withoutPerson, "/app/person-home", "login", {}],
-    ["a web-only account", { appUserType: 0 }, "/app/login", "login", {}],
-    ["nobody stored", null, "/app/terminal-home", "login", {}],
-    ["a stored user", personal, "/app/debug", "debug", {}],
-    ["nobody stored", null, "/app/debug", "login", {}],
-  ])("with %s, %s opens %s directly", async (_kind, user, address, name, extras) => {
+    ["a terminal account", "/app/enter", "terminal-home", {}, terminal],
+    ["a personal account", "/app/start", "person-home", {}, personal],
+    ["a personal account", "/app/login", "person-home", {}, personal],
+    ["an expired password", "/app/person-home", "settings", { forced: true }, expired],
+    ["a personal account without a person", "/app/person-home", "login", {}, withoutPerson],
+    ["a web-only account", "/app/login", "login", {}, { appUserType: 0 }],
+    ["nobody stored", "/app/terminal-home", "login", {}, null],
+    ["a stored user", "/app/debug", "debug", {}, personal],
+    ["nobody stored", "/app/debug", "login", {}, null],
+  ])("with %s, %s opens %s directly", async (_kind, address, name, extras, user) => {
     const screenChanged = vi.fn();
     const { current, screenRouter, history } = await setup(user, { start: address, firstScreen: true, policy: { screenChanged } });
     expect(current()).toBe(name);
@@ -217,11 +217,11 @@ function screensWith(): Record<string, ScreenComponent> {
 
 describe("back and forward steps", () => {
   it.each([
-    ["terminal", terminal, "terminal-home", "enter", { confirm: true }],
-    ["terminal", terminal, "terminal-home", "start", {}],
-    ["personal", personal, "person-home", "enter", {}],
-    ["personal", personal, "person-home", "start", {}],
-  ])("on a %s account never reopen %s/%s: back then forward lands on the login screen's forwarding", async (_kind, user, home, stampScreen, extra) => {
+    ["terminal", "terminal-home", "enter", { confirm: true }, terminal],
+    ["terminal", "terminal-home", "start", {}, terminal],
+    ["personal", "person-home", "enter", {}, personal],
+    ["personal", "person-home", "start", {}, personal],
+  ])("on a %s account never reopen %s/%s: back then forward lands on the login screen's forwarding", async (_kind, home, stampScreen, extra, user) => {
     const { current, screenRouter, step, go } = await setup(user);
     await go(home);
     await go(stampScreen, { person: { id: 107, defaultProject: { externalId: 4711 } }, ...extra });
@@ -241,12 +241,12 @@ describe("back and forward steps", () => {
   });
 
   it.each([
-    ["personal", personal, "booking-list", "booking-list"],
-    ["terminal", terminal, "booking-list", "login"],
-    ["personal", personal, "settings", "login"],
-    ["password expired", expired, "person-home", "login"],
-    ["terminal", terminal, "person-home", "login"],
-  ])("on a %s account a forward step to %s opens %s", async (_kind, user, target, landed) => {
+    ["personal", "booking-list", "booking-list", personal],
+    ["terminal", "booking-list", "login", terminal],
+    ["personal", "settings", "login", personal],
+    ["password expired", "person-home", "login", expired],
+    ["terminal", "person-home", "login", terminal],
+  ])("on a %s account a forward step to %s opens %s", async (_kind, target, landed, user) => {
     const { current, step, go, history } = await setup(user);
     await go("debug");
     await go(target, { userId: 1 });

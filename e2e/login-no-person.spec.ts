@@ -36,12 +36,23 @@ test("a personal account without a person stays on the login screen with a notic
   await page.waitForLoadState("networkidle");
   await expect(page).toHaveURL(/\/app\/login$/);
 
-  // The stored user at the next start: the same notice, no forwarding.
+  // The stored user at the next start: the same notice, no forwarding, and the remembered login
+  // in the fields from the first frame in which the button can be used.
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstFrameUsername?: string };
+    const check = () => {
+      const button = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Login" && b.offsetParent !== null);
+      if (button) w.firstFrameUsername = document.querySelector<HTMLInputElement>('input[name="username"]')?.value;
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
   await page.reload();
   await expect(page.getByTestId("login-notice")).toHaveText(NOTICE);
   await page.waitForLoadState("networkidle");
   await expect(page).toHaveURL(/\/app\/login$/);
   await expect(page.getByPlaceholder("Benutzername")).toHaveValue("ohneperson");
+  expect(await page.evaluate(() => (window as unknown as { firstFrameUsername?: string }).firstFrameUsername)).toBe("ohneperson");
 
   expect(personHomeShown).toBe(false);
   console.log("requests of the account without a person:", requests.length, requests.join(" "));

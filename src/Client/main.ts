@@ -22,6 +22,7 @@ import { createScreenComponents, preloadHome, preloadScreens } from "./screenCom
 import { EAppUserType } from "./data/enums";
 import type { IMobileUser } from "./data/records";
 import { firstScreen } from "./services/NavigationService";
+import { LOGIN_KEY } from "./services/StorageService";
 import { afterLoadWhenIdle, startAppShell } from "./platform/appShell";
 import { REGISTRY, SCREEN_ROUTER } from "./useScreen";
 import AppView from "./Components/app/AppView.vue";
@@ -31,7 +32,7 @@ async function start(): Promise<void> {
   startupLog("load environment");
   const mount = document.getElementById("app") as HTMLElement;
   // The stores are read while the window lock is asked for; they write only once it is held.
-  const [single, { plainStore, credentialStore, credentialsLoading, loadCredentials, nativeDevice }] = await Promise.all([claimSingleWindow(), openPlatform()]);
+  const [single, { plainStore, credentialStore, credentialsLoading, loadCredentials, rememberedLogin, nativeDevice }] = await Promise.all([claimSingleWindow(), openPlatform()]);
   if (!single) {
     mount.innerHTML = '<p class="notice">Die App ist bereits in einem anderen Fenster geöffnet. Bitte verwenden Sie dieses Fenster.</p>';
     return;
@@ -40,10 +41,10 @@ async function start(): Promise<void> {
   const storedUser = cachedUser(plainStore.getItem("APP_USER"));
   const storedUserType = storedUser?.appUserType;
   preloadHome(storedUserType);
-  // The credentials (the remembered login, the session token) load after the first screen where
-  // that is a home screen, which needs neither; the login screen waits for them. No request goes
-  // out before they are loaded, so none lacks the token.
-  if (credentialsLoading) await loadCredentialsForStart(firstScreen(storedUser)[0] === "login", loadCredentials, credentialsLoading);
+  // The credentials (the remembered login, the session token) load after the first screen unless
+  // that is the login screen with a remembered login to show, which waits for them. No request
+  // goes out before they are loaded, so none lacks the token.
+  if (credentialsLoading) await loadCredentialsForStart(firstScreen(storedUser)[0] === "login", rememberedLogin, loadCredentials, credentialsLoading);
 
   performance.mark("app:stores");
   startupLog("load app components");
@@ -112,14 +113,14 @@ async function start(): Promise<void> {
 async function openPlatform() {
   if (isNativeShell()) {
     const native = await import("./platform/native/nativePlatform").then((m) => m.openNativePlatform(log));
-    return { plainStore: native.plainStore, credentialStore: native.credentialStore, credentialsLoading: null, loadCredentials: () => undefined, nativeDevice: native.device };
+    return { plainStore: native.plainStore, credentialStore: native.credentialStore, credentialsLoading: null, loadCredentials: () => undefined, rememberedLogin: () => Promise.resolve(true), nativeDevice: native.device };
   }
   // The credentials load once the start knows its first screen (see loadCredentialsForStart).
   let loadCredentials: () => void = () => undefined;
   const credentialStore = SecureCredentialStore.openInBackground(log, undefined, new Promise<void>((resolve) => (loadCredentials = resolve)));
   // The stamp queue and the employee list can be long: read when first needed, not at the start.
   const plainStore = await DurableKeyValueStore.open(log, { lazy: ["TIME_ENTRIES", "EMPLOYEES"] });
-  return { plainStore, credentialStore, credentialsLoading: credentialStore.ready, loadCredentials, nativeDevice: null };
+  return { plainStore, credentialStore, credentialsLoading: credentialStore.ready, loadCredentials, rememberedLogin: () => credentialStore.stored(LOGIN_KEY), nativeDevice: null };
 }
 
 const SCREEN_LOAD_FAILED = "Die Ansicht konnte nicht geladen werden. Bitte prüfen Sie die Verbindung und versuchen Sie es erneut.";

@@ -89,7 +89,7 @@ describe("request sender", () => {
     let load: () => void = () => undefined;
     const credentials = SecureCredentialStore.openInBackground(quiet, indexedDB, new Promise<void>((resolve) => (load = resolve)));
     const painted: Array<() => void> = [];
-    await loadCredentialsForStart(false, load, credentials.ready, (work) => painted.push(work));
+    await loadCredentialsForStart(false, () => Promise.resolve(true), load, credentials.ready, (work) => painted.push(work));
     const { sender, http } = configuredSender(fetchFn, undefined, credentials);
     http.holdRequestsUntil(credentials.ready);
     const first = sender.requestValue(new DataRequest("GET", "https://app.example/api/Account/Ping", {}, "X", "any", false));

@@ -155,27 +155,53 @@ describe("SecureCredentialStore", () => {
 });
 
 describe("credentials at start", () => {
-  it("load at once where the first screen is the login screen, and the start waits for them", async () => {
+  const stored = (answer: boolean) => () => Promise.resolve(answer);
+
+  it("load at once where the first screen is the login screen with a remembered login, and the start waits for them", async () => {
     const loaded = deferred<void>();
     const load = vi.fn();
     const later = vi.fn();
     let goesOn = false;
-    void loadCredentialsForStart(true, load, loaded.promise, later).then(() => (goesOn = true));
+    void loadCredentialsForStart(true, stored(true), load, loaded.promise, later).then(() => (goesOn = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(load).toHaveBeenCalledTimes(1);
     expect(later).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(goesOn).toBe(false);
     loaded.resolve();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(goesOn).toBe(true);
   });
 
-  it("load once the first screen is painted where that is a home screen, and the start does not wait", async () => {
+  it.each([
+    ["a home screen", false, true],
+    ["the login screen without a remembered login", true, false],
+  ])("load once the first screen is painted where that is %s, and the start does not wait", async (_name, login, remembered) => {
     const load = vi.fn();
     const later: Array<() => void> = [];
-    await loadCredentialsForStart(false, load, new Promise<void>(() => undefined), (work) => later.push(work));
+    await loadCredentialsForStart(login, stored(remembered), load, new Promise<void>(() => undefined), (work) => later.push(work));
     expect(load).not.toHaveBeenCalled();
     later.forEach((work) => work());
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("tell whether a value is stored before the store has loaded, and load nothing for it", async () => {
+    const indexedDB = new IDBFactory();
+    const earlier = await SecureCredentialStore.open(quiet, indexedDB);
+    earlier.setItem("LOGIN", '{"username":"peter"}');
+    await earlier.settled();
+    let load: () => void = () => undefined;
+    const store = SecureCredentialStore.openInBackground(quiet, indexedDB, new Promise<void>((resolve) => (load = resolve)));
+    expect([await store.stored("LOGIN"), await store.stored("APP-TOKEN")]).toEqual([true, false]);
+    expect(store.getItem("LOGIN")).toBeNull();
+    load();
+    await store.ready;
+    expect(store.getItem("LOGIN")).toBe('{"username":"peter"}');
+    expect(await (await SecureCredentialStore.open(quiet, new IDBFactory())).stored("LOGIN")).toBe(false);
+  });
+
+  it("tell that nothing is stored where the store cannot be read", async () => {
+    const broken = { open: () => { throw new Error("no IndexedDB"); } } as unknown as IDBFactory;
+    const store = SecureCredentialStore.openInBackground(quiet, broken);
+    expect(await store.stored("LOGIN")).toBe(false);
   });
 });

@@ -36,12 +36,15 @@ export class SecureCredentialStore implements KeyValueStore {
   readonly ready: Promise<void>;
   private chain: Promise<void>;
 
+  /** The database with the key and the sealed values as stored, read once (see `stored`). */
+  private sealed: Promise<{ db: IDBDatabase; key: CryptoKey | undefined; sealed: Map<string, Sealed> }> | null = null;
+
   private constructor(
     private readonly log: Log,
-    factory: IDBFactory | undefined,
+    private readonly factory: IDBFactory | undefined,
     loadAfter?: Promise<void>,
   ) {
-    this.ready = loadAfter ? loadAfter.then(() => this.load(factory)) : this.load(factory);
+    this.ready = loadAfter ? loadAfter.then(() => this.load()) : this.load();
     // Writes wait for the key.
     this.chain = this.ready;
   }
@@ -57,7 +60,32 @@ export class SecureCredentialStore implements KeyValueStore {
     return new SecureCredentialStore(log, factory, loadAfter);
   }
 
-  private async load(factory: IDBFactory | undefined): Promise<void> {
+  /**
+   * Is a value stored under the name? Answered from the stored records, without decrypting
+   * anything and whether or not the store has loaded yet; false where nothing can be loaded
+   * (no WebCrypto, no IndexedDB).
+   */
+  stored(name: string): Promise<boolean> {
+    if (!globalThis.crypto?.subtle) return Promise.resolve(false);
+    return this.readSealed().then(
+      ({ sealed }) => sealed.has(name),
+      () => false,
+    );
+  }
+
+  private readSealed() {
+    this.sealed ??= (async () => {
+      const source = this.factory ?? globalThis.indexedDB;
+      const db = await openDatabase(source);
+      const started = source === globalThis.indexedDB ? await takeEarly("credentials")?.catch(() => null) : null;
+      // The key and the sealed values in one read (the page's first script may have made it already).
+      const [key, sealed] = (started as [CryptoKey | undefined, Map<string, Sealed>] | null) ?? (await readCredentials(db));
+      return { db, key, sealed };
+    })();
+    return this.sealed;
+  }
+
+  private async load(): Promise<void> {
     const log = this.log;
     const subtle = globalThis.crypto?.subtle;
     if (!subtle) {
@@ -65,11 +93,7 @@ export class SecureCredentialStore implements KeyValueStore {
       return;
     }
     try {
-      const source = factory ?? globalThis.indexedDB;
-      const db = await openDatabase(source);
-      const started = source === globalThis.indexedDB ? await takeEarly("credentials")?.catch(() => null) : null;
-      // The key and the sealed values in one read (the page's first script may have made it already).
-      const [stored, sealed] = (started as [CryptoKey | undefined, Map<string, Sealed>] | null) ?? (await readCredentials(db));
+      const { db, key: stored, sealed } = await this.readSealed();
       let key = stored;
       if (!key) {
         // Added, not put: should another window have made a key meanwhile, that one is kept.
@@ -152,15 +176,23 @@ export class SecureCredentialStore implements KeyValueStore {
 
 /**
  * When the stored credentials are read and decrypted at start: at once where the first screen is
- * the login screen, which shows the remembered login, and the start waits for them (the returned
- * promise); else once the first screen is painted, so that their work is no part of it. Requests
- * wait for them either way (the HTTP layer holds them until the store is ready).
+ * the login screen and a remembered login is stored (`remembered`), which that screen shows in its
+ * fields from its first frame on, and the start waits for them (the returned promise); else once
+ * the first screen is painted, so that their work is no part of it: a home screen needs neither
+ * credential, and a login screen without a remembered login starts with empty fields either way.
+ * Requests wait for them in every case (the HTTP layer holds them until the store is ready), so
+ * none goes out without the stored token.
  */
-export function loadCredentialsForStart(firstScreenIsLogin: boolean, load: () => void, ready: Promise<void>, later: (work: () => void) => void = afterFirstScreen): Promise<void> {
-  if (firstScreenIsLogin) {
+export async function loadCredentialsForStart(
+  firstScreenIsLogin: boolean,
+  remembered: () => Promise<boolean>,
+  load: () => void,
+  ready: Promise<void>,
+  later: (work: () => void) => void = afterFirstScreen,
+): Promise<void> {
+  if (firstScreenIsLogin && (await remembered())) {
     load();
     return ready;
   }
   later(load);
-  return Promise.resolve();
 }

@@ -6,13 +6,16 @@ export function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === false || value === 0 || value === "";
 }
 
+/** The remembered login's key in the credential store. */
+export const LOGIN_KEY = "LOGIN";
+
 /**
  * The one place where the app keeps values across restarts, as JSON text. The remembered login
  * and the session token go to the protected credential store, everything else to the plain store.
  * Nothing is held here in memory: every read goes to the store.
  */
 export class StorageService {
-  readonly loginKey = "LOGIN";
+  readonly loginKey = LOGIN_KEY;
   readonly tokenKey = "APP-TOKEN";
   readonly appUserKey = "APP_USER";
   readonly entriesKey = "TIME_ENTRIES";

@@ -122,6 +122,30 @@ test("a screen whose services could not be loaded opens on the next tap once the
   await context.close();
 });
 
+test("a stamp made while the request layer's code cannot be loaded is kept and goes out once it can", async ({ browser }) => {
+  const context = await newContext(browser, { serviceWorkers: "block" });
+  let reachable = true;
+  await context.route(/\/assets\/networkServices-[^/]*\.js$/, (route) => (reachable ? route.continue() : route.abort("internetdisconnected")));
+  const page = await signIn(context, server.url, "peter", "Zeit#2026peter");
+  const home = new PersonHomePage(page);
+  await home.expectShown("Peter Muster");
+
+  // The next start of the signed-in worker cannot load the request layer after its first screen.
+  reachable = false;
+  const failed = page.waitForEvent("requestfailed", (request) => request.url().includes("/assets/networkServices-"));
+  await page.reload();
+  await home.expectShown("Peter Muster");
+  await failed;
+  const before = stampsOf(1).length;
+  await home.stampLeave();
+  await expect(page.getByTestId("pending-stamps")).toContainText("1 Buchung noch nicht übertragen");
+
+  reachable = true;
+  await expect.poll(() => stampsOf(1).length, { timeout: 30_000, intervals: [500] }).toBe(before + 1);
+  expect(stampsOf(1).at(-1)).toMatchObject({ stamp_type: 2, project_nr: 0 });
+  await context.close();
+});
+
 test("the page closed and opened again with the network off shows the home screen and stamps", async ({ browser }) => {
   const context = await newContext(browser);
   const page = await signIn(context, server.url, "peter", "Zeit#2026peter");

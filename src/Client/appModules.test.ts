@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import type { FetchFunction } from "./platform/http";
-import { configuredSender } from "./testing/composition";
-import { LAZY_GROUPS, RECORDS_GROUP, TERMINAL_GROUP, UPDATES_GROUP } from "./appModules";
+import { composed, configuredSender } from "./testing/composition";
+import { LAZY_GROUPS, NETWORK_GROUP, RECORDS_GROUP, TERMINAL_GROUP, UPDATES_GROUP } from "./appModules";
+import { firstScreenShown } from "./platform/timers";
+import { TimeQueueItem } from "./services/TimeQueueItem";
+import { EStampType } from "./data/enums";
 import type { DeviceFacilities } from "./platform/device";
 import { EAppUserType } from "./data/enums";
 
@@ -23,7 +26,7 @@ function server(appUserType: EAppUserType) {
 describe("the app's lazy service groups", () => {
   it("a terminal signed in before its group has loaded still gets its employee list once the group is there", async () => {
     const { fetchFn, paths } = server(EAppUserType.Terminal);
-    const { registry, storage } = configuredSender(fetchFn);
+    const { registry, storage } = await configuredSender(fetchFn);
     expect(() => registry.get("EmployeeDataService")).toThrow(/not loaded yet/);
 
     await registry.get("authentication").login({ username: "tablet", password: "pw", rememberMe: true });
@@ -37,7 +40,7 @@ describe("the app's lazy service groups", () => {
 
   it("a personal sign-in loads no terminal code; the record group brings its services and the rest of the facade", async () => {
     const { fetchFn } = server(EAppUserType.Personal);
-    const { registry } = configuredSender(fetchFn);
+    const { registry } = await configuredSender(fetchFn);
     await registry.get("authentication").login({ username: "peter", password: "pw", rememberMe: true });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(registry.isLoaded(TERMINAL_GROUP)).toBe(false);
@@ -48,8 +51,58 @@ describe("the app's lazy service groups", () => {
   });
 });
 
+describe("the request layer, loaded after the first screen", () => {
+  it("a stamp made before its code is there is stored at once and goes out once the first screen is painted", async () => {
+    const { fetchFn, paths } = server(EAppUserType.Personal);
+    const { registry } = composed(fetchFn);
+    const storage = registry.get("storage");
+    registry.get("entryQueue").enqueue(new TimeQueueItem(1, 0, null, 3, new Date(), EStampType.Stop));
+
+    expect(registry.isLoaded(NETWORK_GROUP)).toBe(false);
+    expect(JSON.stringify(storage.getEntryQueue())).toContain('"employeeId":3');
+    expect(paths).toEqual([]);
+
+    firstScreenShown();
+    await vi.waitFor(() => expect(paths).toContain("/api/TimeStamp/SubmitStamps"));
+    expect(registry.isLoaded(NETWORK_GROUP)).toBe(true);
+    await vi.waitFor(() => expect(storage.getEntryQueue()).toEqual([]));
+  });
+
+  it("a request made during the start waits for the first screen before the code loads", async () => {
+    const { fetchFn, paths } = server(EAppUserType.Personal);
+    vi.resetModules();
+    const timers = await import("./platform/timers");
+    const { composed: fresh } = await import("./testing/composition");
+    const { registry } = fresh(fetchFn);
+    void registry.get("authentication").loadAppUser();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(registry.isLoaded(NETWORK_GROUP)).toBe(false);
+    expect(paths).toEqual([]);
+
+    timers.firstScreenShown();
+    await vi.waitFor(() => expect(paths).toEqual(["/api/Account/GetMobileUser"]));
+  });
+
+  it("a login submitted before its code is there waits for it, with the app's headers", async () => {
+    firstScreenShown();
+    const { fetchFn, paths } = server(EAppUserType.Personal);
+    const sent: Array<Headers> = [];
+    const { registry } = composed((url, init) => {
+      sent.push(new Headers(init.headers));
+      return fetchFn(url, init);
+    });
+    const user = await registry.get("authentication").login({ username: "peter", password: "pw", rememberMe: true });
+    expect(user).toMatchObject({ person: { id: 3 } });
+    expect(paths[0]).toBe("/api/Account/MobileLogin");
+    expect(sent[0].get("Content-Type")).toBe("application/json+lower");
+    // The token the login brought goes with the next request.
+    registry.get("authentication").ping();
+    await vi.waitFor(() => expect(sent[1]?.get("X-Application-Cookie")).toBe("tok"));
+  });
+});
+
 describe("the update check", () => {
-  function withDevice() {
+  async function withDevice() {
     const paths: string[] = [];
     const fetchFn: FetchFunction = (url) => {
       paths.push(new URL(url).pathname);
@@ -57,7 +110,7 @@ describe("the update check", () => {
     };
     const intervals: number[] = [];
     const device = { appVersion: () => Promise.resolve("1.0.0"), confirm: () => Promise.resolve(2), device: null } as unknown as DeviceFacilities;
-    const { registry } = configuredSender(fetchFn, undefined, undefined, {
+    const { registry } = await configuredSender(fetchFn, undefined, undefined, {
       deviceFallbacks: () => device,
       interval: (_callback, every) => {
         intervals.push(every);
@@ -68,7 +121,7 @@ describe("the update check", () => {
   }
 
   it("shows the installed version without loading the check's code; the first check loads it, and each check asks the download server", async () => {
-    const { registry, paths, intervals } = withDevice();
+    const { registry, paths, intervals } = await withDevice();
     const check = registry.get("updateCheck");
     await expect(check.getVersionNumber()).resolves.toBe("1.0.0");
     expect(registry.isLoaded(UPDATES_GROUP)).toBe(false);

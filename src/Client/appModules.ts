@@ -2,10 +2,10 @@ import type { Environment } from "./environment";
 import type { ModuleDefinition } from "./registry";
 import { ServiceRegistry } from "./registry";
 import { EAppUserType } from "./data/enums";
-import { RequestSenderProvider, RequestSenderService } from "./data/RequestSender";
-import { createProxy, type Proxy } from "./data/proxy";
-import { convertDateStringsToDates, parseReplyBody, reviveWholeSecondDates } from "./data/replyTransforms";
-import type { HttpLayer, HttpRequestConfig } from "./platform/http";
+import type { RequestSenderService } from "./data/RequestSender";
+import type { Proxy } from "./data/proxy";
+import { deferredProxy } from "./data/apiFacade";
+import type { FetchFunction, HttpLayer } from "./platform/http";
 import type { KeyValueStore } from "./platform/keyValueStore";
 import type { Log } from "./platform/log";
 import { afterFirstScreen, type IntervalTimer, type OneShotTimer } from "./platform/timers";
@@ -45,6 +45,8 @@ export interface PlatformFacilities {
 export interface Services {
   $requestSender: RequestSenderService;
   $proxy: Proxy;
+  $api: Proxy;
+  $http: HttpLayer;
   authentication: AuthenticationService;
   storage: StorageService;
   entryQueue: EntryQueueService;
@@ -77,8 +79,10 @@ export type UpdateCheck = Pick<VersionService, "startCheckVersion" | "getVersion
 /** The platform facilities and settings that the composition root hands to the groups. */
 export interface PlatformContext {
   environment: Environment;
-  http: HttpLayer;
-  senderProvider: RequestSenderProvider;
+  /** What every request waits for (the stored credentials), if anything. */
+  requestsWait?: Promise<unknown> | null;
+  /** The HTTP layer's fetch; the platform's by default. */
+  fetch?: FetchFunction;
   log: Log;
   oneShot: OneShotTimer;
   interval: IntervalTimer;
@@ -98,38 +102,42 @@ export interface PlatformContext {
 export type AppRegistry = ServiceRegistry<Services>;
 
 /**
- * The lazy service groups (see `registerLazy`): the badge terminal's, the record screens', the
- * read cache's, and the update check's (its first check comes well after the first screen).
+ * The lazy service groups (see `registerLazy`): the request layer's (loaded right after the
+ * first screen), the badge terminal's, the record screens', the read cache's, and the update
+ * check's (its first check comes well after the first screen).
  */
+export const NETWORK_GROUP = "network";
 export const TERMINAL_GROUP = "terminal";
 export const RECORDS_GROUP = "records";
 export const REMOTE_DATA_GROUP = "remoteData";
 export const UPDATES_GROUP = "updates";
-export type ServiceGroup = typeof TERMINAL_GROUP | typeof RECORDS_GROUP | typeof REMOTE_DATA_GROUP | typeof UPDATES_GROUP;
+export type ServiceGroup = typeof NETWORK_GROUP | typeof TERMINAL_GROUP | typeof RECORDS_GROUP | typeof REMOTE_DATA_GROUP | typeof UPDATES_GROUP;
 /** Every lazy group, for the idle-time preload. */
-export const LAZY_GROUPS: ServiceGroup[] = [TERMINAL_GROUP, RECORDS_GROUP, REMOTE_DATA_GROUP, UPDATES_GROUP];
+export const LAZY_GROUPS: ServiceGroup[] = [NETWORK_GROUP, TERMINAL_GROUP, RECORDS_GROUP, REMOTE_DATA_GROUP, UPDATES_GROUP];
 type Group = ModuleDefinition<Services, PlatformContext>;
-
-export const REQUEST_TIMEOUT = 60_000;
-export const TOKEN_HEADER = "X-Application-Cookie";
-
-/** The request sender's own step on the platform defaults: parsing and the first date revival. */
-export function configureHttpPlatformDefaults(http: HttpLayer): void {
-  http.defaults.transformResponse.push(parseReplyBody, (data) => convertDateStringsToDates(data));
-}
 
 export const vqDataServices: Group = {
   name: "vqDataServices",
   requires: [],
   register(registry, context) {
-    registry.register("$requestSender", () => new RequestSenderService(context.senderProvider.urls, context.http));
-    registry.register("$proxy", (r) => createProxy(r.get("$requestSender")));
+    // The request layer comes after the first screen; calls made before wait for it.
+    registry.registerLazy(NETWORK_GROUP, {
+      services: ["$http", "$requestSender", "$api"],
+      load: () => import("./networkServices").then((m) => (lazy: AppRegistry) => m.registerNetworkServices(lazy, context)),
+    });
+    // Its code loads once the first screen is painted, never in the way of it: a call made during
+    // the start (the user reload that opens the first screen) waits for that as well.
+    const painted = new Promise<void>((resolve) => afterFirstScreen(resolve));
+    const requestLayer = () => painted.then(() => registry.ensure(NETWORK_GROUP));
+    registry.register("$proxy", (r) =>
+      deferredProxy(
+        () => requestLayer().then(() => r.get("$api")),
+        () => (r.isLoaded(NETWORK_GROUP) ? r.get("$api") : null),
+      ),
+    );
+    requestLayer().catch((error: unknown) => context.log.error("request layer could not be loaded", error));
   },
-  configure: [
-    (_registry, { http }) => {
-      http.defaults.headers.post = { "Content-Type": "application/json" };
-    },
-  ],
+  configure: [],
 };
 
 export const vqRemoteDataStore: Group = {
@@ -139,6 +147,7 @@ export const vqRemoteDataStore: Group = {
     // No screen of the first load reads through the cache: its code comes with the lazy groups' preload.
     registry.registerLazy(REMOTE_DATA_GROUP, {
       services: ["$remoteData"],
+      requires: [NETWORK_GROUP],
       load: () =>
         import("./data/RemoteDataStore").then(({ RemoteDataStore }) => (lazy: AppRegistry) => {
           lazy.register("$remoteData", (r) => new RemoteDataStore(r.get("$requestSender"), c.plainStore));
@@ -147,11 +156,6 @@ export const vqRemoteDataStore: Group = {
   },
   configure: [],
 };
-
-/** Is the address one of the time-recording server's API? Only those get the session token. */
-export function isApiAddress(url: string, webApiUrl: string): boolean {
-  return url === webApiUrl || url.startsWith(webApiUrl + "/") || url.startsWith(webApiUrl + "?");
-}
 
 export const app: Group = {
   name: "app",
@@ -186,11 +190,12 @@ export const app: Group = {
     registry.register("timeEntryData", (r) => new TimeEntryDataService(r.get("$proxy"), r.get("storage"), r.get("LogoutService"), c.log));
     registry.registerLazy(UPDATES_GROUP, {
       services: ["version"],
+      requires: [NETWORK_GROUP],
       load: () =>
         import("./services/VersionService").then(({ VersionService }) => (lazy: AppRegistry) => {
           lazy.register(
             "version",
-            (r) => new VersionService(c.http, c.interval, r.get("DeviceAdapterService"), r.get("notification"), c.environment.downloadUrl, c.log),
+            (r) => new VersionService(r.get("$http"), c.interval, r.get("DeviceAdapterService"), r.get("notification"), c.environment.downloadUrl, c.log),
           );
         }),
     });
@@ -224,30 +229,7 @@ export const app: Group = {
     });
     registry.register("$platform", () => ({ reload: c.reload, alert: c.alert, oneShot: c.oneShot, interval: c.interval, log: c.log }));
   },
-  configure: [
-    (_registry, { http }) => {
-      http.defaults.withCredentials = true;
-      http.defaults.headers.common.Accept = "application/json+lower, text/plain, */*";
-      http.defaults.headers.post = { ...http.defaults.headers.post, "Content-Type": "application/json+lower" };
-      http.defaults.headers.put = { ...http.defaults.headers.put, "Content-Type": "application/json+lower" };
-      http.defaults.transformResponse.push((data) => reviveWholeSecondDates(data));
-      http.interceptors.push(function timeoutHttpIntercept(config: HttpRequestConfig) {
-        return { ...config, timeout: REQUEST_TIMEOUT };
-      });
-    },
-    (_registry, { senderProvider, environment }) => {
-      senderProvider.setUrl(environment.webApiUrl, "$proxy");
-    },
-    (_registry, { registerScreens }) => registerScreens(),
-    (registry, { http, environment }) => {
-      http.interceptors.push((config: HttpRequestConfig) => {
-        if (!isApiAddress(config.url, environment.webApiUrl)) return config;
-        const token = registry.get("storage").getToken();
-        if (typeof token !== "string" || token === "") return config;
-        return { ...config, headers: { ...config.headers, [TOKEN_HEADER]: token } };
-      });
-    },
-  ],
+  configure: [(_registry, { registerScreens }) => registerScreens()],
 };
 
 export const appGroups: Group[] = [vqDataServices, vqRemoteDataStore, app];

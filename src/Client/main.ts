@@ -5,10 +5,8 @@ import { consoleLog as log, startupLog } from "./platform/log";
 startupLog("load vendor");
 startupLog("build app module");
 import { environment } from "./environment";
-import { appGroups, configureHttpPlatformDefaults, TERMINAL_GROUP, type Services } from "./appModules";
+import { appGroups, TERMINAL_GROUP, type Services } from "./appModules";
 import { bootstrap, ServiceRegistry } from "./registry";
-import { RequestSenderProvider } from "./data/RequestSender";
-import { HttpLayer } from "./platform/http";
 import { intervalTimer, oneShotTimer } from "./platform/timers";
 import { DurableKeyValueStore } from "./platform/durableStore";
 import { loadCredentialsForStart, SecureCredentialStore } from "./platform/credentialStore";
@@ -48,16 +46,12 @@ async function start(): Promise<void> {
 
   performance.mark("app:stores");
   startupLog("load app components");
-  const http = new HttpLayer();
-  if (credentialsLoading) http.holdRequestsUntil(credentialsLoading);
-  configureHttpPlatformDefaults(http);
   const screenRouter = new HistoryRouter();
   const registry = new ServiceRegistry<Services>(shallowReactive, (message, error) => log.error(message, error));
   const ensureGroups = (...groups: Parameters<typeof registry.ensure>) => registry.ensure(...groups);
   bootstrap(appGroups, registry, {
     environment,
-    http,
-    senderProvider: new RequestSenderProvider(),
+    requestsWait: credentialsLoading,
     log,
     oneShot: oneShotTimer,
     interval: intervalTimer,

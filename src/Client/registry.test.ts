@@ -112,6 +112,32 @@ describe("ServiceRegistry lazy groups", () => {
     expect(registry.isLoaded("broken")).toBe(false);
   });
 
+  it("loads the groups a group requires with it, registers them first, and fails it while one of them fails", async () => {
+    const { registry, attempts } = setup();
+    const reportLoad = vi.fn(() =>
+      Promise.resolve((r: ServiceRegistry<TestServices>) => {
+        // The required group's services are there when this group registers.
+        r.get("badge").seen.push("required first");
+      }),
+    );
+    registry.registerLazy("clockGroup", { services: [], requires: ["terminal"], load: reportLoad });
+
+    const loading = registry.ensure("clockGroup");
+    expect(reportLoad).toHaveBeenCalledTimes(1);
+    expect(attempts).toHaveLength(1);
+    attempts[0].reject(new Error("offline"));
+    await expect(loading).rejects.toThrow("offline");
+    expect(registry.isLoaded("clockGroup")).toBe(false);
+
+    const again = registry.ensure("clockGroup");
+    attempts[1].resolve();
+    await again;
+    expect(registry.isLoaded("terminal")).toBe(true);
+    expect(registry.isLoaded("clockGroup")).toBe(true);
+    expect(registry.get("badge").seen).toEqual(["required first"]);
+    expect(reportLoad).toHaveBeenCalledTimes(2);
+  });
+
   it("knows no group it was not told of", () => {
     const { registry } = setup();
     expect(() => registry.ensure("records")).toThrow(/no lazy group records/);

@@ -9,10 +9,14 @@
  */
 export type Wrap = <T extends object>(instance: T) => T;
 
-/** A lazy group: the ids it registers, and the loader of its module's registration step. */
+/**
+ * A lazy group: the ids it registers, the loader of its module's registration step, and the
+ * lazy groups its services take services from (loaded with it, and registered before it).
+ */
 export interface LazyGroup<S> {
   services: ReadonlyArray<keyof S>;
   load: () => Promise<(registry: ServiceRegistry<S>) => void>;
+  requires?: readonly string[];
 }
 
 interface LazyGroupState<S> {
@@ -97,9 +101,9 @@ export class ServiceRegistry<S> {
     const state = this.lazyState(name);
     if (state.loaded) return Promise.resolve();
     if (!state.loading) {
-      state.loading = state.group
-        .load()
-        .then((register) => {
+      const required = Promise.all((state.group.requires ?? []).map((other) => this.ensureOne(other)));
+      state.loading = Promise.all([state.group.load(), required])
+        .then(([register]) => {
           register(this);
           for (const id of state.group.services) {
             if (!this.registrations.has(id)) throw new Error(`lazy group ${name} did not register ${String(id)}`);

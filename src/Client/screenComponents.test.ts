@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createScreenComponents, preloadScreens, type EnsureGroups } from "./screenComponents";
-import { RECORDS_GROUP, REMOTE_DATA_GROUP, TERMINAL_GROUP, UPDATES_GROUP } from "./appModules";
+import { NETWORK_GROUP, RECORDS_GROUP, REMOTE_DATA_GROUP, TERMINAL_GROUP, UPDATES_GROUP } from "./appModules";
 
 describe("screen components and their service groups", () => {
   it("a lazy screen loads only together with its service groups; a failed group load fails the screen, and the next open loads again", async () => {
@@ -38,7 +38,7 @@ describe("screen components and their service groups", () => {
     const ensure = vi.fn<EnsureGroups>().mockRejectedValueOnce(new Error("offline")).mockResolvedValue(undefined);
     await expect(preloadScreens(ensure)).resolves.toBe(false);
     await expect(preloadScreens(ensure)).resolves.toBe(true);
-    expect(ensure).toHaveBeenCalledWith(TERMINAL_GROUP, RECORDS_GROUP, REMOTE_DATA_GROUP, UPDATES_GROUP);
+    expect(ensure).toHaveBeenCalledWith(NETWORK_GROUP, TERMINAL_GROUP, RECORDS_GROUP, REMOTE_DATA_GROUP, UPDATES_GROUP);
   });
 
   it("starts each preloaded part in a quiet moment of its own, in order, and says whether all arrived", async () => {

@@ -211,7 +211,7 @@ describe("$remoteData in the assembled app", () => {
   it("reads through the request sender and keeps its copies in the app's durable store", async () => {
     const plain = new MemoryKeyValueStore();
     const fetchFn = () => Promise.resolve(new Response('{"n":1}', { headers: { "Content-Type": "application/json", ETag: "t1" } }));
-    const { registry } = configuredSender(fetchFn, plain);
+    const { registry } = await configuredSender(fetchFn, plain);
     expect(() => registry.get("$remoteData")).toThrow(/not loaded yet/);
     await registry.ensure(REMOTE_DATA_GROUP);
     const remote = registry.get("$remoteData");

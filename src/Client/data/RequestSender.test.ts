@@ -32,8 +32,8 @@ describe("request sender", () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it("uses the API base for $proxy and 'api' for unknown keys", () => {
-    const { sender } = configuredSender(fetchFn);
+  it("uses the API base for $proxy and 'api' for unknown keys", async () => {
+    const { sender } = await configuredSender(fetchFn);
     expect(sender.getUrl("$proxy")).toBe("https://app.example/api");
     expect(sender.getUrl("elsewhere")).toBe("api");
   });
@@ -43,7 +43,7 @@ describe("request sender", () => {
     ["POST", false, "application/json+lower", ""],
     ["POST", true, "application/json+lower", '{"at":"2024-03-01T07:30:00.000Z"}'],
   ] as const)("%s with body %s sends content type %s", async (method, sendData, contentType, body) => {
-    const { sender } = configuredSender(fetchFn);
+    const { sender } = await configuredSender(fetchFn);
     await sender.requestValue(new DataRequest(method, "https://app.example/api/X/Y", { at: new Date("2024-03-01T07:30:00Z") }, "X", "any", sendData));
     const headers = sent[0].init.headers as Record<string, string>;
     expect(headers["Content-Type"]).toBe(contentType);
@@ -53,7 +53,7 @@ describe("request sender", () => {
   });
 
   it("sends the stored token only when it is not empty, and only to the API", async () => {
-    const { sender, storage } = configuredSender(fetchFn);
+    const { sender, storage } = await configuredSender(fetchFn);
     const get = (url: string) => sender.requestValue(new DataRequest("GET", url, {}, "X", "any", false));
     await get("https://app.example/api/Account/Ping");
     storage.setToken("");
@@ -73,7 +73,7 @@ describe("request sender", () => {
     await earlier.settled();
     // As the app starts a stored user: the credentials load in the background, requests wait.
     const credentials = SecureCredentialStore.openInBackground(quiet, indexedDB);
-    const { sender, http } = configuredSender(fetchFn, undefined, credentials);
+    const { sender, http } = await configuredSender(fetchFn, undefined, credentials);
     http.holdRequestsUntil(credentials.ready);
     const first = sender.requestValue(new DataRequest("GET", "https://app.example/api/Account/GetMobileUser", {}, "X", "any", false));
     expect(sent).toHaveLength(0);
@@ -90,7 +90,7 @@ describe("request sender", () => {
     const credentials = SecureCredentialStore.openInBackground(quiet, indexedDB, new Promise<void>((resolve) => (load = resolve)));
     const painted: Array<() => void> = [];
     await loadCredentialsForStart(false, () => Promise.resolve(true), load, credentials.ready, (work) => painted.push(work));
-    const { sender, http } = configuredSender(fetchFn, undefined, credentials);
+    const { sender, http } = await configuredSender(fetchFn, undefined, credentials);
     http.holdRequestsUntil(credentials.ready);
     const first = sender.requestValue(new DataRequest("GET", "https://app.example/api/Account/Ping", {}, "X", "any", false));
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -106,7 +106,7 @@ describe("request sender", () => {
     [200, "{broken", "{broken"],
   ])("fails with a Failure response for status %i", async (status, body, data) => {
     answer = () => Promise.resolve(reply(body, status));
-    const { sender } = configuredSender(fetchFn);
+    const { sender } = await configuredSender(fetchFn);
     const failure = await sender.requestValue(new DataRequest("GET", "https://app.example/api/X", {}, "X", "any", false)).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(DataResponse);
     expect((failure as DataResponse).status).toBe(RequestStatus.Failure);
@@ -122,7 +122,7 @@ describe("request sender", () => {
         sent.push({ url, init });
         init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
       });
-    const { sender } = configuredSender(hanging);
+    const { sender } = await configuredSender(hanging);
     const outcome = sender.requestValue(new DataRequest("GET", "https://app.example/api/X", {}, "X", "any", false)).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(59_999);
     expect(sent[0].init.signal?.aborted).toBe(false);
@@ -145,7 +145,7 @@ describe("request sender", () => {
       });
       return Promise.resolve(new Response(body, { status: 200, headers: { "Content-Type": "application/json" } }));
     };
-    const { sender } = configuredSender(trickling);
+    const { sender } = await configuredSender(trickling);
     let settled = false;
     const outcome = sender
       .requestValue(new DataRequest("POST", "https://app.example/api/TimeStamp/SubmitStamps", [], "TimeStamp", "any", true))
@@ -162,7 +162,7 @@ describe("request sender", () => {
 
   it("coerces a success by the return type", async () => {
     answer = () => Promise.resolve(reply("true", 200, "text/plain"));
-    const { sender } = configuredSender(fetchFn);
+    const { sender } = await configuredSender(fetchFn);
     const response = await sender.requestValue(new DataRequest("POST", "https://app.example/api/T/SaveBooking", {}, "T", "boolean", true));
     expect(response.data).toBe(true);
     expect(response.isSuccessful()).toBe(true);

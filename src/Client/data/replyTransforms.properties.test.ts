@@ -103,7 +103,7 @@ describe("wire dates, as properties", () => {
       if (typeof init.body === "string" && init.body !== "") bodies.push(init.body);
       return new Response(reply, { status: 200, headers: { "Content-Type": "application/json; charset=utf-8" } });
     };
-    const { registry } = configuredSender(fetchFn);
+    const { registry } = await configuredSender(fetchFn);
     // The booking screens' part of the facade comes with their service group.
     await registry.ensure(RECORDS_GROUP);
     const proxy = registry.get("$proxy");

@@ -181,7 +181,7 @@ describe("the download request in the assembled app", () => {
       return Promise.resolve(new Response(JSON.stringify({ version: "1.0.0" }), { headers: { "Content-Type": "application/json" } }));
     };
     const facilities = { appVersion: () => Promise.resolve("1.0.0"), externalBrowser: { open: () => undefined }, device: null } as unknown as DeviceFacilities;
-    const { registry, storage } = configuredSender(fetchFn, undefined, undefined, { deviceFallbacks: () => facilities });
+    const { registry, storage } = await configuredSender(fetchFn, undefined, undefined, { deviceFallbacks: () => facilities });
     storage.setToken("secret-session-token");
 
     // The frame's way in: the check's code comes with the first check.

@@ -1,24 +1,35 @@
-import { HttpLayer, type FetchFunction } from "../platform/http";
+import type { FetchFunction } from "../platform/http";
 import { MemoryKeyValueStore, type KeyValueStore } from "../platform/keyValueStore";
-import { appGroups, configureHttpPlatformDefaults, type PlatformContext, type Services } from "../appModules";
+import { appGroups, NETWORK_GROUP, type PlatformContext, type Services } from "../appModules";
 import { bootstrap, ServiceRegistry } from "../registry";
-import { RequestSenderProvider } from "../data/RequestSender";
 import { makeEnvironment } from "../environment";
 
-/** The whole composition root over a fake fetch and memory stores; `overrides` replace platform parts. */
-export function configuredSender(
+/**
+ * The whole composition root over a fake fetch and memory stores; `overrides` replace platform
+ * parts. Resolves once the request layer (the lazy group "network") is loaded.
+ */
+export async function configuredSender(
   fetchFn: FetchFunction,
   plain: KeyValueStore = new MemoryKeyValueStore(),
   credentials: KeyValueStore = new MemoryKeyValueStore(),
   overrides: Partial<PlatformContext> = {},
 ) {
-  const http = new HttpLayer(fetchFn);
-  configureHttpPlatformDefaults(http);
+  const { registry, context } = composed(fetchFn, plain, credentials, overrides);
+  await registry.ensure(NETWORK_GROUP);
+  return { registry, sender: registry.get("$requestSender"), storage: registry.get("storage"), http: registry.get("$http"), context };
+}
+
+/** The composition root as the start leaves it: bootstrapped, the request layer not loaded yet. */
+export function composed(
+  fetchFn: FetchFunction,
+  plain: KeyValueStore = new MemoryKeyValueStore(),
+  credentials: KeyValueStore = new MemoryKeyValueStore(),
+  overrides: Partial<PlatformContext> = {},
+) {
   const registry = new ServiceRegistry<Services>();
   const context: PlatformContext = {
     environment: makeEnvironment({}, "https://app.example"),
-    http,
-    senderProvider: new RequestSenderProvider(),
+    fetch: fetchFn,
     log: { log: () => undefined, error: () => undefined },
     oneShot: () => () => undefined,
     interval: () => () => undefined,
@@ -38,5 +49,5 @@ export function configuredSender(
     ...overrides,
   };
   bootstrap(appGroups, registry, context);
-  return { registry, sender: registry.get("$requestSender"), storage: registry.get("storage"), http };
+  return { registry, context };
 }

@@ -1,0 +1,47 @@
+import type { AppRegistry, PlatformContext } from "./appModules";
+import { RequestSenderProvider, RequestSenderService } from "./data/RequestSender";
+import { createProxy } from "./data/proxy";
+import { convertDateStringsToDates, parseReplyBody, reviveWholeSecondDates } from "./data/replyTransforms";
+import { HttpLayer, type HttpRequestConfig } from "./platform/http";
+
+export const REQUEST_TIMEOUT = 60_000;
+export const TOKEN_HEADER = "X-Application-Cookie";
+
+/** Is the address one of the time-recording server's API? Only those get the session token. */
+export function isApiAddress(url: string, webApiUrl: string): boolean {
+  return url === webApiUrl || url.startsWith(webApiUrl + "/") || url.startsWith(webApiUrl + "?");
+}
+
+/**
+ * The lazy group "network": the HTTP layer, the request sender and the server API's resources.
+ * No first screen sends a request before it is painted, so this code comes right after it (see
+ * `$proxy`, the facade whose calls wait for the group). The layer is set up here in the order the
+ * start-up used to: the platform defaults, the data layer's JSON, then the app's own headers,
+ * reply transform, time-out and session token. Requests wait for the stored credentials.
+ */
+export function registerNetworkServices(registry: AppRegistry, c: PlatformContext): void {
+  const http = new HttpLayer(c.fetch);
+  if (c.requestsWait) http.holdRequestsUntil(c.requestsWait);
+  http.defaults.transformResponse.push(parseReplyBody, (data) => convertDateStringsToDates(data));
+  http.defaults.headers.post = { "Content-Type": "application/json" };
+  http.defaults.withCredentials = true;
+  http.defaults.headers.common.Accept = "application/json+lower, text/plain, */*";
+  http.defaults.headers.post = { ...http.defaults.headers.post, "Content-Type": "application/json+lower" };
+  http.defaults.headers.put = { ...http.defaults.headers.put, "Content-Type": "application/json+lower" };
+  http.defaults.transformResponse.push((data) => reviveWholeSecondDates(data));
+  http.interceptors.push(function timeoutHttpIntercept(config: HttpRequestConfig) {
+    return { ...config, timeout: REQUEST_TIMEOUT };
+  });
+  const webApiUrl = c.environment.webApiUrl;
+  http.interceptors.push((config: HttpRequestConfig) => {
+    if (!isApiAddress(config.url, webApiUrl)) return config;
+    const token = registry.get("storage").getToken();
+    if (typeof token !== "string" || token === "") return config;
+    return { ...config, headers: { ...config.headers, [TOKEN_HEADER]: token } };
+  });
+  const urls = new RequestSenderProvider();
+  urls.setUrl(webApiUrl, "$proxy");
+  registry.register("$http", () => http);
+  registry.register("$requestSender", () => new RequestSenderService(urls.urls, http));
+  registry.register("$api", (r) => createProxy(r.get("$requestSender")));
+}

@@ -66,7 +66,15 @@ export default defineConfig({
     // The lazily loaded chunks' dependencies are preloaded with <link rel="modulepreload">; a
     // browser without it loads them on import instead (the idle-time preload has them cached by
     // then), so the first load carries no polyfill for it.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The first load names the JavaScript dependencies only of the chunks that a start waits
+      // for (a terminal's home screen and services) and of the request layer; every other chunk
+      // loads its own imports when it runs, which the idle-time preload does for all of them
+      // after the first screen. Style sheets are always named, so that a lazy screen never
+      // shows unstyled.
+      resolveDependencies: (file, deps) => (/(^|\/)(TerminalHomeView|terminalServices|networkServices)-/.test(file) ? deps : []),
+    },
   },
   server: {
     host: "127.0.0.1",

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthenticationService } from "./AuthenticationService";
 import { LogoutService } from "./LogoutService";
-import { failure, fakeInterval, fakeOneShot, httpReply, memoryStorage, ok, quietLog } from "../testing/fakes";
+import { deferred, failure, fakeInterval, fakeOneShot, httpReply, memoryStorage, ok, quietLog } from "../testing/fakes";
 import { DataResponse } from "../data/DataResponse";
 import { RequestStatus } from "../data/RequestStatus";
 import type { Proxy } from "../data/proxy";
@@ -72,6 +72,30 @@ describe("AuthenticationService", () => {
     expect(Account.getMobileUser).toHaveBeenCalledTimes(1);
     expect(auth.appUser).toEqual(later);
     expect(storage.getCachedAppUser()).toEqual(later);
+  });
+
+  it.each([
+    ["no change of the sign-in", () => undefined, 1],
+    ["a login", (auth: AuthenticationService) => void auth.login(body), 2],
+    ["a logout", (auth: AuthenticationService) => void auth.logout(), 2],
+    ["a dropped session", (auth: AuthenticationService) => auth.dropRefusedSession(), 2],
+  ])("asks once for two loads while the first one's request is under way with %s in between", async (_name, between, requests) => {
+    const reply = deferred<DataResponse>();
+    const { auth, storage, Account } = setup({ getMobileUser: () => reply.promise });
+    storage.setAppUser({ appUserType: 2, person: { id: 1 } });
+    await auth.loadAppUser();
+    between(auth);
+    await vi.advanceTimersByTimeAsync(0);
+    const second = await auth.loadAppUser();
+    expect(Account.getMobileUser).toHaveBeenCalledTimes(requests);
+    // The second load still answers from the store at once.
+    expect(second).toEqual(storage.getCachedAppUser());
+    reply.resolve(await ok({ appUserType: 1 }));
+    await vi.advanceTimersByTimeAsync(0);
+    // The shared reply is taken, and once it is in, the next load asks again.
+    expect(auth.appUser).toEqual({ appUserType: 1 });
+    await auth.loadAppUser();
+    expect(Account.getMobileUser).toHaveBeenCalledTimes(requests + 1);
   });
 
   it("reloads the user every five minutes, the first time after five minutes", async () => {

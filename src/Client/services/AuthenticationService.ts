@@ -26,6 +26,10 @@ export class AuthenticationService {
   /** Called when the server refuses the sign-in; set by the composition root. */
   onRefused: (() => void) | null = null;
   private readonly readyListeners: Array<(user: IMobileUser | null, reason: SessionReadyReason) => void> = [];
+  /** Counts the changes of the stored sign-in (login, logout, a dropped session). */
+  private signIn = 0;
+  /** The user request under way and the sign-in it was sent with, if one is. */
+  private userRequest: { signIn: number } | null = null;
 
   constructor(
     private readonly storage: StorageService,
@@ -40,6 +44,7 @@ export class AuthenticationService {
   async login(body: ILoginBody): Promise<IMobileUser | null> {
     const response = await this.proxy.Account.mobileLogin(body);
     this.storage.setToken(response.httpReponse?.headers("X-application-cookie") ?? "");
+    this.signIn++;
     const user = isRecord(response.data) ? (response.data as IMobileUser) : null;
     this.log.log("login", user);
     if (!user) return null;
@@ -89,12 +94,14 @@ export class AuthenticationService {
    * remembered login stays for the login screen's fields. Queued stamps are not touched.
    */
   dropRefusedSession(): void {
+    this.signIn++;
     this.storage.setAppUser(null);
     this.storage.setToken(null);
     this.appUser = null;
   }
 
   async logout(): Promise<void> {
+    this.signIn++;
     this.storage.clearLoginData();
     this.storage.setAppUser(null);
     this.storage.setToken(null);
@@ -113,19 +120,29 @@ export class AuthenticationService {
   loadAppUser(): Promise<IMobileUser | null> {
     const stored = this.storage.getCachedAppUser<IMobileUser>();
     this.appUser = stored;
-    this.proxy.Account.getMobileUser().then(
-      (response) => {
-        // Only a user record replaces the stored user; an empty body, a page or an odd record keeps it.
-        if (isUserRecord(response.data) && isServerReply(response)) {
-          this.appUser = response.data as IMobileUser;
-          this.storage.setAppUser(response.data);
-          this.sessionRefused = false;
-        }
-      },
-      (failure: DataResponse | undefined) => {
-        if (failure?.httpReponse?.status === 401 && stored) this.refuse(failure);
-      },
-    );
+    // A load while the user request of an earlier one is still under way for the same sign-in (as
+    // the login screen's, opened right after the frame's at start) asks nothing new: that reply is
+    // the current user, and it is taken as described below.
+    if (this.userRequest?.signIn === this.signIn) return Promise.resolve(stored);
+    const request = { signIn: this.signIn };
+    this.userRequest = request;
+    this.proxy.Account.getMobileUser()
+      .then(
+        (response) => {
+          // Only a user record replaces the stored user; an empty body, a page or an odd record keeps it.
+          if (isUserRecord(response.data) && isServerReply(response)) {
+            this.appUser = response.data as IMobileUser;
+            this.storage.setAppUser(response.data);
+            this.sessionRefused = false;
+          }
+        },
+        (failure: DataResponse | undefined) => {
+          if (failure?.httpReponse?.status === 401 && stored) this.refuse(failure);
+        },
+      )
+      .finally(() => {
+        if (this.userRequest === request) this.userRequest = null;
+      });
     return Promise.resolve(stored);
   }
 

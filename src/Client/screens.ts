@@ -141,11 +141,32 @@ function matcherOf(name: string, path: string): Matcher {
   return { name, keys, pattern: new RegExp(`^${BASE}${source}/?$`, "i") };
 }
 
-const matchers = screenTable.map((screen) => matcherOf(screen.name, screen.path));
+/** Each screen's matcher, made when first needed: a start looks at two of them only. */
+const matchers = new Map<string, Matcher>();
+
+function matcherFor(screen: { name: string; path: string }): Matcher {
+  let matcher = matchers.get(screen.name);
+  if (!matcher) {
+    matcher = matcherOf(screen.name, screen.path);
+    matchers.set(screen.name, matcher);
+  }
+  return matcher;
+}
+
+/**
+ * Does the address name this screen? The same answer as `resolveAddress(path).name === name`
+ * for any screen but the default one: every pattern begins with a segment of its own, so an
+ * address matches one pattern at most.
+ */
+function namesScreen(path: string, name: string): boolean {
+  const screen = screenTable.find((s) => s.name === name);
+  return !!screen && matcherFor(screen).pattern.test(path);
+}
 
 /** The screen an address names, with its address parameters; "/app" and unknown addresses name the default screen. */
 export function resolveAddress(path: string): { name: string; params: Record<string, string> } {
-  for (const { name, pattern, keys } of matchers) {
+  for (const screen of screenTable) {
+    const { name, pattern, keys } = matcherFor(screen);
     const match = pattern.exec(path);
     if (!match) continue;
     const params: Record<string, string> = {};
@@ -263,16 +284,17 @@ export class HistoryRouter implements ScreenRouter {
 
   /**
    * Opens the first screen of a start of the page: the one the address admits ("login", or
-   * "debug" by its address), or the one `choose` names instead. The entry is replaced.
+   * "debug" by its address), or the one `choose` names instead. The entry is replaced. True
+   * when that screen is on show on return (its view was at hand), false while its code loads.
    */
-  start(choose: (admitted: string) => [string, ScreenParams?] = (admitted) => [admitted]): void {
+  start(choose: (admitted: string) => [string, ScreenParams?] = (admitted) => [admitted]): boolean {
     const history = this.history;
-    if (!history) return;
-    const addressed = resolveAddress(history.path);
-    const admitted = OPENED_BY_ADDRESS.includes(addressed.name) ? addressed.name : "login";
+    if (!history) return false;
+    // Only the screens that an address may open at a start are looked for.
+    const admitted = OPENED_BY_ADDRESS.find((name) => namesScreen(history.path, name)) ?? "login";
     const [name, params] = choose(admitted);
     const { address, extras } = splitParams(name, params);
-    this.change({ name, params: address, extras: plain(extras), write: "replace" });
+    return this.change({ name, params: address, extras: plain(extras), write: "replace" });
   }
 
   go(name: string, params?: ScreenParams): void {
@@ -323,14 +345,15 @@ export class HistoryRouter implements ScreenRouter {
     }
   }
 
-  private change(change: Change): void {
+  /** Makes the change at once where the view is at hand (true), else once its code is there. */
+  private change(change: Change): boolean {
     const id = ++this.latest;
     const view = this.view(change.name);
     if (!(view instanceof Promise)) {
       // The view is at hand: the change is made in this same turn.
       this.pending = Promise.resolve();
       this.make(change, view);
-      return;
+      return true;
     }
     const made = view.then(
       (component) => {
@@ -349,6 +372,7 @@ export class HistoryRouter implements ScreenRouter {
       },
     );
     this.pending = made;
+    return false;
   }
 
   private make(change: Change, component: Component | null): void {

@@ -117,9 +117,15 @@ export class AuthenticationService {
     }
   }
 
+  /** Takes the stored user as the signed-in user, at once and without asking the server. */
+  readCachedAppUser(): IMobileUser | null {
+    this.appUser = this.storage.getCachedAppUser<IMobileUser>();
+    return this.appUser;
+  }
+
+  /** The stored user at once (see `readCachedAppUser`), and the server's copy of it later. */
   loadAppUser(): Promise<IMobileUser | null> {
-    const stored = this.storage.getCachedAppUser<IMobileUser>();
-    this.appUser = stored;
+    const stored = this.readCachedAppUser();
     // A load while the user request of an earlier one is still under way for the same sign-in (as
     // the login screen's, opened right after the frame's at start) asks nothing new: that reply is
     // the current user, and it is taken as described below.

@@ -11,7 +11,7 @@ export interface ScreenRouter {
    * Opens the first screen of a start of the page: `choose` is given the screen the address
    * admits ("login", or "debug" by its address) and names the one to open.
    */
-  start?(choose: (admitted: string) => [string, ScreenParams?]): void;
+  start?(choose: (admitted: string) => [string, ScreenParams?]): boolean | void;
   /** Completes when the screen change under way (if any) has been made. */
   settled?(): Promise<void>;
 }
@@ -32,11 +32,13 @@ export class NavigationService {
    * The start's first screen, in one change: the stored user's home screen at once (what the
    * login screen would forward to), the diagnostics screen when its address asks for it and a
    * user is stored, else the login screen (nobody stored, or an account it keeps with a notice).
+   * True when the screen is on show on return (its code was at hand); else `settled` tells when.
    */
-  openFirstScreen(user: FirstScreenUser | null): void {
+  openFirstScreen(user: FirstScreenUser | null): boolean {
     const choose = (admitted: string): [string, ScreenParams?] => (admitted === "debug" && user ? ["debug"] : firstScreen(user));
-    if (this.router.start) this.router.start(choose);
-    else this.goToState(...choose("login"));
+    if (this.router.start) return this.router.start(choose) === true;
+    this.goToState(...choose("login"));
+    return false;
   }
 
   goToState(name: string, params?: ScreenParams): void {

@@ -147,11 +147,11 @@ describe("timing", () => {
     vi.useFakeTimers();
     const { service, requests, notification } = setup({ answer: 2 });
     const stub = { then: () => stub, catch: () => stub };
-    const auth = { startAppUserReload: () => undefined, startPinging: () => undefined, loadAppUser: () => new Promise(() => undefined) };
+    const auth = { startAppUserReload: () => undefined, startPinging: () => undefined, readCachedAppUser: () => null, loadAppUser: () => new Promise(() => undefined) };
     const adapter = { deviceTypeDecided: new Promise(() => undefined) };
     const frame = new AppController(
       auth as never,
-      { settled: () => Promise.resolve() } as never,
+      { openFirstScreen: () => false, settled: () => Promise.resolve() } as never,
       adapter as never,
       { loadEntryTypes: () => stub } as never,
       service,

@@ -3,16 +3,20 @@ import { AppController } from "./AppController";
 import { deferred, fakeOneShot, quietLog } from "../../testing/fakes";
 import { makeEnvironment } from "../../environment";
 
-function setup(user: unknown, loadFails = false) {
+function setup(user: unknown, loadFails = false, screenAtHand = false) {
   const navigationDone = deferred<void>();
   const auth = {
     serverAvailable: false,
     startAppUserReload: vi.fn(),
     startPinging: vi.fn(),
-    loadAppUser: vi.fn(() => (loadFails ? Promise.reject(new Error("unreadable")) : Promise.resolve(user))),
+    readCachedAppUser: vi.fn(() => {
+      if (loadFails) throw new Error("unreadable");
+      return user;
+    }),
+    loadAppUser: vi.fn(() => Promise.resolve(user)),
     hasClaim: () => false,
   };
-  const navigation = { openFirstScreen: vi.fn(), settled: vi.fn(() => navigationDone.promise) };
+  const navigation = { openFirstScreen: vi.fn(() => screenAtHand), settled: vi.fn(() => navigationDone.promise) };
   const decided = deferred<boolean>();
   const keepAwake = vi.fn();
   const adapter = { deviceTypeDecided: decided.promise, wakeLock: Promise.resolve({ keepAwake }), appVersion: Promise.resolve("1.4.2") };
@@ -58,11 +62,20 @@ describe("AppController", () => {
     expect(ctrl.isReady).toBe(true);
     expect(ready).toHaveBeenCalledTimes(1);
     expect(ctrl.currentVersion).toBe("1.4.2");
-    // Nothing of the reload, the pings and the entry types before the first screen is painted.
-    expect([auth.startAppUserReload, auth.startPinging, types.loadEntryTypes].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+    // Nothing of the user's reload, the pings and the entry types before the first screen is painted.
+    const serverWork = [auth.loadAppUser, auth.startAppUserReload, auth.startPinging, types.loadEntryTypes];
+    expect(serverWork.map((f) => f.mock.calls.length)).toEqual([0, 0, 0, 0]);
     firstScreenPainted();
     firstScreenPainted();
-    expect([auth.startAppUserReload, auth.startPinging, types.loadEntryTypes].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(serverWork.map((f) => f.mock.calls.length)).toEqual([1, 1, 1, 1]);
+  });
+
+  it("is ready within open() when the first screen's view is at hand, so that the frame's first drawing holds that screen", () => {
+    const { ctrl, navigation, ready } = setup({ appUserType: 2 }, false, true);
+    ctrl.open();
+    expect(ctrl.isReady).toBe(true);
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(navigation.settled).not.toHaveBeenCalled();
   });
 
   it.each([

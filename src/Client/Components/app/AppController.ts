@@ -1,4 +1,5 @@
 import type { Environment } from "../../environment";
+import type { IMobileUser } from "../../data/records";
 import type { Log } from "../../platform/log";
 import type { AuthenticationService } from "../../services/AuthenticationService";
 import type { DeviceAdapterService } from "../../services/DeviceAdapterService";
@@ -36,9 +37,10 @@ export class AppController {
   }
 
   /**
-   * The start-up sequence; nothing in it waits for the server. The user reload, the pings and the
-   * entry types start once the first screen is painted: the footer's online state and a refused
-   * sign-in show a moment later, and the first screen is drawn without their work in between.
+   * The start-up sequence; nothing in it waits for the server. The server's copy of the user, its
+   * reload, the pings and the entry types start once the first screen is painted: the footer's
+   * online state and a refused sign-in show a moment later, and the first screen is drawn
+   * without their work in between.
    */
   open(): void {
     this.isReady = false;
@@ -47,30 +49,31 @@ export class AppController {
       if (isTablet) void this.deviceAdapter.wakeLock.then((wakeLock) => wakeLock.keepAwake());
     });
     this.afterFirst(() => {
+      void this.authentication.loadAppUser();
       this.authentication.startAppUserReload();
       this.authentication.startPinging();
       void this.timeEntryData.loadEntryTypes();
     });
-    // The first screen is opened once the cached user is known (in this same turn): a stored
-    // user's home screen at once, without the login screen in between. Ready once that change is
-    // made (a screen's code may still be loading), so that no login form flashes up meanwhile.
-    this.authentication
-      .loadAppUser()
-      .then(
-        (user) => this.navigation.openFirstScreen(user),
-        (error: unknown) => {
-          this.log.error("cached user could not be read", error);
-          this.navigation.openFirstScreen(null);
-        },
-      )
-      .then(() => this.navigation.settled())
-      .then(() => {
-        this.isReady = true;
-        this.onReady();
-      });
+    // The first screen is the stored user's home screen, without the login screen in between.
+    // Where its view is at hand (the personal home, the login screen) it is opened in this same
+    // turn, so that the frame's first drawing holds it; a screen whose code is still loading is
+    // waited for behind "Loading...", so that no login form flashes up meanwhile.
+    let user: IMobileUser | null = null;
+    try {
+      user = this.authentication.readCachedAppUser();
+    } catch (error) {
+      this.log.error("cached user could not be read", error);
+    }
+    if (this.navigation.openFirstScreen(user)) this.ready();
+    else void this.navigation.settled().then(() => this.ready());
     void this.version.getVersionNumber().then((version) => {
       this.currentVersion = version;
     });
+  }
+
+  private ready(): void {
+    this.isReady = true;
+    this.onReady();
   }
 
   get serverAvailable(): boolean {

@@ -16,9 +16,12 @@ vi.mock("../../Directives/toast/loadToastHost", async (importOriginal) => {
 
 function registryWith(user: unknown, screenRouter: HistoryRouter, firstScreen: string) {
   const registry = new ServiceRegistry<Services>(shallowReactive);
-  const auth = { serverAvailable: false, sessionRefused: false, dropRefusedSession: vi.fn(), appUser: user, startAppUserReload: () => undefined, startPinging: () => undefined, loadAppUser: () => Promise.resolve(user), hasClaim: () => false };
+  const auth = { serverAvailable: false, sessionRefused: false, dropRefusedSession: vi.fn(), appUser: user, startAppUserReload: () => undefined, startPinging: () => undefined, readCachedAppUser: () => user, loadAppUser: () => Promise.resolve(user), hasClaim: () => false };
   registry.register("authentication", () => auth as never);
-  registry.register("NavigationService", () => ({ goToState: vi.fn(), goToMenu: () => undefined, openFirstScreen: () => screenRouter.go(firstScreen), settled: () => screenRouter.settled() }) as never);
+  registry.register("NavigationService", () => ({ goToState: vi.fn(), goToMenu: () => undefined, openFirstScreen: () => {
+      screenRouter.go(firstScreen);
+      return screenRouter.currentName === firstScreen;
+    }, settled: () => screenRouter.settled() }) as never);
   registry.register("DeviceAdapterService", () => ({ deviceTypeDecided: new Promise(() => undefined), appVersion: Promise.resolve("1.4.2"), wakeLock: Promise.resolve({ keepAwake: () => undefined }) }) as never);
   registry.register("timeEntryData", () => ({ loadEntryTypes: () => Promise.resolve([]) }) as never);
   registry.register("notification", () => ({ toasts: [] }) as never);
@@ -30,7 +33,8 @@ function registryWith(user: unknown, screenRouter: HistoryRouter, firstScreen: s
 async function mountFrame(user: unknown = null, firstScreen = "login") {
   const screenRouter = new HistoryRouter();
   const view = defineComponent({ render: () => h("p", "Bildschirm") });
-  screenRouter.install({ login: view, "terminal-home": view }, memoryHistory("/app/login"));
+  // The debug screen's code is loaded on first use, as a lazy screen's is.
+  screenRouter.install({ login: view, "terminal-home": view, debug: () => Promise.resolve(view) }, memoryHistory("/app/login"));
   const registry = registryWith(user, screenRouter, firstScreen);
   const wrapper = mount(AppView, { global: { provide: { [REGISTRY as symbol]: registry, [SCREEN_ROUTER as symbol]: screenRouter } } });
   return { wrapper, screenRouter, auth: registry.get("authentication"), navigation: registry.get("NavigationService"), notification: registry.get("notification") };
@@ -51,6 +55,20 @@ describe("frame", () => {
     expect(footer.classes()).not.toContain("offline");
     expect(wrapper.text()).toContain("Bildschirm");
     expect(wrapper.text()).not.toContain("Loading...");
+  });
+
+  it.each([
+    ["whose view is at hand, in the first drawing", "login", false],
+    ["whose code is loaded first, behind Loading...", "debug", true],
+  ])("shows a first screen %s", async (_name, firstScreen, loading) => {
+    const { wrapper } = await mountFrame(null, firstScreen);
+    expect(wrapper.text().includes("Loading...")).toBe(loading);
+    // The screen stays hidden (display: none) while it waits.
+    expect(wrapper.get("main").classes().includes("waiting")).toBe(loading);
+    await flushPromises();
+    expect(wrapper.text()).not.toContain("Loading...");
+    expect(wrapper.get("main").text()).toBe("Bildschirm");
+    expect(wrapper.get("main").classes()).not.toContain("waiting");
   });
 
   it("never says Online while the server refuses the sign-in, and offers to sign in again", async () => {

@@ -182,7 +182,11 @@ const IN_PAGE = `
       });
     },
     frame() { return new Promise(function (resolve) { requestAnimationFrame(resolve); }); },
-    async tap(label, text) {
+    async tap(label, text, stillMs) {
+      // A tap on a still screen, as when a worker taps a screen they have been looking at: the
+      // page's first frame then starts at once. Within a frame or two of another frame it waits
+      // for the display's next tick instead, for a part of a frame that depends on the moment.
+      if (stillMs > 0) await new Promise(function (resolve) { setTimeout(resolve, stillMs); });
       var button = Array.from(document.querySelectorAll("button")).find(function (b) { return b.textContent.trim() === label; });
       var shown = function () { return text === null || Array.from(document.querySelectorAll('[role="dialog"]')).some(function (d) { return d.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && d.textContent.indexOf(text) >= 0; }); };
       var t0 = performance.now();
@@ -218,10 +222,18 @@ async function inPage<T>(page: Page, call: string): Promise<T> {
   return page.evaluate(`(async () => { ${IN_PAGE}; return window.__bench.${call}; })()`) as Promise<T>;
 }
 
-/** Clicks the button in the page and times until the frame after the condition holds. */
-function tapToPaint(page: Page, label: string, waitForText: string | null): Promise<{ total: number; sync: number }> {
-  return inPage(page, `tap(${JSON.stringify(label)}, ${JSON.stringify(waitForText)})`);
+/**
+ * Clicks the button in the page and times until the frame after the condition holds; with
+ * `stillMs`, the click comes after the page has had that long without anything to do.
+ */
+function tapToPaint(page: Page, label: string, waitForText: string | null, stillMs = 0): Promise<{ total: number; sync: number }> {
+  return inPage(page, `tap(${JSON.stringify(label)}, ${JSON.stringify(waitForText)}, ${stillMs})`);
 }
+
+/** Taps per side in each run of the tap figure; the run counts their median. */
+const TAPS_PER_RUN = 7;
+/** How long each page is left still before a tap of the tap figure. */
+const STILL_MS = 300;
 
 const VISIBLE_DIALOG = `Array.from(document.querySelectorAll('[role="dialog"]')).find((d) => d.checkVisibility({ visibilityProperty: true, opacityProperty: true }))`;
 
@@ -269,7 +281,9 @@ async function signIn(context: BrowserContext, base: string, username: string, p
   await page.goto(base + "/app/login");
   await page.getByPlaceholder("Benutzername").fill(username);
   await page.getByPlaceholder("Passwort").fill(password);
-  await page.getByRole("button", { name: "Login" }).click();
+  // Tapped, as on the phone the contexts emulate: a mouse click would leave a pointer over the
+  // screen that follows, and every later change of it would be tested for hover.
+  await page.getByRole("button", { name: "Login" }).tap();
   await page.waitForURL(home);
   // Let the entry types and the user reach the store.
   await page.waitForTimeout(300);
@@ -489,31 +503,35 @@ async function main(): Promise<void> {
       const blankPage = await floorContext.newPage();
       await blankPage.goto(floorUrl("blank"));
       await throttleFloor(blankPage);
-      const sides: Record<keyof Triple, () => Promise<number>> = {
+      const pages: Record<keyof Triple, Page> = { app, floor: floorPage, blank: blankPage };
+      /** One side's taps of a run, each on a still page; the run counts their median. */
+      const taps = async (side: keyof Triple): Promise<number> => {
+        const page = pages[side];
         // A page in the background gets no frames: each side is brought to the front first.
-        app: async () => {
-          await app.bringToFront();
-          const { total } = await tapToPaint(app, "Geht", "Buchung gesendet");
-          await closeDialog(app);
-          return total;
-        },
-        floor: async () => {
-          await floorPage.bringToFront();
-          const { total } = await tapToPaint(floorPage, "Geht", "Buchung gesendet");
-          await closeDialog(floorPage);
-          return total;
-        },
-        blank: async () => {
-          await blankPage.bringToFront();
-          return (await tapToPaint(blankPage, "Geht", null)).total;
-        },
+        await page.bringToFront();
+        const totals: number[] = [];
+        for (let i = 0; i < TAPS_PER_RUN; i++) {
+          const { total } = await tapToPaint(page, "Geht", side === "blank" ? null : "Buchung gesendet", STILL_MS);
+          if (side !== "blank") await closeDialog(page);
+          totals.push(total);
+        }
+        return median(totals);
       };
       const samples = await tripled("tap", async (order) => {
         const result: Triple = { app: 0, floor: 0, blank: 0 };
-        for (const side of order) result[side] = await sides[side]();
+        for (const side of order) result[side] = await taps(side);
         return result;
       });
-      figures.push(figure(`tap "Geht" to "Buchung gesendet" painted`, "plain-DOM tap floor", samples, "≤ 1.3×", 1.3, "blank: one empty frame after a click"));
+      figures.push(
+        figure(
+          `tap "Geht" to "Buchung gesendet" painted`,
+          "plain-DOM tap floor",
+          samples,
+          "≤ 1.3×",
+          1.3,
+          `blank: one empty frame after a click; each run: the median of ${TAPS_PER_RUN} taps per side, each on a page left still for ${STILL_MS} ms`,
+        ),
+      );
       await context.close();
       await floorContext.close();
     }

@@ -14,6 +14,12 @@ vi.mock("../../Directives/toast/loadToastHost", async (importOriginal) => {
   return { loadToastHost: () => (toastHostFailures.left-- > 0 ? Promise.reject(new Error("offline")) : actual.loadToastHost()) };
 });
 
+// The frame's watchers start at once here (their late start has tests of its own).
+vi.mock("../../Directives/watchAfterFirstScreen", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../../Directives/watchAfterFirstScreen")>();
+  return { watchAfterFirstScreen: (...[source, callback]: Parameters<typeof actual.watchAfterFirstScreen>) => actual.watchAfterFirstScreen(source, callback, (work) => work()) };
+});
+
 function registryWith(user: unknown, screenRouter: HistoryRouter, firstScreen: string) {
   const registry = new ServiceRegistry<Services>(shallowReactive);
   const auth = { serverAvailable: false, sessionRefused: false, dropRefusedSession: vi.fn(), appUser: user, startAppUserReload: () => undefined, startPinging: () => undefined, readCachedAppUser: () => user, loadAppUser: () => Promise.resolve(user), hasClaim: () => false };

@@ -4,20 +4,27 @@ import { mount } from "@vue/test-utils";
 import { nextTick, shallowReactive } from "vue";
 import PendingStamps from "./PendingStamps.vue";
 import { REGISTRY } from "../../useScreen";
+import { firstScreenShown } from "../../platform/timers";
 
+/** The line on a screen; it follows the queue once the first screen is painted (`painted`). */
 function setup(count = 0) {
   const queue = shallowReactive({ pendingCount: count, pendingSince: count > 0 ? new Date(2026, 11, 23, 7, 42) : (null as Date | null) });
   const registry = { get: () => queue };
   const wrapper = mount(PendingStamps, { global: { provide: { [REGISTRY as symbol]: registry } } });
-  return { queue, wrapper };
+  const painted = () => vi.advanceTimersByTimeAsync(200);
+  return { queue, wrapper, painted };
 }
 
 describe("pending stamps line", () => {
-  beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 11, 23, 9, 0) }));
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 23, 9, 0) });
+    firstScreenShown();
+  });
   afterEach(() => vi.useRealTimers());
 
   it("shows a new stamp only after the frame with its confirmation, and fewer waiting stamps at once", async () => {
-    const { queue, wrapper } = setup();
+    const { queue, wrapper, painted } = setup();
+    await painted();
     expect(wrapper.text()).toBe("");
     queue.pendingCount = 1;
     queue.pendingSince = new Date(2026, 11, 23, 8, 59);
@@ -33,8 +40,9 @@ describe("pending stamps line", () => {
   });
 
   it("shows the count at hand when a later change overtakes a new stamp's", async () => {
-    const { queue, wrapper } = setup(3);
+    const { queue, wrapper, painted } = setup(3);
     expect(wrapper.text()).toBe("3 Buchungen noch nicht übertragen (seit 07:42)");
+    await painted();
     queue.pendingCount = 4;
     await nextTick();
     queue.pendingCount = 0;
@@ -43,6 +51,18 @@ describe("pending stamps line", () => {
     expect(wrapper.text()).toBe("");
     await vi.advanceTimersByTimeAsync(200);
     expect(wrapper.text()).toBe("");
+    wrapper.unmount();
+  });
+
+  it("shows the queue's summary on the first screen, and a stamp made before that screen was painted once it is", async () => {
+    const { queue, wrapper, painted } = setup(2);
+    expect(wrapper.text()).toBe("2 Buchungen noch nicht übertragen (seit 07:42)");
+    queue.pendingCount = 3;
+    await nextTick();
+    expect(wrapper.text()).toBe("2 Buchungen noch nicht übertragen (seit 07:42)");
+    await painted();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(wrapper.text()).toBe("3 Buchungen noch nicht übertragen (seit 07:42)");
     wrapper.unmount();
   });
 });

@@ -9,13 +9,15 @@ function setup(login: () => Promise<unknown>, cachedUser: unknown = null) {
   const auth = {
     appUser: null as unknown,
     login: vi.fn(login),
+    readCachedAppUser: vi.fn(() => (auth.appUser = cachedUser)),
     loadAppUser: vi.fn(() => {
       auth.appUser = cachedUser;
       return Promise.resolve(cachedUser);
     }),
   };
-  const ctrl = new LoginController(auth as never, storage, { toastError: (m: string) => toasts.push(m) } as never, navigation as never);
-  return { ctrl, toasts, navigation, storage, auth };
+  const painted: Array<() => void> = [];
+  const ctrl = new LoginController(auth as never, storage, { toastError: (m: string) => toasts.push(m) } as never, navigation as never, (work) => painted.push(work));
+  return { ctrl, toasts, navigation, storage, auth, painted };
 }
 
 describe("LoginController", () => {
@@ -29,6 +31,15 @@ describe("LoginController", () => {
     expect(ctrl.forwarding).toBe(true);
     await Promise.resolve();
     expect(navigation.goToMenu).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks the server for the user only once the screen is painted", () => {
+    const { ctrl, auth, painted } = setup(() => ok(null));
+    ctrl.open();
+    expect(auth.readCachedAppUser).toHaveBeenCalledTimes(1);
+    expect(auth.loadAppUser).not.toHaveBeenCalled();
+    painted.forEach((work) => work());
+    expect(auth.loadAppUser).toHaveBeenCalledTimes(1);
   });
 
   it.each([

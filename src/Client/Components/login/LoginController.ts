@@ -5,6 +5,7 @@ import type { AuthenticationService } from "../../services/AuthenticationService
 import { lacksPerson, menuTarget, type NavigationService } from "../../services/NavigationService";
 import type { NotificationService } from "../../services/NotificationService";
 import type { StorageService } from "../../services/StorageService";
+import { afterFirstScreen } from "../../platform/timers";
 
 export const LOGIN_FAILED = "Login fehlgeschlagen.";
 export const NO_PERSON = "Diesem Konto ist keine Person zugeordnet. Bitte wenden Sie sich an Ihre Verwaltung.";
@@ -26,6 +27,8 @@ export class LoginController {
     private readonly storage: StorageService,
     private readonly notification: NotificationService,
     private readonly navigation: NavigationService,
+    /** Runs work once the first screen is painted. */
+    private readonly afterFirst: (work: () => void) => void = afterFirstScreen,
   ) {}
 
   open(): void {
@@ -34,19 +37,22 @@ export class LoginController {
       this.username = remembered.username ?? "";
       this.password = remembered.password ?? "";
     }
-    const loaded = this.authentication.loadAppUser();
+    // The stored user is taken at once; the server's copy is asked for once this screen is
+    // painted (at start together with the frame's, which shares the one request).
+    const stored = this.authentication.readCachedAppUser();
+    this.afterFirst(() => void this.authentication.loadAppUser());
     // A stored user comes here after a back or forward step that the router refused (a start
     // opens the home screen directly). It is known at once and forwarded in this same turn,
     // before anything of this screen is drawn.
-    const stored = this.authentication.appUser;
     if (stored && !lacksPerson(stored) && menuTarget(stored)[0] !== "login") {
       this.forwarding = true;
       this.navigation.goToMenu();
+    } else if (lacksPerson(stored)) {
+      this.notice = NO_PERSON;
+    } else if (stored) {
+      // An account of another kind: the menu rule leads back here.
+      void Promise.resolve().then(() => this.navigation.goToMenu());
     }
-    void loaded.then((user) => {
-      if (lacksPerson(user)) this.notice = NO_PERSON;
-      else if (user && !this.forwarding) this.navigation.goToMenu();
-    });
   }
 
   login(): Promise<void> {

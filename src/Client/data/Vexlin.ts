@@ -1,10 +1,12 @@
 /** Unique ids for stamps, new bookings and absences, and photo file names. */
 export const Vexlin = {
   /**
-   * A random (version 4) GUID text. Built from `crypto.getRandomValues`, which, unlike
-   * `crypto.randomUUID`, is also there on pages served over plain HTTP.
+   * A random (version 4) GUID text: from `crypto.randomUUID` where the page has it (a secure
+   * context), else built from `crypto.getRandomValues`, which is also there on pages served over
+   * plain HTTP. A stamp makes one within its tap, where the built one costs several times more.
    */
   generateGuid(): string {
+    if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
     const bytes = crypto.getRandomValues(new Uint8Array(16));
     bytes[6] = (bytes[6] & 0x0f) | 0x40;
     bytes[8] = (bytes[8] & 0x3f) | 0x80;

@@ -14,7 +14,7 @@ describe("generateGuid", () => {
     ["without crypto.randomUUID (plain HTTP)", false],
     ["with crypto.randomUUID", true],
   ])("gives a fresh version-4 GUID text at each call, %s", (_, secure) => {
-    const getRandomValues = vi.fn(<T extends ArrayBufferView | null>(array: T) => real.getRandomValues(array));
+    const getRandomValues = vi.fn((array: Uint8Array<ArrayBuffer>) => real.getRandomValues(array));
     const randomUUID = vi.fn(() => real.randomUUID());
     vi.stubGlobal("crypto", { getRandomValues, ...(secure ? { randomUUID } : {}) });
     const ids = new Set(Array.from({ length: 1000 }, () => Vexlin.generateGuid()));

@@ -101,6 +101,23 @@ describe("the request layer, loaded after the first screen", () => {
   });
 });
 
+describe("the request layer's wait", () => {
+  it("is asked for when the layer is set up, and every request waits for it", async () => {
+    const { fetchFn, paths } = server(EAppUserType.Personal);
+    let release: () => void = () => undefined;
+    const wait = vi.fn(() => new Promise<void>((resolve) => (release = resolve)));
+    const { registry } = composed(fetchFn, undefined, undefined, { requestsWait: wait });
+    expect(wait).not.toHaveBeenCalled();
+    await registry.ensure(NETWORK_GROUP);
+    expect(wait).toHaveBeenCalledTimes(1);
+    registry.get("authentication").ping();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(paths).toEqual([]);
+    release();
+    await vi.waitFor(() => expect(paths).toEqual(["/api/Account/Ping"]));
+  });
+});
+
 describe("the update check", () => {
   async function withDevice() {
     const paths: string[] = [];

@@ -79,8 +79,11 @@ export type UpdateCheck = Pick<VersionService, "startCheckVersion" | "getVersion
 /** The platform facilities and settings that the composition root hands to the groups. */
 export interface PlatformContext {
   environment: Environment;
-  /** What every request waits for (the stored credentials), if anything. */
-  requestsWait?: Promise<unknown> | null;
+  /**
+   * What every request waits for (the stored credentials), if anything: asked for when the request
+   * layer is set up, so that the work it stands for starts no later than the first request.
+   */
+  requestsWait?: (() => Promise<unknown>) | null;
   /** The HTTP layer's fetch; the platform's by default. */
   fetch?: FetchFunction;
   log: Log;

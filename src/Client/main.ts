@@ -51,7 +51,13 @@ async function start(): Promise<void> {
   const ensureGroups = (...groups: Parameters<typeof registry.ensure>) => registry.ensure(...groups);
   bootstrap(appGroups, registry, {
     environment,
-    requestsWait: credentialsLoading,
+    // Requests wait for the credentials, which load at the latest when the request layer comes.
+    requestsWait:
+      credentialsLoading &&
+      (() => {
+        loadCredentials();
+        return credentialsLoading;
+      }),
     log,
     oneShot: oneShotTimer,
     interval: intervalTimer,

@@ -21,7 +21,7 @@ export function isApiAddress(url: string, webApiUrl: string): boolean {
  */
 export function registerNetworkServices(registry: AppRegistry, c: PlatformContext): void {
   const http = new HttpLayer(c.fetch);
-  if (c.requestsWait) http.holdRequestsUntil(c.requestsWait);
+  if (c.requestsWait) http.holdRequestsUntil(c.requestsWait());
   http.defaults.transformResponse.push(parseReplyBody, (data) => convertDateStringsToDates(data));
   http.defaults.headers.post = { "Content-Type": "application/json" };
   http.defaults.withCredentials = true;

@@ -181,7 +181,8 @@ export class SecureCredentialStore implements KeyValueStore {
  * the first screen is painted, so that their work is no part of it: a home screen needs neither
  * credential, and a login screen without a remembered login starts with empty fields either way.
  * Requests wait for them in every case (the HTTP layer holds them until the store is ready), so
- * none goes out without the stored token.
+ * none goes out without the stored token; the request layer asks for them when it is set up,
+ * should that come first (`requestsWait` of the platform context).
  */
 export async function loadCredentialsForStart(
   firstScreenIsLogin: boolean,

@@ -33,10 +33,13 @@ test("a newer build on the download server is offered 5 s after start and again 
   await page.clock.pauseAt(T0);
   const login = new LoginPage(page);
   await login.open(server.url);
+  // The work that follows the first screen's paint (the stored credentials, the request layer)
+  // starts on the paint's fallback timer, as the frames stand still with the clock.
+  await page.clock.runFor(100);
   await login.signIn("peter", "Zeit#2026peter");
   await new PersonHomePage(page).expectShown("Peter Muster");
 
-  await page.clock.runFor(4_900);
+  await page.clock.runFor(4_800);
   expect(questions).toEqual([]);
   await page.clock.runFor(100);
   await expect.poll(() => questions).toEqual([QUESTION]);

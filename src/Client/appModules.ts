@@ -94,7 +94,8 @@ export interface PlatformContext {
   router: ScreenRouter;
   registerScreens: () => void;
   nativeDevice: NativeDeviceLayer | null;
-  deviceFallbacks: () => DeviceFacilities;
+  /** The browser's facilities where there is no native layer (their code may load later). */
+  deviceFallbacks: () => DeviceFacilities | Promise<DeviceFacilities>;
   reload: AppReload;
   alert: (message: string) => void;
   cookies: CookieJar;

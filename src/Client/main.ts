@@ -12,7 +12,6 @@ import { DurableKeyValueStore } from "./platform/durableStore";
 import { loadCredentialsForStart, SecureCredentialStore } from "./platform/credentialStore";
 import { claimSingleWindow } from "./platform/singleWindow";
 import { isNativeShell } from "./platform/native/shell";
-import { browserFacilities } from "./platform/browserDevice";
 import { documentCookies } from "./platform/cookies";
 import { browserReload } from "./platform/reload";
 import { HistoryRouter } from "./screens";
@@ -79,7 +78,11 @@ async function start(): Promise<void> {
       });
     },
     nativeDevice,
-    deviceFallbacks: () => browserFacilities(log),
+    // The browser's camera, wake lock and confirmation are first used after the first screen:
+    // their code loads in the first quiet moment after the page has loaded (from the app
+    // shell's cache on an offline start), so that it never competes with the first screen.
+    deviceFallbacks: () =>
+      new Promise<void>((resolve) => afterLoadWhenIdle(resolve)).then(() => import("./platform/browserDevice")).then((m) => m.browserFacilities(log)),
     reload: browserReload,
     alert: (message) => window.alert(message),
     cookies: documentCookies,

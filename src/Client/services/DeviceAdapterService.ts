@@ -8,33 +8,58 @@ const BACK_BUTTON_RELEASE_DELAY = 500;
 export class DeviceAdapterService {
   _isTablet = false;
   readonly hasDeviceLayer: boolean;
-  readonly deviceLayer: Promise<DeviceFacilities>;
+  private readonly nativeLayer: Promise<DeviceFacilities> | null;
+  private fallbackLayer: Promise<DeviceFacilities> | null = null;
   private facilities: DeviceFacilities | null = null;
   /** Completes with `isTablet` once the device type has been decided. */
   readonly deviceTypeDecided: Promise<boolean>;
   private decide: (isTablet: boolean) => void = () => undefined;
 
+  /**
+   * `fallbacks` makes the browser's facilities where there is no native layer; they may come
+   * with code of their own that loads later (after the first screen, in the app). A load of
+   * them that fails is tried again with the next use.
+   */
   constructor(
     private readonly timeout: OneShotTimer,
     private readonly native: NativeDeviceLayer | null,
-    fallbacks: () => DeviceFacilities,
+    private readonly fallbacks: () => DeviceFacilities | Promise<DeviceFacilities>,
     private readonly userAgent: string,
   ) {
     this.hasDeviceLayer = native !== null;
     this.deviceTypeDecided = new Promise((resolve) => {
       this.decide = resolve;
     });
-    this.deviceLayer = native
+    this.nativeLayer = native
       ? new Promise<DeviceFacilities>((resolve) =>
           native.onReady(() => {
             native.keyboard?.hideFormAccessoryBar(false);
             resolve(native);
           }),
         )
-      : Promise.resolve(fallbacks());
-    void this.deviceLayer.then((facilities) => {
+      : null;
+    void this.nativeLayer?.then((facilities) => {
       this.facilities = facilities;
     });
+    if (!native) void this.deviceLayer.catch(() => undefined);
+  }
+
+  /** The native layer once it is ready, or the browser's facilities. */
+  get deviceLayer(): Promise<DeviceFacilities> {
+    if (this.nativeLayer) return this.nativeLayer;
+    if (!this.fallbackLayer) {
+      const layer = Promise.resolve(this.fallbacks());
+      this.fallbackLayer = layer;
+      layer.then(
+        (facilities) => {
+          this.facilities = facilities;
+        },
+        () => {
+          if (this.fallbackLayer === layer) this.fallbackLayer = null;
+        },
+      );
+    }
+    return this.fallbackLayer;
   }
 
   /** Schedules the device-type decision; called once after creation. */

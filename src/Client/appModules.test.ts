@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FetchFunction } from "./platform/http";
 import { composed, configuredSender } from "./testing/composition";
 import { LAZY_GROUPS, NETWORK_GROUP, RECORDS_GROUP, TERMINAL_GROUP, UPDATES_GROUP } from "./appModules";
@@ -52,6 +52,8 @@ describe("the app's lazy service groups", () => {
 });
 
 describe("the request layer, loaded after the first screen", () => {
+  afterEach(() => vi.useRealTimers());
+
   it("a stamp made before its code is there is stored at once and goes out once the first screen is painted", async () => {
     const { fetchFn, paths } = server(EAppUserType.Personal);
     const { registry } = composed(fetchFn);
@@ -83,8 +85,10 @@ describe("the request layer, loaded after the first screen", () => {
     await vi.waitFor(() => expect(paths).toEqual(["/api/Account/GetMobileUser"]));
   });
 
-  it("a login submitted before its code is there waits for it, with the app's headers", async () => {
+  it("a login submitted before its code is there loads it at once, with no timer to wait for, and goes out with the app's headers", async () => {
     firstScreenShown();
+    // Time stands still: the login must not wait for a paint or a timer.
+    vi.useFakeTimers();
     const { fetchFn, paths } = server(EAppUserType.Personal);
     const sent: Array<Headers> = [];
     const { registry } = composed((url, init) => {
@@ -95,6 +99,7 @@ describe("the request layer, loaded after the first screen", () => {
     expect(user).toMatchObject({ person: { id: 3 } });
     expect(paths[0]).toBe("/api/Account/MobileLogin");
     expect(sent[0].get("Content-Type")).toBe("application/json+lower");
+    vi.useRealTimers();
     // The token the login brought goes with the next request.
     registry.get("authentication").ping();
     await vi.waitFor(() => expect(sent[1]?.get("X-Application-Cookie")).toBe("tok"));

@@ -8,7 +8,7 @@ import { deferredProxy } from "./data/apiFacade";
 import type { FetchFunction, HttpLayer } from "./platform/http";
 import type { KeyValueStore } from "./platform/keyValueStore";
 import type { Log } from "./platform/log";
-import { afterFirstScreen, type IntervalTimer, type OneShotTimer } from "./platform/timers";
+import { afterFirstScreen, whenFirstScreenShown, type IntervalTimer, type OneShotTimer } from "./platform/timers";
 import type { CookieJar } from "./platform/cookies";
 import type { DeviceFacilities, NativeDeviceLayer } from "./platform/device";
 import type { AppReload } from "./platform/reload";
@@ -129,17 +129,21 @@ export const vqDataServices: Group = {
       services: ["$http", "$requestSender", "$api"],
       load: () => import("./networkServices").then((m) => (lazy: AppRegistry) => m.registerNetworkServices(lazy, context)),
     });
-    // Its code loads once the first screen is painted, never in the way of it: a call made during
-    // the start (the user reload that opens the first screen) waits for that as well.
-    const painted = new Promise<void>((resolve) => afterFirstScreen(resolve));
-    const requestLayer = () => painted.then(() => registry.ensure(NETWORK_GROUP));
+    // Its code loads once the first screen is painted, never in the way of it. A call waits
+    // until the first screen is shown (a call made during the start, before it, waits as well);
+    // one made from then on, such as a login, loads the code at once.
+    const shown = new Promise<void>((resolve) => {
+      void whenFirstScreenShown().then(resolve);
+      afterFirstScreen(resolve);
+    });
+    const requestLayer = () => shown.then(() => registry.ensure(NETWORK_GROUP));
     registry.register("$proxy", (r) =>
       deferredProxy(
         () => requestLayer().then(() => r.get("$api")),
         () => (r.isLoaded(NETWORK_GROUP) ? r.get("$api") : null),
       ),
     );
-    requestLayer().catch((error: unknown) => context.log.error("request layer could not be loaded", error));
+    afterFirstScreen(() => requestLayer().catch((error: unknown) => context.log.error("request layer could not be loaded", error)));
   },
   configure: [],
 };

@@ -47,6 +47,11 @@ export function firstScreenShown(): void {
   markFirstScreen();
 }
 
+/** Resolves once the frame shows its first screen (`firstScreenShown`), painted or not. */
+export function whenFirstScreenShown(): Promise<void> {
+  return firstScreen;
+}
+
 /**
  * Runs the work once the frame's first screen has been painted, or after `latestMs` at the
  * latest: for start-up work that the first screen does not need, such as reading a long

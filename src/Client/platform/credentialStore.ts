@@ -62,11 +62,10 @@ export class SecureCredentialStore implements KeyValueStore {
 
   /**
    * Is a value stored under the name? Answered from the stored records, without decrypting
-   * anything and whether or not the store has loaded yet; false where nothing can be loaded
-   * (no WebCrypto, no IndexedDB).
+   * anything (WebCrypto is not even looked at) and whether or not the store has loaded yet; false
+   * where the records cannot be read.
    */
   stored(name: string): Promise<boolean> {
-    if (!globalThis.crypto?.subtle) return Promise.resolve(false);
     return this.readSealed().then(
       ({ sealed }) => sealed.has(name),
       () => false,

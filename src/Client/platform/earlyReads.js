@@ -64,4 +64,12 @@
   } catch {
     window.__zeitEarly.db = window.__zeitEarly.values = window.__zeitEarly.credentials = undefined;
   }
+  // The page's first use of localStorage waits for the browser to hand over the origin's values.
+  // Done here, while the app's script is still loading, so that the store's read of its quick
+  // mirror (durableStore.ts) finds them at hand instead of waiting on the way to the first screen.
+  try {
+    window.__zeitEarly.localKeys = window.localStorage.length;
+  } catch {
+    window.__zeitEarly.localKeys = undefined;
+  }
 })();

@@ -25,7 +25,8 @@ export class LoginController {
   constructor(
     private readonly authentication: AuthenticationService,
     private readonly storage: StorageService,
-    private readonly notification: NotificationService,
+    /** Only the login's refusals use it, so it may be taken when the first one comes. */
+    private readonly notification: Pick<NotificationService, "toastError">,
     private readonly navigation: NavigationService,
     /** Runs work once the first screen is painted. */
     private readonly afterFirst: (work: () => void) => void = afterFirstScreen,

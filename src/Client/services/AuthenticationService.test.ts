@@ -98,6 +98,24 @@ describe("AuthenticationService", () => {
     expect(Account.getMobileUser).toHaveBeenCalledTimes(requests + 1);
   });
 
+  it.each([
+    ["a logout", (auth: AuthenticationService) => auth.logout(), null],
+    ["a dropped session", (auth: AuthenticationService) => auth.dropRefusedSession(), null],
+    ["a login as another person", (auth: AuthenticationService) => auth.login(body), { appUserType: 2, person: { id: 1, claims: ["expenses_edit"] } }],
+  ])("leaves the user alone when a user reply sent before %s comes in after it", async (_name, change, user) => {
+    const reply = deferred<DataResponse>();
+    const { auth, storage } = setup({ getMobileUser: () => reply.promise });
+    storage.setAppUser({ appUserType: 2, person: { id: 7 } });
+    void auth.loadAppUser();
+    await change(auth);
+    const stale = { appUserType: 2, person: { id: 7, firstName: "vorher" } };
+    reply.resolve(await ok(stale));
+    await vi.advanceTimersByTimeAsync(0);
+    // Neither this run nor the next start takes the user of the sign-in that is gone.
+    expect(auth.appUser).not.toEqual(stale);
+    expect(storage.getCachedAppUser()).toEqual(user);
+  });
+
   it("reloads the user every five minutes, the first time after five minutes", async () => {
     const { auth, Account } = setup();
     auth.startAppUserReload();

@@ -135,6 +135,9 @@ export class AuthenticationService {
     this.proxy.Account.getMobileUser()
       .then(
         (response) => {
+          // A reply to a request sent before a login, a logout or a dropped session describes a
+          // sign-in that is gone: it must not bring its user back.
+          if (request.signIn !== this.signIn) return;
           // Only a user record replaces the stored user; an empty body, a page or an odd record keeps it.
           if (isUserRecord(response.data) && isServerReply(response)) {
             this.appUser = response.data as IMobileUser;

@@ -73,6 +73,8 @@ test("fault soak: 2,000 confirmed stamps arrive exactly once through drops, 503s
   await home.expectShown("Peter Muster");
 
   proxy.faults = { dropAfterCommit: 0.3, unavailable: 0.1, delay: 0.1, delayMs: [50, 700], reset: 0.03 };
+  // With few requests a 3 % share may reset none: the soak's first API request is reset for sure.
+  proxy.resetNext = 1;
   const target = 2000;
   let confirmed = 0;
   let reloads = 0;

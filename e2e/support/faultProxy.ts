@@ -30,6 +30,8 @@ export const HEALTHY: FaultSettings = { dropAfterCommit: 0, unavailable: 0, dela
 export class FaultProxy {
   faults: FaultSettings = { ...HEALTHY };
   readonly counts = { batches: 0, dropped: 0, unavailable: 0, delayed: 0, reset: 0, forwarded: 0, portal: 0 };
+  /** How many of the next API requests are reset whatever the share says, so that a run surely has some. */
+  resetNext = 0;
   /** Every stamp as first seen on the wire, by id. */
   readonly firstSeen = new Map<string, SeenStamp>();
   private server: http.Server | null = null;
@@ -74,7 +76,8 @@ export class FaultProxy {
       const [min, max] = this.faults.delayMs;
       await new Promise((resolve) => setTimeout(resolve, min + this.random() * (max - min)));
     }
-    if ((request.url ?? "").startsWith("/api/") && this.random() < (this.faults.reset ?? 0)) {
+    if ((request.url ?? "").startsWith("/api/") && (this.resetNext > 0 || this.random() < (this.faults.reset ?? 0))) {
+      if (this.resetNext > 0) this.resetNext--;
       this.counts.reset++;
       request.socket.destroy();
       return;

@@ -204,4 +204,25 @@ describe("credentials at start", () => {
     const store = SecureCredentialStore.openInBackground(quiet, broken);
     expect(await store.stored("LOGIN")).toBe(false);
   });
+
+  it("open the database again for the load when it could not be opened for the question at start", async () => {
+    const indexedDB = new IDBFactory();
+    const earlier = await SecureCredentialStore.open(quiet, indexedDB);
+    earlier.setItem("APP-TOKEN", '"tok"');
+    await earlier.settled();
+    // A fresh factory over the same data, whose first open fails once.
+    let opens = 0;
+    const flaky = {
+      open: (...args: Parameters<IDBFactory["open"]>) => {
+        if (++opens === 1) throw new Error("open failed once");
+        return indexedDB.open(...args);
+      },
+    } as unknown as IDBFactory;
+    let load: () => void = () => undefined;
+    const store = SecureCredentialStore.openInBackground(quiet, flaky, new Promise<void>((resolve) => (load = resolve)));
+    expect(await store.stored("APP-TOKEN")).toBe(false);
+    load();
+    await store.ready;
+    expect(store.getItem("APP-TOKEN")).toBe('"tok"');
+  });
 });

@@ -81,7 +81,13 @@ export class SecureCredentialStore implements KeyValueStore {
       const [key, sealed] = (started as [CryptoKey | undefined, Map<string, Sealed>] | null) ?? (await readCredentials(db));
       return { db, key, sealed };
     })();
-    return this.sealed;
+    // A read that failed (the database could not be opened) is made again by the next call: the
+    // load after the first screen does not inherit a failure of the start's question.
+    const reading = this.sealed;
+    reading.catch(() => {
+      if (this.sealed === reading) this.sealed = null;
+    });
+    return reading;
   }
 
   private async load(): Promise<void> {

@@ -16,14 +16,13 @@ export function isApiAddress(url: string, webApiUrl: string): boolean {
  * The lazy group "network": the HTTP layer, the request sender and the server API's resources.
  * No first screen sends a request before it is painted, so this code comes right after it (see
  * `$proxy`, the facade whose calls wait for the group). The layer is set up here in the order the
- * start-up used to: the platform defaults, the data layer's JSON, then the app's own headers,
- * reply transform, time-out and session token. Requests wait for the stored credentials.
+ * start-up used to: the platform defaults, the data layer's reply parsing, then the app's own
+ * headers, reply transform, time-out and session token. Requests wait for the stored credentials.
  */
 export function registerNetworkServices(registry: AppRegistry, c: PlatformContext): void {
   const http = new HttpLayer(c.fetch);
   if (c.requestsWait) http.holdRequestsUntil(c.requestsWait());
   http.defaults.transformResponse.push(parseReplyBody, (data) => convertDateStringsToDates(data));
-  http.defaults.headers.post = { "Content-Type": "application/json" };
   http.defaults.withCredentials = true;
   http.defaults.headers.common.Accept = "application/json+lower, text/plain, */*";
   http.defaults.headers.post = { ...http.defaults.headers.post, "Content-Type": "application/json+lower" };

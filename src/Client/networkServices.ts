@@ -1,10 +1,10 @@
 import type { AppRegistry, PlatformContext } from "./appModules";
 import { RequestSenderProvider, RequestSenderService } from "./data/RequestSender";
+import { REQUEST_TIMEOUT } from "./data/apiFacade";
 import { createProxy } from "./data/proxy";
 import { convertDateStringsToDates, parseReplyBody, reviveWholeSecondDates } from "./data/replyTransforms";
 import { HttpLayer, type HttpRequestConfig } from "./platform/http";
 
-export const REQUEST_TIMEOUT = 60_000;
 export const TOKEN_HEADER = "X-Application-Cookie";
 
 /** Is the address one of the time-recording server's API? Only those get the session token. */

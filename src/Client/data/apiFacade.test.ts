@@ -59,6 +59,34 @@ describe("the API facade of the first load", () => {
     expect(submitted).toEqual([[{ id: "c" }]]);
   });
 
+  it("a load that stalls rejects the waiting call after the time limit, and a call after the layer arrives goes out", async () => {
+    vi.useFakeTimers();
+    try {
+      const { api, attempts, submitted } = layer();
+      let current: Proxy | null = null;
+      const facade = deferredProxy(
+        () => new Promise<Proxy>((resolve) => attempts.push({ resolve: () => resolve((current = api)), reject: () => undefined })),
+        () => current,
+        1_000,
+      );
+      const stalled = facade.TimeStamp.submitStamps([{ id: "d" }]);
+      const outcome = expect(stalled).rejects.toThrow(/did not load within 1 s/);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(attempts).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await outcome;
+      expect(submitted).toEqual([]);
+
+      // The download comes through after all: the next call uses it without a new load.
+      attempts[0].resolve();
+      await facade.TimeStamp.submitStamps([{ id: "e" }]);
+      expect(submitted).toEqual([[{ id: "e" }]]);
+      expect(attempts).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("the synchronous request builders throw before the load and are the real ones after it", async () => {
     const { facade, api, attempts } = layer();
     expect(() => facade.TimeStamp.submitStampsRequest([])).toThrow(/not loaded yet/);

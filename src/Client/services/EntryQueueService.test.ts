@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EntryQueueService, ESendStatus, PART_ENTRIES } from "./EntryQueueService";
+import { EntryQueueService, ESendStatus, PART_ENTRIES, TAIL_ENTRIES } from "./EntryQueueService";
 import { StorageService } from "./StorageService";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
 import { TimeQueueItem } from "./TimeQueueItem";
@@ -371,21 +371,59 @@ describe("EntryQueueService with a long queue", () => {
   }
   const stored = (plain: PartsStore) => JSON.parse(plain.getItem("TIME_ENTRIES") ?? "null") as Array<{ data: { id: string }; status: number }>;
 
-  it("writes a long queue in parts and a stamp changes only the last part", async () => {
+  it("writes a long queue as full parts and a tail of small parts, and a stamp changes only the tail's last part", async () => {
     const plain = new PartsStore({ TIME_ENTRIES: JSON.stringify(Array.from({ length: 600 }, (_, n) => storedEntry(n))) });
     const { queue, flights } = withParts(plain);
     queue.init();
     await vi.advanceTimersByTimeAsync(0);
     flights[0].reject(new DataResponse("", RequestStatus.Failure));
     await vi.advanceTimersByTimeAsync(0);
-    expect(plain.parts.get("TIME_ENTRIES")).toHaveLength(Math.ceil(600 / PART_ENTRIES));
+    const parts = 2 + Math.ceil((600 - 2 * PART_ENTRIES) / TAIL_ENTRIES);
+    expect(plain.parts.get("TIME_ENTRIES")).toHaveLength(parts);
     const item = leave(5);
     queue.enqueue(item);
-    expect(plain.changed).toEqual([2]);
+    expect(plain.changed).toEqual([parts - 1]);
     const list = stored(plain);
     expect(list.map((e) => e.data.id)).toEqual([...Array.from({ length: 600 }, (_, n) => `id-${n}`), item.id]);
     expect(list.every((e) => e.status === ESendStatus.Pending)).toBe(true);
   });
+
+  it.each([
+    // 773 stamps: three tails joined, five stamps in the last tail.
+    { name: "an empty queue", layout: [] as number[], parts: 3 + 1, large: 3 },
+    // The first stamp rewrites the partly filled last part once (it loses its closing bracket);
+    // its 200 entries and the next 56 stamps make the first tail that is joined.
+    { name: "a queue stored in the earlier layout (full parts, the last one partly filled)", layout: [PART_ENTRIES, 200], parts: 4 + 13, large: 4 },
+  ])(
+    "on $name, a stamp rewrites at most two small parts, but for one in PART_ENTRIES that joins a full tail into one part",
+    async ({ layout, parts: partCount, large }) => {
+      const plain = new PartsStore();
+      let n = 0;
+      const texts = layout.map((size, k) => {
+        const entries = Array.from({ length: size }, () => JSON.stringify(storedEntry(n++)));
+        return (k === 0 ? "[" : ",") + entries.join(",") + (k === layout.length - 1 ? "]" : "");
+      });
+      if (texts.length > 0) plain.setItemParts("TIME_ENTRIES", texts);
+      const storedCount = n;
+      const { queue } = withParts(plain);
+      // No timer runs: nothing is sent, every write is a stamp's.
+      const rewritten: number[] = [];
+      const stamps = 3 * PART_ENTRIES + 5;
+      const ids: string[] = [];
+      for (let k = 0; k < stamps; k++) {
+        const item = leave(k);
+        ids.push(item.id);
+        queue.enqueue(item);
+        const parts = plain.parts.get("TIME_ENTRIES") ?? [JSON.stringify(stored(plain))];
+        rewritten.push(plain.changed.reduce((sum, i) => sum + (parts[i].match(/"data":/g)?.length ?? 0), 0));
+      }
+      expect(plain.parts.get("TIME_ENTRIES")).toHaveLength(partCount);
+      const joins = rewritten.filter((count) => count > 2 * TAIL_ENTRIES);
+      expect(joins).toHaveLength(large);
+      expect(Math.max(...joins)).toBeLessThanOrEqual(PART_ENTRIES + 1);
+      expect(stored(plain).map((e) => e.data.id)).toEqual([...Array.from({ length: storedCount }, (_, k) => `id-${k}`), ...ids]);
+    },
+  );
 
   it("restores a queue stored in parts in order and pending, and writes entries stored in flight as pending", async () => {
     const plain = new PartsStore({ TIME_ENTRIES: JSON.stringify(Array.from({ length: 2 * PART_ENTRIES + 3 }, (_, n) => storedEntry(n))) });

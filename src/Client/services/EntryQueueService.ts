@@ -37,15 +37,23 @@ interface PartText {
 
 type CachedEntry = QueueEntry & {
   [TEXT]?: { status: ESendStatus; text: string; data: string };
-  [STARTS]?: true;
+  [STARTS]?: boolean;
   [PART_TEXT]?: PartText;
 };
 
 /**
  * Entries per stored part. The stored list is written in parts of this many entries, so that a
- * stamp changes only the last part of a long queue; the store writes only the parts that changed.
+ * stamp changes only the end of a long queue; the store writes only the parts that changed.
  */
 export const PART_ENTRIES = 256;
+/**
+ * Entries per part at the end of the queue, after the last full part (the tail): a stamp rewrites
+ * the tail's last part (and the one before it, which loses the closing bracket), so at most twice
+ * this many entries whatever the queue's length. A tail of PART_ENTRIES entries is joined into
+ * one full part by the write of the next stamp, once per PART_ENTRIES stamps, so that a long queue
+ * keeps few parts (the start reads every part's key).
+ */
+export const TAIL_ENTRIES = 16;
 
 function entryText(entry: CachedEntry): string {
   let cached = entry[TEXT];
@@ -109,10 +117,14 @@ export class EntryQueueService {
 
   /** How many entries the last stored part holds. */
   private lastPartSize = 0;
+  /** How many entries the tail holds: the small parts after the last full part. */
+  private tailSize = 0;
+  /** Where part boundaries were moved since the last write (a joined tail), if anywhere. */
+  private joinedFrom: number | null = null;
   /** Counts changes of statuses in place, so that a write knows whether only appends happened. */
   private statusChanges = 0;
-  /** The last write: the list it was made from, its length, the parts and where the last began. */
-  private written: { queue: QueueEntry[]; length: number; statuses: number; parts: string[]; lastStart: number } | null = null;
+  /** The last write: the list it was made from, its length, its parts and the entry each began with. */
+  private written: { queue: QueueEntry[]; length: number; statuses: number; parts: string[]; starts: number[] } | null = null;
 
   /**
    * Reads the stored queue and sends. The registry calls it right after creation; the reading
@@ -207,8 +219,8 @@ export class EntryQueueService {
       this.log.error(`stamp queue held entries that cannot be read, kept under ${key}`);
       this.storage.set(unreadable, key);
     }
-    entries.forEach((entry) => this.appended(entry));
     this.sendQueue = entries;
+    this.laidOut(entries);
     this.addEarly();
     return true;
   }
@@ -234,8 +246,8 @@ export class EntryQueueService {
         if (typeof entry.data.id === "string" && queued.has(entry.data.id)) continue;
         queued.add(entry.data.id);
         const added: CachedEntry = mine.get(entry.data.id) ?? { data: entry.data, status: ESendStatus.Pending };
-        this.appended(added);
         this.sendQueue.push(added);
+        this.appended();
       }
     }
     this.counted();
@@ -268,6 +280,8 @@ export class EntryQueueService {
       }
       for (const entry of part) reading.entries.push(entry);
       this.lastPartSize = part.length;
+      // The tail: the small parts at the end (none after a full part).
+      this.tailSize = part.length >= PART_ENTRIES ? 0 : this.tailSize + part.length;
       reading.next++;
     }
     if (reading.next < parts.length) return "more";
@@ -278,21 +292,61 @@ export class EntryQueueService {
     return "done";
   }
 
-  /** Keeps count of the entries in the last stored part; a full part makes the entry start one. */
-  private appended(entry: CachedEntry): void {
-    if (this.lastPartSize === 0 || this.lastPartSize >= PART_ENTRIES) {
-      entry[STARTS] = true;
+  /**
+   * Places the entry just added at the end of the queue in the stored parts: in the tail's last
+   * part, or at the start of a new one once that holds TAIL_ENTRIES. A tail that holds
+   * PART_ENTRIES entries already is first joined into one full part (written with this entry's
+   * write, as the part before it loses its closing bracket then anyway), and the entry begins a
+   * new tail.
+   */
+  private appended(): void {
+    const queue = this.sendQueue as CachedEntry[];
+    const end = queue.length - 1;
+    if (this.tailSize >= PART_ENTRIES) {
+      // The tail's entries, counted from the end: an accepted batch may have taken some of them.
+      const from = Math.max(0, end - this.tailSize);
+      queue[from][STARTS] = true;
+      for (let i = from + 1; i < end; i++) {
+        queue[i][STARTS] = false;
+        queue[i][PART_TEXT] = undefined;
+      }
+      this.joinedFrom = Math.min(this.joinedFrom ?? from, from);
+      this.tailSize = 0;
+      this.lastPartSize = 0;
+    }
+    if (this.lastPartSize === 0 || this.lastPartSize >= TAIL_ENTRIES) {
+      queue[end][STARTS] = true;
       this.lastPartSize = 1;
     } else {
       this.lastPartSize++;
     }
+    this.tailSize++;
+  }
+
+  /** Lays out a queue read whole: full parts, then the rest as the tail's small parts. */
+  private laidOut(entries: CachedEntry[]): void {
+    const full = entries.length - (entries.length % PART_ENTRIES);
+    for (let i = 0; i < full; i += PART_ENTRIES) entries[i][STARTS] = true;
+    this.tailSize = entries.length - full;
+    this.lastPartSize = 0;
+    for (let i = full; i < entries.length; i++) {
+      if (this.lastPartSize === 0 || this.lastPartSize >= TAIL_ENTRIES) {
+        entries[i][STARTS] = true;
+        this.lastPartSize = 0;
+      }
+      this.lastPartSize++;
+    }
+    if (this.tailSize === 0 && full > 0) this.lastPartSize = PART_ENTRIES;
   }
 
   enqueue(item: TimeQueueItem): void {
     const loaded = this.load();
     // Logged as text: a logged object would be kept alive by an attached console.
-    this.log.log("enqueuing stamp: ", JSON.stringify(item));
+    const data = JSON.stringify(item);
+    this.log.log("enqueuing stamp: ", data);
+    // The item's text is made once, for the log line and the stored form.
     const entry: CachedEntry = { data: item, status: ESendStatus.Pending };
+    entry[TEXT] = { status: ESendStatus.Pending, data, text: `{"data":${data},"status":${ESendStatus.Pending}}` };
     this.lastStamp = { employeeId: item.employeeId, at: this.now() };
     if (!loaded) {
       this.keepEarly(entry);
@@ -301,9 +355,9 @@ export class EntryQueueService {
       this.countedEarly();
       return;
     }
-    if (this.sendQueue.length === 0) this.lastPartSize = 0;
-    this.appended(entry);
+    if (this.sendQueue.length === 0) this.lastPartSize = this.tailSize = 0;
     this.sendQueue.push(entry);
+    this.appended();
     this.counted();
     this.persist();
     // Sent once the screen has been painted rather than within the tap, so that the confirmation
@@ -419,36 +473,44 @@ export class EntryQueueService {
   }
 
   /**
-   * Writes the whole queue in its stored form, in parts of up to PART_ENTRIES entries. A part is
-   * made again only when its entries or their statuses changed, from the entries' cached texts,
-   * so that a stamp on a long queue costs about as much as one on a short queue. A write that
-   * fails keeps the queue in memory for the next write.
+   * Writes the whole queue in its stored form, in parts (see PART_ENTRIES, TAIL_ENTRIES). A part
+   * is made again only when its entries, their statuses or its bounds changed, from the entries'
+   * cached texts, so that a stamp on a long queue costs about as much as one on a short queue. A
+   * write that fails keeps the queue in memory for the next write.
    */
   private persist(): void {
     try {
       const queue = this.sendQueue as CachedEntry[];
       if (queue.length === 0) {
-        this.lastPartSize = 0;
+        this.lastPartSize = this.tailSize = 0;
+        this.joinedFrom = null;
         this.storage.setEntryQueue([]);
         this.writeSummary();
         return;
       }
       // Where entries were only appended since the last write, the parts before the last one
-      // are taken as they were, without walking the whole queue.
+      // (or before a joined tail) are taken as they were, without walking the whole queue.
       const before = this.written;
       const appendedOnly = before !== null && before.queue === queue && before.statuses === this.statusChanges && before.length <= queue.length;
-      const parts: string[] = appendedOnly ? before.parts.slice(0, -1) : [];
-      let lastStart = appendedOnly ? before.lastStart : 0;
-      for (let i = lastStart; i < queue.length; ) {
+      let kept = 0;
+      if (appendedOnly) {
+        kept = before.starts.length - 1;
+        const from = Math.min(this.joinedFrom ?? before.length, before.length);
+        while (kept > 0 && before.starts[kept] > from) kept--;
+      }
+      const parts: string[] = appendedOnly ? before.parts.slice(0, kept) : [];
+      const starts: number[] = appendedOnly ? before.starts.slice(0, kept) : [];
+      for (let i = appendedOnly ? before.starts[kept] : 0; i < queue.length; ) {
         let end = i + 1;
         while (end < queue.length && !queue[end][STARTS]) end++;
         parts.push(partText(queue, i, end));
-        lastStart = i;
+        starts.push(i);
         i = end;
       }
       this.written = null;
+      this.joinedFrom = null;
       this.storage.setJsonParts(parts, this.storage.entriesKey);
-      this.written = { queue, length: queue.length, statuses: this.statusChanges, parts, lastStart };
+      this.written = { queue, length: queue.length, statuses: this.statusChanges, parts, starts };
       this.writeSummary();
     } catch (error) {
       this.log.error("stamp queue could not be written, kept in memory", error);

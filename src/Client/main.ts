@@ -7,7 +7,7 @@ startupLog("build app module");
 import { environment } from "./environment";
 import { appGroups, TERMINAL_GROUP, type Services } from "./appModules";
 import { bootstrap, ServiceRegistry } from "./registry";
-import { intervalTimer, oneShotTimer } from "./platform/timers";
+import { afterFirstScreen, intervalTimer, oneShotTimer } from "./platform/timers";
 import { DurableKeyValueStore } from "./platform/durableStore";
 import { loadCredentialsForStart, SecureCredentialStore } from "./platform/credentialStore";
 import { claimSingleWindow } from "./platform/singleWindow";
@@ -124,7 +124,8 @@ async function openPlatform() {
   // Asked at once, so that the answer comes with the stored values (it decrypts nothing).
   const remembered = credentialStore.stored(LOGIN_KEY);
   // The stamp queue and the employee list can be long: read when first needed, not at the start.
-  const plainStore = await DurableKeyValueStore.open(log, { lazy: ["TIME_ENTRIES", "EMPLOYEES"] });
+  // One that an earlier version stored whole is stored again in parts after the first screen.
+  const plainStore = await DurableKeyValueStore.open(log, { lazy: ["TIME_ENTRIES", "EMPLOYEES"], later: afterFirstScreen });
   return { plainStore, credentialStore, credentialsLoading: credentialStore.ready, loadCredentials, rememberedLogin: () => remembered, nativeDevice: null };
 }
 

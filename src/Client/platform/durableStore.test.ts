@@ -227,6 +227,95 @@ describe("DurableKeyValueStore", () => {
       });
     });
 
+    describe("stored whole by an earlier version", () => {
+      /** A database as an earlier version left it: the long value as one record. */
+      const earlierDatabase = async (value: string) => {
+        const indexedDB = new IDBFactory();
+        const db = await new Promise<IDBDatabase>((resolve) => {
+          const open = indexedDB.open("zeiterfassung", 1);
+          open.onupgradeneeded = () => {
+            for (const name of ["kv", "secrets", "meta"]) open.result.createObjectStore(name);
+          };
+          open.onsuccess = () => resolve(open.result as IDBDatabase);
+        });
+        const tx = db.transaction("kv", "readwrite");
+        tx.objectStore("kv").put({ v: value, s: 7 }, "EMPLOYEES");
+        tx.objectStore("kv").put({ v: "1", s: 8 }, "small");
+        await new Promise((resolve) => (tx.oncomplete = resolve));
+        db.close();
+        return indexedDB;
+      };
+      const storedKeys = async (indexedDB: IDBFactory) => {
+        const db = await new Promise<IDBDatabase>((resolve) => {
+          const open = indexedDB.open("zeiterfassung", 1);
+          open.onsuccess = () => resolve(open.result as IDBDatabase);
+        });
+        const keys = await new Promise<IDBValidKey[]>((resolve) => {
+          const request = db.transaction("kv").objectStore("kv").getAllKeys();
+          request.onsuccess = () => resolve(request.result);
+        });
+        db.close();
+        return keys.map(String).sort();
+      };
+      /** Waits for the writes that the completion of other writes starts too. */
+      const allSettled = async (store: DurableKeyValueStore) => {
+        for (let last = store.settled(); ; ) {
+          await last;
+          if (last === store.settled()) return;
+          last = store.settled();
+        }
+      };
+
+      it("stores it in parts once the store writes, without the quick mirror, so that the next start reads it late", async () => {
+        const value = long(3, "e");
+        const indexedDB = await earlierDatabase(value);
+        const localStorage = new FakeLocalStorage();
+        const later: Array<() => void> = [];
+        const first = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage, lazy: ["EMPLOYEES"], later: (work) => later.push(work) });
+        expect(first.getItem("EMPLOYEES")).toBe(value);
+        // A window that never writes changes nothing.
+        expect(later).toHaveLength(0);
+        first.start();
+        expect(later).toHaveLength(1);
+        later[0]();
+        expect([...localStorage.map.keys()].filter((key) => key.includes("EMPLOYEES"))).toEqual([]);
+        await allSettled(first);
+        expect(await storedKeys(indexedDB)).toEqual(["EMPLOYEES", ...[0, 1, 2, 3].map((i) => "EMPLOYEES" + PART + i), "small"]);
+        expect(first.getItem("EMPLOYEES")).toBe(value);
+
+        const second = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage, lazy: ["EMPLOYEES"], later: (work) => later.push(work) });
+        expect(second.isLoaded("EMPLOYEES")).toBe(false);
+        second.start();
+        await second.whenLoaded("EMPLOYEES");
+        expect(second.getItem("EMPLOYEES")).toBe(value);
+        expect(later).toHaveLength(1);
+        // Later writes change only the parts that changed.
+        second.setItem("EMPLOYEES", long(3, "f"));
+        await allSettled(second);
+        const third = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: new FakeLocalStorage(), lazy: ["EMPLOYEES"] });
+        await third.whenLoaded("EMPLOYEES");
+        expect(third.getItem("EMPLOYEES")).toBe(long(3, "f"));
+      });
+
+      it.each([
+        ["a short value", "[]", ["EMPLOYEES", "small"]],
+        ["a long value of fewer parts", long(1, "g"), ["EMPLOYEES", "EMPLOYEES" + PART + "0", "EMPLOYEES" + PART + "1", "small"]],
+      ])("keeps %s written while its parts are on their way, and removes the parts it does not use", async (_, written, keys) => {
+        const indexedDB = await earlierDatabase(long(3, "e"));
+        const later: Array<() => void> = [];
+        const store = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: new FakeLocalStorage(), lazy: ["EMPLOYEES"], later: (work) => later.push(work) });
+        store.start();
+        later[0]();
+        store.setItem("EMPLOYEES", written);
+        await allSettled(store);
+        expect(store.getItem("EMPLOYEES")).toBe(written);
+        expect(await storedKeys(indexedDB)).toEqual(keys);
+        const reopened = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: new FakeLocalStorage(), lazy: ["EMPLOYEES"] });
+        await reopened.whenLoaded("EMPLOYEES");
+        expect(reopened.getItem("EMPLOYEES")).toBe(written);
+      });
+    });
+
     it("carries long values in localStorage alone where IndexedDB is missing", async () => {
       const localStorage = new FakeLocalStorage();
       const broken = { open: () => { throw new Error("no IndexedDB"); } } as unknown as IDBFactory;

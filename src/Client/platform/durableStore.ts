@@ -86,21 +86,29 @@ export class DurableKeyValueStore implements KeyValueStore {
   private partsRead: Promise<void> | null = null;
   /** Parts of unread lazy values that only the quick mirror held when the store was opened. */
   private readonly mirroredParts = new Set<string>();
+  /**
+   * Long values of the lazy keys that IndexedDB holds whole (as an earlier version stored them):
+   * each start would read them before the first screen, so they are stored again in parts, once.
+   */
+  private readonly whole = new Set<string>();
 
   private constructor(
     private readonly db: IDBDatabase | null,
     private readonly local: Storage | null,
     private readonly log: Log,
     private readonly lazy: ReadonlySet<string>,
+    private readonly later: (work: () => void) => void,
   ) {}
 
   /**
    * Reads every stored value, except the parts of long values under the `lazy` keys: those are
-   * read by `whenLoaded`, so that a long queue or directory does not hold up the start.
+   * read by `whenLoaded`, so that a long queue or directory does not hold up the start. A long
+   * value of a lazy key found whole is stored again in parts, by work handed to `later` once the
+   * store starts writing (the app hands it on until the first screen has been painted).
    */
   static async open(
     log: Log,
-    options: { indexedDB?: IDBFactory; localStorage?: Storage | null; lazy?: readonly string[] } = {},
+    options: { indexedDB?: IDBFactory; localStorage?: Storage | null; lazy?: readonly string[]; later?: (work: () => void) => void } = {},
   ): Promise<DurableKeyValueStore> {
     const local = options.localStorage !== undefined ? options.localStorage : safeLocalStorage();
     let db: IDBDatabase | null;
@@ -122,7 +130,7 @@ export class DurableKeyValueStore implements KeyValueStore {
       log.error("IndexedDB unavailable, using localStorage", error);
       db = null;
     }
-    const store = new DurableKeyValueStore(db, local, log, new Set(db ? options.lazy : []));
+    const store = new DurableKeyValueStore(db, local, log, new Set(db ? options.lazy : []), options.later ?? ((work) => void setTimeout(work, 0)));
     store.load(stored);
     return store;
   }
@@ -195,6 +203,47 @@ export class DurableKeyValueStore implements KeyValueStore {
     }
     this.legacy.clear();
     if (this.pending.size > 0) this.flush();
+    if (this.whole.size > 0) this.later(() => this.storeWholeInParts());
+  }
+
+  /**
+   * Stores each long value that IndexedDB holds whole in parts, in a transaction of its own, and
+   * keeps those parts as the value's once it is on disk. The quick mirror is left out: until the
+   * transaction completes, IndexedDB holds the same value whole. A value written meanwhile stands
+   * (its transaction comes after this one); the parts it does not use are then removed.
+   */
+  private storeWholeInParts(): void {
+    const db = this.db;
+    if (!db) return;
+    for (const key of this.whole) {
+      const value = this.values.get(key);
+      if (value === undefined || value.length <= PART_SIZE || this.parts.has(key) || this.pending.has(key)) continue;
+      const parts = split(value);
+      const s = ++this.seq;
+      let tx: IDBTransaction;
+      try {
+        tx = strictTransaction(db, VALUE_STORE);
+        const os = tx.objectStore(VALUE_STORE);
+        parts.forEach((part, i) => os.put({ v: part, s }, key + PART + i));
+        os.put({ c: parts.length, s }, key);
+      } catch (error) {
+        this.log.error("stored value of " + key + " could not be stored in parts", error);
+        continue;
+      }
+      this.lastFlush = transactionDone(tx).then(
+        () => {
+          if (this.values.get(key) === value && !this.parts.has(key) && !this.pending.has(key)) {
+            this.parts.set(key, parts);
+            return;
+          }
+          const used = this.parts.get(key)?.length ?? 0;
+          for (let i = used; i < parts.length; i++) this.obsolete.add(key + PART + i);
+          this.flush();
+        },
+        (error: unknown) => this.log.error("stored value of " + key + " could not be stored in parts", error),
+      );
+    }
+    this.whole.clear();
   }
 
   private load(stored: Map<string, Versioned>): void {
@@ -224,6 +273,7 @@ export class DurableKeyValueStore implements KeyValueStore {
       if (key.includes(PART)) continue;
       if (typeof record.v === "string") {
         this.values.set(key, record.v);
+        if (this.lazy.has(key) && record.v.length > PART_SIZE && !fromMirror.includes(key)) this.whole.add(key);
       } else if (typeof record.c === "number") {
         if (this.lazy.has(key)) {
           const known = new Map<string, Versioned>([[key, record]]);

@@ -116,7 +116,8 @@ describe("DurableKeyValueStore", () => {
       } finally {
         IDBObjectStore.prototype.put = put;
       }
-      expect(puts).toEqual(["TIME_ENTRIES" + PART + "3", "TIME_ENTRIES"]);
+      // The number of parts stays: the head is not written again.
+      expect(puts).toEqual(["TIME_ENTRIES" + PART + "3"]);
       const reopened = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: new FakeLocalStorage() });
       expect(reopened.getItem("TIME_ENTRIES")).toBe(long(3, "ab"));
     });
@@ -140,7 +141,7 @@ describe("DurableKeyValueStore", () => {
       } finally {
         IDBObjectStore.prototype.put = put;
       }
-      expect(puts).toEqual(["Q" + PART + "2", "Q"]);
+      expect(puts).toEqual(["Q" + PART + "2"]);
       expect(store.getItem("Q")).toBe("[1,2,3,4,5,6]");
       const mirror = new FakeLocalStorage();
       const reopened = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: mirror });
@@ -206,6 +207,32 @@ describe("DurableKeyValueStore", () => {
         const third = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: new FakeLocalStorage(), lazy: ["K"] });
         await third.whenLoaded("K");
         expect(third.getItem("K")).toBe(long(2, "2"));
+      });
+
+      it("reads only the parts of the lazy value asked for", async () => {
+        const indexedDB = new IDBFactory();
+        const first = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: new FakeLocalStorage() });
+        first.setItem("QUEUE", long(2, "q"));
+        first.setItem("LIST", long(3, "l"));
+        await first.settled();
+        const gets: string[] = [];
+        const get = IDBObjectStore.prototype.get;
+        IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey) {
+          gets.push(String(key));
+          return get.call(this, key);
+        };
+        try {
+          const second = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: new FakeLocalStorage(), lazy: ["QUEUE", "LIST"] });
+          gets.length = 0;
+          await second.whenLoaded("QUEUE");
+          expect(second.getItem("QUEUE")).toBe(long(2, "q"));
+          expect(second.isLoaded("LIST")).toBe(false);
+          expect(gets.every((key) => key.startsWith("QUEUE" + PART))).toBe(true);
+          await second.whenLoaded("LIST");
+          expect(second.getItem("LIST")).toBe(long(3, "l"));
+        } finally {
+          IDBObjectStore.prototype.get = get;
+        }
       });
 
       it("keeps a value written before the late read, and removes the parts it no longer needs", async () => {

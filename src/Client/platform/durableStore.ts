@@ -83,7 +83,8 @@ export class DurableKeyValueStore implements KeyValueStore {
    * so far (the head and whatever parts the quick mirror held).
    */
   private readonly unread = new Map<string, Map<string, Versioned>>();
-  private partsRead: Promise<void> | null = null;
+  /** The reads of lazy values' parts under way, by key. */
+  private readonly partsRead = new Map<string, Promise<void>>();
   /** Parts of unread lazy values that only the quick mirror held when the store was opened. */
   private readonly mirroredParts = new Set<string>();
   /**
@@ -141,40 +142,37 @@ export class DurableKeyValueStore implements KeyValueStore {
   }
 
   /**
-   * Resolves once the value under the key can be read. The first call reads the parts of every
-   * lazy key's long value, in one transaction; a failed read leaves those values unread and is
-   * tried again by the next call.
+   * Resolves once the value under the key can be read. The first call reads the parts of that
+   * key's long value, in one transaction, and no other key's (the employee list of a phone that
+   * is no terminal is never read); a failed read leaves the value unread and is tried again by
+   * the next call.
    */
   whenLoaded(key: string): Promise<void> {
     if (!this.unread.has(key)) return Promise.resolve();
-    this.partsRead ??= this.readLazyParts().catch((error: unknown) => {
-      this.partsRead = null;
-      throw error;
-    });
-    return this.partsRead;
+    let reading = this.partsRead.get(key);
+    if (!reading) {
+      reading = this.readLazyParts(key).finally(() => this.partsRead.delete(key));
+      this.partsRead.set(key, reading);
+    }
+    return reading;
   }
 
-  private async readLazyParts(): Promise<void> {
-    const heads = [...this.unread.keys()];
-    const stored = await readParts(this.db as IDBDatabase, heads);
-    for (const key of heads) {
-      // Written in the meantime: the new value stands, and the parts read are of the old one.
-      const known = this.unread.get(key);
-      if (!known) continue;
-      this.unread.delete(key);
-      for (const [name, record] of stored) {
-        if (!name.startsWith(key + PART)) continue;
-        const mirrored = known.get(name);
-        if (!mirrored || record.s > mirrored.s) known.set(name, record);
-      }
-      for (const [name, record] of known) {
-        if (!this.mirroredParts.delete(name)) continue;
-        const found = stored.get(name);
-        if (!found || record.s > found.s) this.pending.set(name, record);
-      }
-      this.joinLater(key, known);
+  private async readLazyParts(key: string): Promise<void> {
+    const stored = await readParts(this.db as IDBDatabase, [key]);
+    // Written in the meantime: the new value stands, and the parts read are of the old one.
+    const known = this.unread.get(key);
+    if (!known) return;
+    this.unread.delete(key);
+    for (const [name, record] of stored) {
+      const mirrored = known.get(name);
+      if (!mirrored || record.s > mirrored.s) known.set(name, record);
     }
-    this.partsRead = null;
+    for (const [name, record] of known) {
+      if (!this.mirroredParts.delete(name)) continue;
+      const found = stored.get(name);
+      if (!found || record.s > found.s) this.pending.set(name, record);
+    }
+    this.joinLater(key, known);
     if (this.started && this.pending.size > 0) this.flush();
   }
 
@@ -391,7 +389,9 @@ export class DurableKeyValueStore implements KeyValueStore {
       value.forEach((part, i) => {
         if (part !== before[i]) records.set(key + PART + i, { v: part, s });
       });
-      records.set(key, { c: value.length, s });
+      // The head only says how many parts there are: where that stays, it is not written again
+      // (a part's newest record is taken by its own sequence number on reading).
+      if (this.parts.get(key)?.length !== value.length) records.set(key, { c: value.length, s });
       this.parts.set(key, value);
       kept = value.length;
     } else {

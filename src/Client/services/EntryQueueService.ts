@@ -262,7 +262,9 @@ export class EntryQueueService {
     this.pendingCount = this.sendQueue.length;
     const oldest = this.sendQueue[0]?.data.date;
     const since = oldest === undefined || oldest === null ? null : new Date(oldest as string | Date);
-    this.pendingSince = since && !Number.isNaN(since.getTime()) ? since : null;
+    const valid = since && !Number.isNaN(since.getTime()) ? since : null;
+    // The same moment stays the same value, so that a stamp behind others changes only the count.
+    if (valid?.getTime() !== this.pendingSince?.getTime()) this.pendingSince = valid;
   }
 
   /**

@@ -2,8 +2,9 @@
 // backlog, directory size, memory. Every timing is a ratio against floor pages measured in the
 // same run, interleaved with the app's runs: a blank page with the same heading and button, a
 // Vue floor (Vue's runtime, one component, one stored value read), a Vue floor with the login
-// form, and a plain-DOM page that makes the same stamp. Prints a table and writes JSON to
-// bench/results/.
+// form, and a plain-DOM page that makes the same stamp. A further, reported-only figure puts a
+// Vue page that draws the personal home's first frame statically against the Vue floor. Prints a
+// table and writes JSON to bench/results/.
 //
 // Nothing of Playwright's own in-page machinery runs while a page starts: a small script added
 // before the page's own ones records the moment the button is usable, and the bench polls for it
@@ -69,16 +70,25 @@ function initialAssets(dist: string): { js: number; css: number; files: InitialF
 // ---------------------------------------------------------------- floor pages
 const FLOORS = path.join(root, "bench", "floor");
 
+/** The app's own style sheets, as index.html links them. */
+function appStyleLinks(appDir: string): string {
+  const html = fs.readFileSync(path.join(appDir, "index.html"), "utf8");
+  return [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*>/g)].map((m) => m[0]).join("\n");
+}
+
 /** Builds each floor page on its own (one chunk each, as the app's main chunk) into dir/bench. */
 async function buildFloors(appDir: string): Promise<void> {
   const out = path.join(appDir, "bench");
-  for (const page of ["blank", "vue-floor", "vue-login-floor", "tap-floor"]) {
+  const appStyles = appStyleLinks(appDir);
+  for (const page of ["blank", "vue-floor", "vue-login-floor", "tap-floor", "vue-home-floor"]) {
     await build({
       configFile: false,
       root: FLOORS,
       base: "/bench/",
       logLevel: "silent",
       publicDir: false,
+      // The home screen's floor takes the app's built style sheet, so that it is styled as the app is.
+      plugins: [{ name: "app-styles", transformIndexHtml: { order: "post", handler: (html: string) => html.replace("<!-- app styles -->", appStyles) } }],
       define: {
         __VUE_OPTIONS_API__: "false",
         __VUE_PROD_DEVTOOLS__: "false",
@@ -423,6 +433,24 @@ async function main(): Promise<void> {
         coldRun(async (context) => void (await (await personal(context)).close()), base + "/app/", "vue-floor", "Geht"),
       );
       figures.push(figure(`cold start of a signed-in worker to a usable "Geht"`, "Vue floor", samples, "≤ 1.3×", 1.3));
+    }
+
+    if (wanted("home")) {
+      log(`Vue floor with the home screen's content (static, no logic) to a usable "Geht", ${CPU}x CPU`);
+      const samples = await tripled(
+        "home",
+        coldRun(async (context) => void (await (await personal(context)).close()), floorUrl("vue-home-floor"), "vue-floor", "Geht"),
+      );
+      figures.push(
+        figure(
+          `Vue floor with the home screen's content (reported)`,
+          "Vue floor",
+          samples,
+          "reported",
+          undefined,
+          "the personal home's first frame drawn statically by Vue (same elements and the app's style sheet, after the same stored read): how close Vue can get at all",
+        ),
+      );
     }
 
     if (wanted("backlog")) {

@@ -39,6 +39,25 @@ describe("pending stamps line", () => {
     wrapper.unmount();
   });
 
+  it("builds the icon with the first waiting stamp only, and keeps it, hidden, once the queue is empty", async () => {
+    const { queue, wrapper, painted } = setup();
+    await painted();
+    expect(wrapper.find("svg").exists()).toBe(false);
+    queue.pendingCount = 1;
+    queue.pendingSince = new Date(2026, 11, 23, 8, 59);
+    await vi.advanceTimersByTimeAsync(200);
+    const icon = wrapper.get(".icon");
+    expect(icon.classes()).not.toContain("hidden");
+    expect(icon.find("svg").exists()).toBe(true);
+    queue.pendingCount = 0;
+    queue.pendingSince = null;
+    await nextTick();
+    expect(wrapper.get(".icon").element).toBe(icon.element);
+    expect(icon.classes()).toContain("hidden");
+    expect(setup(2).wrapper.get(".icon").classes()).not.toContain("hidden");
+    wrapper.unmount();
+  });
+
   it("shows the count at hand when a later change overtakes a new stamp's", async () => {
     const { queue, wrapper, painted } = setup(3);
     expect(wrapper.text()).toBe("3 Buchungen noch nicht übertragen (seit 07:42)");

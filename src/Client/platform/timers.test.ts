@@ -30,3 +30,55 @@ describe("afterFirstScreen", () => {
     expect(work).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("afterNextPaint", () => {
+  beforeEach(() => {
+    vi.resetModules();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  /** A display whose frames come only when the test says so. */
+  function frames() {
+    const callbacks: FrameRequestCallback[] = [];
+    const request = vi.fn((callback: FrameRequestCallback) => callbacks.push(callback));
+    vi.stubGlobal("requestAnimationFrame", request);
+    const frame = () => callbacks.splice(0).forEach((callback) => callback(performance.now()));
+    return { request, frame };
+  }
+
+  it("asks for one frame for all the work queued before it, and runs each piece once, a little after that frame", async () => {
+    const { afterNextPaint } = await import("./timers");
+    const { request, frame } = frames();
+    const work = [vi.fn(), vi.fn(), vi.fn()];
+    for (const piece of work) afterNextPaint(piece);
+    expect(request).toHaveBeenCalledTimes(1);
+    frame();
+    expect(work[0]).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
+    for (const piece of work) expect(piece).toHaveBeenCalledTimes(1);
+    // The next frame's work asks for a frame of its own.
+    const later = vi.fn();
+    afterNextPaint(later);
+    expect(request).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1_000);
+    for (const piece of [...work, later]) expect(piece).toHaveBeenCalledTimes(1);
+  });
+
+  it("runs the work after the fallback time when no frame comes (a hidden page), and not again with a late frame", async () => {
+    const { afterNextPaint } = await import("./timers");
+    const { frame } = frames();
+    const work = vi.fn();
+    afterNextPaint(work, 100);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(work).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(work).toHaveBeenCalledTimes(1);
+    frame();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+});

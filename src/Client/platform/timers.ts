@@ -31,10 +31,29 @@ export function afterNextPaint(callback: () => void, fallbackMs = 100): void {
     done = true;
     callback();
   };
-  // A little after the frame rather than the very next task, so that input and the browser's own
-  // work after painting come first.
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 20));
+  if (typeof requestAnimationFrame === "function") waitForFrame(run);
   setTimeout(run, fallbackMs);
+}
+
+/** The callbacks waiting for the next frame; null while none is asked for. */
+let nextFrame: Array<() => void> | null = null;
+
+/**
+ * Runs each callback a little after the next frame, all from one frame callback: the start
+ * queues several such callbacks before its first frame, and each frame callback of its own
+ * would be work of its own before that frame is painted.
+ */
+function waitForFrame(run: () => void): void {
+  if (!nextFrame) {
+    const waiting: Array<() => void> = (nextFrame = []);
+    requestAnimationFrame(() => {
+      nextFrame = null;
+      // A little after the frame rather than the very next task, so that input and the
+      // browser's own work after painting come first.
+      for (const callback of waiting) setTimeout(callback, 20);
+    });
+  }
+  nextFrame.push(run);
 }
 
 let markFirstScreen: () => void = () => undefined;

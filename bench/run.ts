@@ -76,10 +76,26 @@ function appStyleLinks(appDir: string): string {
   return [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*>/g)].map((m) => m[0]).join("\n");
 }
 
+/**
+ * The scope attributes of the home screen's components in the app's build (they change with the
+ * components' code), found by a root class of each component in the app's style sheets.
+ */
+function appScopes(appDir: string): Record<string, string> {
+  const css = [...appStyleLinks(appDir).matchAll(/href="\/([^"]+\.css)"/g)].map((m) => fs.readFileSync(path.join(appDir, m[1]), "utf8")).join("\n");
+  const scopes: Record<string, string> = {};
+  for (const name of ["frame", "home", "pending"]) {
+    const id = new RegExp(`\\.${name}\\[(data-v-[0-9a-f]+)\\]`).exec(css)?.[1];
+    if (!id) throw new Error(`the app's style sheet has no scoped .${name}: the home screen's floor needs taking again (bench/floor/homeMarkup.ts)`);
+    scopes[`data-v-${name}`] = id;
+  }
+  return scopes;
+}
+
 /** Builds each floor page on its own (one chunk each, as the app's main chunk) into dir/bench. */
 async function buildFloors(appDir: string): Promise<void> {
   const out = path.join(appDir, "bench");
   const appStyles = appStyleLinks(appDir);
+  const scopes = appScopes(appDir);
   for (const page of ["blank", "vue-floor", "vue-login-floor", "tap-floor", "vue-home-floor"]) {
     await build({
       configFile: false,
@@ -88,7 +104,13 @@ async function buildFloors(appDir: string): Promise<void> {
       logLevel: "silent",
       publicDir: false,
       // The home screen's floor takes the app's built style sheet, so that it is styled as the app is.
-      plugins: [{ name: "app-styles", transformIndexHtml: { order: "post", handler: (html: string) => html.replace("<!-- app styles -->", appStyles) } }],
+      plugins: [
+        {
+          name: "app-styles",
+          transformIndexHtml: { order: "post", handler: (html: string) => html.replace("<!-- app styles -->", appStyles) },
+          transform: (code: string, id: string) => (id.endsWith("homeMarkup.ts") ? code.replace(/data-v-(frame|home|pending)\b/g, (name) => scopes[name]) : null),
+        },
+      ],
       define: {
         __VUE_OPTIONS_API__: "false",
         __VUE_PROD_DEVTOOLS__: "false",

@@ -68,6 +68,20 @@ describe("afterNextPaint", () => {
     for (const piece of [...work, later]) expect(piece).toHaveBeenCalledTimes(1);
   });
 
+  it("starts the delay after the frame's painting: a slow frame neither runs the work in the task right after it nor lets the fallback time run it", async () => {
+    const { afterNextPaint } = await import("./timers");
+    const { frame } = frames();
+    const work = vi.fn();
+    afterNextPaint(work, 100);
+    await vi.advanceTimersByTimeAsync(90);
+    frame();
+    // The frame's painting is over by the next task; the work comes a little after that.
+    await vi.advanceTimersByTimeAsync(19);
+    expect(work).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
   it("runs the work after the fallback time when no frame comes (a hidden page), and not again with a late frame", async () => {
     const { afterNextPaint } = await import("./timers");
     const { frame } = frames();

@@ -26,34 +26,46 @@ export const intervalTimer: IntervalTimer = (callback, periodMs) => {
  */
 export function afterNextPaint(callback: () => void, fallbackMs = 100): void {
   let done = false;
+  let framed = false;
   const run = () => {
     if (done) return;
     done = true;
     callback();
   };
-  if (typeof requestAnimationFrame === "function") waitForFrame(run);
-  setTimeout(run, fallbackMs);
+  if (typeof requestAnimationFrame === "function") waitForFrame({ framed: () => (framed = true), run });
+  // Once the frame has come, the run after its painting is the one, however long that frame takes.
+  setTimeout(() => framed || run(), fallbackMs);
+}
+
+interface FrameWait {
+  /** Told when the frame has come. */
+  framed: () => void;
+  run: () => void;
 }
 
 /** The callbacks waiting for the next frame; null while none is asked for. */
-let nextFrame: Array<() => void> | null = null;
+let nextFrame: FrameWait[] | null = null;
 
 /**
- * Runs each callback a little after the next frame, all from one frame callback: the start
- * queues several such callbacks before its first frame, and each frame callback of its own
+ * Runs each callback a little after the next frame is painted, all from one frame callback: the
+ * start queues several such callbacks before its first frame, and each frame callback of its own
  * would be work of its own before that frame is painted.
  */
-function waitForFrame(run: () => void): void {
+function waitForFrame(wait: FrameWait): void {
   if (!nextFrame) {
-    const waiting: Array<() => void> = (nextFrame = []);
+    const waiting: FrameWait[] = (nextFrame = []);
     requestAnimationFrame(() => {
       nextFrame = null;
-      // A little after the frame rather than the very next task, so that input and the
-      // browser's own work after painting come first.
-      for (const callback of waiting) setTimeout(callback, 20);
+      for (const { framed } of waiting) framed();
+      // The frame callback runs before the frame's style, layout and painting, which on a slow
+      // phone take longer than the delay below: the delay starts in the task after the painting
+      // (a timer set here runs after it), so that input and the next frame come first.
+      setTimeout(() => {
+        for (const { run } of waiting) setTimeout(run, 20);
+      }, 0);
     });
   }
-  nextFrame.push(run);
+  nextFrame.push(wait);
 }
 
 let markFirstScreen: () => void = () => undefined;

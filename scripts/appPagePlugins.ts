@@ -2,7 +2,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { loadEnv, type Plugin } from "vite";
+import { loadEnv, minifySync, type Plugin } from "vite";
 import { CONNECT_ORIGINS_FILE } from "../src/Server/securityHeaders";
 
 
@@ -11,13 +11,19 @@ import { CONNECT_ORIGINS_FILE } from "../src/Server/securityHeaders";
  * the page needs no inline script: in a build as a hashed file below assets/, cached for good. It
  * stands where the inline script stood, right after the title and before the app's style sheet
  * and module script: a classic script after a style sheet would wait for that sheet, and the
- * browser's preload scanner fetches the module and the sheet meanwhile anyway.
+ * browser's preload scanner fetches the module and the sheet meanwhile anyway. The build ships it
+ * minified (its comments are most of its size); the dev server serves the file as it is.
  */
 export function earlyReadsScript(file: string): Plugin {
   let base = "/";
   let root = process.cwd();
   let build = false;
-  const source = () => fs.readFileSync(file, "utf8");
+  const source = () => {
+    const text = fs.readFileSync(file, "utf8");
+    const result = minifySync(path.basename(file), text, { compress: { target: "es2020" }, mangle: { toplevel: false } });
+    if (result.errors.length > 0) throw new Error(`${file} could not be minified: ${result.errors.map((e) => e.message).join("; ")}`);
+    return result.code;
+  };
   const fileName = () => `assets/early-reads-${crypto.createHash("sha256").update(source()).digest("hex").slice(0, 10)}.js`;
   return {
     name: "early-reads-script",

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FetchFunction } from "./platform/http";
 import { composed, configuredSender } from "./testing/composition";
-import { LAZY_GROUPS, NETWORK_GROUP, RECORDS_GROUP, TERMINAL_GROUP, UPDATES_GROUP } from "./appModules";
+import { LAZY_GROUPS, NETWORK_GROUP, RECORDS_GROUP, STAMPS_GROUP, TERMINAL_GROUP, UPDATES_GROUP } from "./appModules";
 import { firstScreenShown } from "./platform/timers";
 import { TimeQueueItem } from "./services/TimeQueueItem";
 import { EStampType } from "./data/enums";
@@ -54,20 +54,26 @@ describe("the app's lazy service groups", () => {
 describe("the request layer, loaded after the first screen", () => {
   afterEach(() => vi.useRealTimers());
 
-  it("a stamp made before its code is there is stored at once and goes out once the first screen is painted", async () => {
+  it("a stamp made before the request layer's and the queue's code are there is stored at once and goes out once the first screen is painted", async () => {
     const { fetchFn, paths } = server(EAppUserType.Personal);
     const { registry } = composed(fetchFn);
     const storage = registry.get("storage");
     registry.get("entryQueue").enqueue(new TimeQueueItem(1, 0, null, 3, new Date(), EStampType.Stop));
 
     expect(registry.isLoaded(NETWORK_GROUP)).toBe(false);
-    expect(JSON.stringify(storage.getEntryQueue())).toContain('"employeeId":3');
+    expect(registry.isLoaded(STAMPS_GROUP)).toBe(false);
+    expect(JSON.stringify(storage.retrieve(storage.earlyEntriesKey))).toContain('"employeeId":3');
+    expect(registry.get("entryQueue").pendingCount).toBe(1);
     expect(paths).toEqual([]);
 
     firstScreenShown();
     await vi.waitFor(() => expect(paths).toContain("/api/TimeStamp/SubmitStamps"));
     expect(registry.isLoaded(NETWORK_GROUP)).toBe(true);
+    expect(registry.isLoaded(STAMPS_GROUP)).toBe(true);
     await vi.waitFor(() => expect(storage.getEntryQueue()).toEqual([]));
+    expect(storage.retrieve(storage.earlyEntriesKey)).toBeNull();
+    expect(registry.get("entryQueue").pendingCount).toBe(0);
+    expect(paths.filter((path) => path === "/api/TimeStamp/SubmitStamps")).toHaveLength(1);
   });
 
   it("a request made during the start waits for the first screen before the code loads", async () => {

@@ -19,7 +19,8 @@ import { NavigationService, type ScreenRouter } from "./services/NavigationServi
 import { DeviceAdapterService } from "./services/DeviceAdapterService";
 import { DeviceService } from "./services/DeviceService";
 import { NotificationService } from "./services/NotificationService";
-import { EntryQueueService } from "./services/EntryQueueService";
+import type { EntryQueueService } from "./services/EntryQueueService";
+import { StampQueue } from "./services/StampQueue";
 import { TimeEntryDataService } from "./services/TimeEntryDataService";
 import type { UserService } from "./services/UserService";
 import type { EmployeeDataService } from "./services/EmployeeDataService";
@@ -49,7 +50,8 @@ export interface Services {
   $http: HttpLayer;
   authentication: AuthenticationService;
   storage: StorageService;
-  entryQueue: EntryQueueService;
+  entryQueue: StampQueue;
+  $entryQueue: EntryQueueService;
   device: DeviceService;
   timeEntryData: TimeEntryDataService;
   notification: NotificationService;
@@ -106,18 +108,26 @@ export interface PlatformContext {
 export type AppRegistry = ServiceRegistry<Services>;
 
 /**
- * The lazy service groups (see `registerLazy`): the request layer's (loaded right after the
- * first screen), the badge terminal's, the record screens', the read cache's, and the update
- * check's (its first check comes well after the first screen).
+ * The lazy service groups (see `registerLazy`): the request layer's and the stamp queue's reading
+ * and sending (both loaded right after the first screen), the badge terminal's, the record
+ * screens', the read cache's, and the update check's (its first check comes well after the first
+ * screen).
  */
 export const NETWORK_GROUP = "network";
+export const STAMPS_GROUP = "stamps";
 export const TERMINAL_GROUP = "terminal";
 export const RECORDS_GROUP = "records";
 export const REMOTE_DATA_GROUP = "remoteData";
 export const UPDATES_GROUP = "updates";
-export type ServiceGroup = typeof NETWORK_GROUP | typeof TERMINAL_GROUP | typeof RECORDS_GROUP | typeof REMOTE_DATA_GROUP | typeof UPDATES_GROUP;
+export type ServiceGroup =
+  | typeof NETWORK_GROUP
+  | typeof STAMPS_GROUP
+  | typeof TERMINAL_GROUP
+  | typeof RECORDS_GROUP
+  | typeof REMOTE_DATA_GROUP
+  | typeof UPDATES_GROUP;
 /** Every lazy group, for the idle-time preload. */
-export const LAZY_GROUPS: ServiceGroup[] = [NETWORK_GROUP, TERMINAL_GROUP, RECORDS_GROUP, REMOTE_DATA_GROUP, UPDATES_GROUP];
+export const LAZY_GROUPS: ServiceGroup[] = [NETWORK_GROUP, STAMPS_GROUP, TERMINAL_GROUP, RECORDS_GROUP, REMOTE_DATA_GROUP, UPDATES_GROUP];
 type Group = ModuleDefinition<Services, PlatformContext>;
 
 export const vqDataServices: Group = {
@@ -182,15 +192,27 @@ export const app: Group = {
       return auth;
     });
     registry.register("storage", () => new StorageService(c.plainStore, c.credentialStore, c.log));
+    // A stamp is stored and counted at once; the queue's reading and sending load after the first screen.
     registry.register(
       "entryQueue",
-      (r) => {
-        const queue = new EntryQueueService(c.oneShot, r.get("storage"), r.get("$proxy"), c.log, undefined, afterFirstScreen);
-        queue.session = { refused: (failure) => r.get("authentication").refuse(failure), accepted: () => r.get("authentication").accept() };
-        return queue;
-      },
+      (r) => new StampQueue(r.get("storage"), () => r.ensure(STAMPS_GROUP).then(() => r.get("$entryQueue")), c.oneShot, c.log, undefined, afterFirstScreen),
       (queue) => queue.init(),
     );
+    registry.registerLazy(STAMPS_GROUP, {
+      services: ["$entryQueue"],
+      load: () =>
+        import("./services/EntryQueueService").then(({ EntryQueueService }) => (lazy: AppRegistry) => {
+          lazy.register(
+            "$entryQueue",
+            (r) => {
+              const queue = new EntryQueueService(c.oneShot, r.get("storage"), r.get("$proxy"), c.log, undefined, afterFirstScreen);
+              queue.session = { refused: (failure) => r.get("authentication").refuse(failure), accepted: () => r.get("authentication").accept() };
+              return queue;
+            },
+            (queue) => queue.init(),
+          );
+        }),
+    });
     registry.register("device", () => {
       const size = c.windowSize();
       return new DeviceService(c.userAgent, size.height, size.width);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IDBFactory } from "fake-indexeddb";
 import { EntryQueueService } from "./EntryQueueService";
+import { StampQueue } from "./StampQueue";
 import { StorageService } from "./StorageService";
 import { TimeQueueItem } from "./TimeQueueItem";
 import { DurableKeyValueStore } from "../platform/durableStore";
@@ -34,16 +35,31 @@ async function start(indexedDB: IDBFactory, localStorage: Storage) {
     },
   } as unknown as Proxy;
   const screen: Array<() => void> = [];
-  const queue = new EntryQueueService(fakeOneShot, storage, proxy, quietLog(), () => Date.now(), (work) => screen.push(work));
+  const defer = (work: () => void) => void screen.push(work);
+  // As the app composes it: the screens' queue, whose reading and sending load after the first screen.
+  let loaded: EntryQueueService | null = null;
+  const load = () =>
+    Promise.resolve().then(() => {
+      if (!loaded) {
+        loaded = new EntryQueueService(fakeOneShot, storage, proxy, quietLog(), () => Date.now(), defer);
+        loaded.init();
+      }
+      return loaded;
+    });
+  const queue = new StampQueue(storage, load, fakeOneShot, quietLog(), () => Date.now(), defer);
   queue.init();
-  /** The first screen is painted: the deferred work runs, and the queue is read. */
+  /** The first screen is painted: the deferred work runs (the queue's code loads, then it reads the store). */
   const painted = async () => {
-    screen.splice(0).forEach((work) => work());
-    await vi.advanceTimersByTimeAsync(0);
+    for (let round = 0; round < 3; round++) {
+      screen.splice(0).forEach((work) => work());
+      await vi.advanceTimersByTimeAsync(0);
+    }
     await plain.whenLoaded("TIME_ENTRIES");
     await vi.advanceTimersByTimeAsync(100);
   };
-  return { plain, storage, queue, flights, painted };
+  /** The queue's list, once its code is there. */
+  const sendQueue = () => loaded?.sendQueue ?? [];
+  return { plain, storage, queue, flights, painted, sendQueue };
 }
 
 /** The ids of the stored queue, as a later start reads them. */
@@ -84,7 +100,7 @@ describe("EntryQueueService on a store that reads the queue late", () => {
     expect(app.flights).toHaveLength(0);
 
     await app.painted();
-    expect(app.queue.sendQueue.map((entry) => entry.data.id)).toEqual([...stored, item.id]);
+    expect(app.sendQueue().map((entry) => entry.data.id)).toEqual([...stored, item.id]);
     expect([app.queue.pendingCount, app.queue.pendingSince?.toISOString()]).toEqual([STORED + 1, storedEntry(0).data.date]);
     expect(app.storage.retrieve("TIME_ENTRIES_EARLY")).toBeNull();
     await app.plain.settled();
@@ -119,7 +135,7 @@ describe("EntryQueueService on a store that reads the queue late", () => {
     second.queue.enqueue(third);
     await second.painted();
     const expected = [...stored, ...items.map((item) => item.id), third.id];
-    expect(second.queue.sendQueue.map((entry) => entry.data.id)).toEqual(expected);
+    expect(second.sendQueue().map((entry) => entry.data.id)).toEqual(expected);
     expect(second.queue.pendingCount).toBe(expected.length);
     await second.plain.settled();
     expect(await storedIds(indexedDB, new FakeLocalStorage())).toEqual(expected);
@@ -137,7 +153,7 @@ describe("EntryQueueService on a store that reads the queue late", () => {
 
     const second = await start(indexedDB, localStorage);
     await second.painted();
-    expect(second.queue.sendQueue.map((entry) => entry.data.id)).toEqual([...stored, item.id]);
+    expect(second.sendQueue().map((entry) => entry.data.id)).toEqual([...stored, item.id]);
     expect(second.queue.pendingCount).toBe(STORED + 1);
     expect(second.storage.retrieve("TIME_ENTRIES_EARLY")).toBeNull();
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
 import { EntryQueueService } from "./EntryQueueService";
+import { StampQueue } from "./StampQueue";
 import { TimeQueueItem } from "./TimeQueueItem";
 import { deferred, fakeOneShot, httpReply, memoryStorage, quietLog } from "../testing/fakes";
 import { DataResponse } from "../data/DataResponse";
@@ -10,7 +11,9 @@ import type { ITimeEntryModel } from "../data/records";
 
 // Batch building as a property: under any sequence of stamps, replies and waits, a batch holds at
 // most 50 stamps, they are the oldest ones not yet accepted, in order, only one batch is out at a
-// time, and once the server accepts again every stamp is accepted in exactly one batch.
+// time, and once the server accepts again every stamp is accepted in exactly one batch. The queue
+// is the one the screens use: its reading and sending come with code that arrives at any step,
+// after any number of failed loads.
 
 type Reply = "accepted" | "no reply" | "503" | "401" | "portal page" | "accepted late";
 type Step = { stamps: number } | { reply: Reply } | { wait: number };
@@ -35,8 +38,29 @@ function setup() {
       }),
     },
   } as unknown as Proxy;
-  const queue = new EntryQueueService(fakeOneShot, storage, proxy, quietLog(), () => Date.now());
-  return { queue, flights, plain, overlapping: () => overlapping };
+  // The queue's code: the first loads fail, the next one completes once it has arrived.
+  let loaded: EntryQueueService | null = null;
+  let failures = 0;
+  const arrived = deferred<void>();
+  const load = () => {
+    if (failures > 0) {
+      failures--;
+      return Promise.reject(new Error("chunk not loaded"));
+    }
+    return arrived.promise.then(() => {
+      if (!loaded) {
+        loaded = new EntryQueueService(fakeOneShot, storage, proxy, quietLog(), () => Date.now());
+        loaded.init();
+      }
+      return loaded;
+    });
+  };
+  const queue = new StampQueue(storage, load, fakeOneShot, quietLog(), () => Date.now());
+  const code = (failed: number) => {
+    failures = failed;
+    return { arrive: () => arrived.resolve(), sendQueue: () => loaded?.sendQueue ?? null };
+  };
+  return { queue, code, flights, plain, overlapping: () => overlapping };
 }
 
 async function answer(flight: { settle: ReturnType<typeof deferred<DataResponse>>; settled: boolean }, reply: Reply): Promise<void> {
@@ -56,9 +80,11 @@ describe("EntryQueueService batches, as a property", () => {
 
   it("sends at most 50 of the oldest stamps per batch, one batch at a time, and each stamp is accepted exactly once", async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(step, { maxLength: 40 }), async (steps) => {
+      fc.asyncProperty(fc.array(step, { maxLength: 40 }), fc.nat({ max: 40 }), fc.nat({ max: 2 }), async (steps, arrivesAt, failedLoads) => {
         vi.clearAllTimers();
-        const { queue, flights, plain, overlapping } = setup();
+        const { queue, code, flights, plain, overlapping } = setup();
+        const { arrive, sendQueue } = code(failedLoads);
+        if (arrivesAt === 0) arrive();
         queue.init();
         await vi.advanceTimersByTimeAsync(0);
         const made: string[] = [];
@@ -82,7 +108,8 @@ describe("EntryQueueService batches, as a property", () => {
           if (reply === "accepted" || reply === "accepted late") accepted.push(...flights[flights.indexOf(open)].ids);
           await answer(open, reply);
         };
-        for (const s of steps) {
+        for (const [n, s] of steps.entries()) {
+          if (n + 1 === arrivesAt) arrive();
           if ("stamps" in s) {
             for (let i = 0; i < s.stamps; i++) {
               const item = new TimeQueueItem(2, 4711, 0, 1, new Date(), 1);
@@ -97,9 +124,11 @@ describe("EntryQueueService batches, as a property", () => {
           }
           look();
         }
-        // The server accepts from now on: the queue drains, each stamp in exactly one accepted batch.
+        // The code is there and the server accepts from now on: the queue drains, each stamp in
+        // exactly one accepted batch.
+        arrive();
         queue.retryNow();
-        for (let round = 0; round < 200 && accepted.length < made.length; round++) {
+        for (let round = 0; round < 200 && (accepted.length < made.length || sendQueue() === null); round++) {
           await vi.advanceTimersByTimeAsync(0);
           if (flights.some((f) => !f.settled)) await settleLast("accepted");
           else await vi.advanceTimersByTimeAsync(300_000);
@@ -108,8 +137,9 @@ describe("EntryQueueService batches, as a property", () => {
         expect(overlapping()).toBe(0);
         expect([...accepted].sort()).toEqual([...made].sort());
         expect(new Set(accepted).size).toBe(accepted.length);
-        expect(queue.sendQueue).toEqual([]);
+        expect(sendQueue()).toEqual([]);
         expect(JSON.parse(plain.getItem("TIME_ENTRIES") ?? "[]")).toEqual([]);
+        expect(plain.getItem("TIME_ENTRIES_EARLY")).toBeNull();
       }),
       { numRuns: 60 },
     );

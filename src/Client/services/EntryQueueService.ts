@@ -5,17 +5,10 @@ import type { Proxy } from "../data/proxy";
 import type { Log } from "../platform/log";
 import type { OneShotTimer } from "../platform/timers";
 import type { StorageService } from "./StorageService";
-import { TimeQueueItem, type StoredTimeQueueItem } from "./TimeQueueItem";
+import { TimeQueueItem } from "./TimeQueueItem";
+import { ESendStatus, keepApart, keptApart, storedSummary, type QueueEntry } from "./StampQueue";
 
-export enum ESendStatus {
-  Pending = 0,
-  Sending = 1,
-}
-
-export interface QueueEntry {
-  data: TimeQueueItem | StoredTimeQueueItem;
-  status: ESendStatus;
-}
+export { ESendStatus, type QueueEntry };
 
 /**
  * The JSON text of each entry, kept on the entry under a symbol (so that it is never part of the
@@ -134,9 +127,8 @@ export class EntryQueueService {
    * otherwise anything that needs the queue before then reads it at once.
    */
   init(): void {
-    this.summary = this.storedSummary();
-    const early = this.storage.retrieve<unknown>(this.storage.earlyEntriesKey);
-    const kept = Array.isArray(early) ? (early as Array<Partial<QueueEntry> | null>) : [];
+    this.summary = storedSummary(this.storage);
+    const kept = keptApart(this.storage);
     this.earlyCount = kept.length + this.early.length;
     this.earlySince = kept[0]?.data?.date ?? this.early[0]?.data.date ?? null;
     this.countedEarly();
@@ -147,12 +139,6 @@ export class EntryQueueService {
   private summary: { count: number; since: string | null } | null = null;
   private earlyCount = 0;
   private earlySince: string | Date | null = null;
-
-  private storedSummary(): { count: number; since: string | null } | null {
-    const stored = this.storage.retrieve<{ count?: unknown; since?: unknown }>(this.storage.entriesSummaryKey);
-    if (!stored || typeof stored.count !== "number") return null;
-    return { count: stored.count, since: typeof stored.since === "string" ? stored.since : null };
-  }
 
   /** The count before the stored queue is read: its summary and the stamps kept apart. */
   private countedEarly(): void {
@@ -464,14 +450,7 @@ export class EntryQueueService {
    */
   private keepEarly(entry: QueueEntry): void {
     this.early.push(entry);
-    try {
-      const kept = this.storage.retrieve<unknown>(this.storage.earlyEntriesKey);
-      const list = Array.isArray(kept) ? kept : [];
-      list.push({ data: entry.data, status: ESendStatus.Pending });
-      this.storage.set(list, this.storage.earlyEntriesKey);
-    } catch (error) {
-      this.log.error("stamp could not be written, kept in memory", error);
-    }
+    keepApart(this.storage, entry.data, this.log);
   }
 
   /**

@@ -2,7 +2,7 @@ import { EExternalProjectType, EKind, EStampType } from "../../data/enums";
 import type { IPerson, ITimeEntryTypeVm } from "../../data/records";
 import { ConfirmDialog } from "../../Directives/confirm-dialog/ConfirmDialog";
 import { TimeEntryDialog } from "../../Directives/time-entry-dialog/TimeEntryDialog";
-import type { EntryQueueService } from "../../services/EntryQueueService";
+import type { StampQueue } from "../../services/StampQueue";
 import type { NavigationService, ScreenParams } from "../../services/NavigationService";
 import type { SessionHold, TerminalSessionService } from "../../services/TerminalSessionService";
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
@@ -28,7 +28,7 @@ export class EnterController {
   constructor(
     private readonly navigation: NavigationService,
     private readonly timeEntryData: TimeEntryDataService,
-    private readonly entryQueue: EntryQueueService,
+    private readonly entryQueue: Pick<StampQueue, "enqueue">,
     private readonly session: TerminalSessionService,
     private readonly now: () => Date = () => new Date(),
   ) {}

@@ -3,7 +3,7 @@ import type { IPerson, ITimeEntryTypeVm } from "../../data/records";
 import { ConfirmDialog } from "../../Directives/confirm-dialog/ConfirmDialog";
 import { SettingsDialog } from "../../Directives/settings-dialog/SettingsDialog";
 import type { AuthenticationService } from "../../services/AuthenticationService";
-import type { EntryQueueService } from "../../services/EntryQueueService";
+import type { StampQueue } from "../../services/StampQueue";
 import type { NavigationService } from "../../services/NavigationService";
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
 import { TimeQueueItem } from "../../services/TimeQueueItem";
@@ -24,7 +24,7 @@ export class PersonHomeController {
     private readonly authentication: AuthenticationService,
     private readonly navigation: NavigationService,
     private readonly timeEntryData: TimeEntryDataService,
-    private readonly entryQueue: EntryQueueService,
+    private readonly entryQueue: Pick<StampQueue, "enqueue">,
     private readonly now: () => Date = () => new Date(),
   ) {}
 

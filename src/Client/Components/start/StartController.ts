@@ -3,7 +3,7 @@ import type { Proxy } from "../../data/proxy";
 import type { IPerson, ITimeEntryTypeVm } from "../../data/records";
 import { ConfirmDialog } from "../../Directives/confirm-dialog/ConfirmDialog";
 import { TimeEntryDialog } from "../../Directives/time-entry-dialog/TimeEntryDialog";
-import type { EntryQueueService } from "../../services/EntryQueueService";
+import type { StampQueue } from "../../services/StampQueue";
 import type { NavigationService, ScreenParams } from "../../services/NavigationService";
 import type { ScannerService } from "../../services/ScannerService";
 import type { SessionHold, TerminalSessionService } from "../../services/TerminalSessionService";
@@ -40,7 +40,7 @@ export class StartController {
   constructor(
     private readonly navigation: NavigationService,
     private readonly timeEntryData: TimeEntryDataService,
-    private readonly entryQueue: EntryQueueService,
+    private readonly entryQueue: Pick<StampQueue, "enqueue">,
     private readonly session: TerminalSessionService,
     private readonly scanner: ScannerService,
     private readonly proxy: Proxy,

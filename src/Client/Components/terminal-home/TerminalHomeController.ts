@@ -5,7 +5,7 @@ import type { Log } from "../../platform/log";
 import { ConfirmDialog } from "../../Directives/confirm-dialog/ConfirmDialog";
 import type { AuthenticationService } from "../../services/AuthenticationService";
 import type { DeviceAdapterService } from "../../services/DeviceAdapterService";
-import type { EntryQueueService } from "../../services/EntryQueueService";
+import type { StampQueue } from "../../services/StampQueue";
 import type { NavigationService } from "../../services/NavigationService";
 import { readLeadingInteger } from "../../services/ScannerService";
 import type { TerminalSessionService } from "../../services/TerminalSessionService";
@@ -23,7 +23,7 @@ export class TerminalHomeController {
     private readonly authentication: AuthenticationService,
     private readonly navigation: NavigationService,
     private readonly timeEntryData: TimeEntryDataService,
-    private readonly entryQueue: EntryQueueService,
+    private readonly entryQueue: Pick<StampQueue, "enqueue">,
     private readonly adapter: DeviceAdapterService,
     private readonly reload: AppReload,
     private readonly alert: (message: string) => void,

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FetchFunction } from "./platform/http";
 import { composed, configuredSender } from "./testing/composition";
 import { LAZY_GROUPS, NETWORK_GROUP, RECORDS_GROUP, STAMPS_GROUP, TERMINAL_GROUP, UPDATES_GROUP } from "./appModules";
-import { firstScreenShown } from "./platform/timers";
+import { firstScreenShown, type OneShotTimer } from "./platform/timers";
+import { REFUSED_LEAVE_DELAY } from "./services/LogoutService";
 import { TimeQueueItem } from "./services/TimeQueueItem";
 import { EStampType } from "./data/enums";
 import type { DeviceFacilities } from "./platform/device";
@@ -109,6 +110,51 @@ describe("the request layer, loaded after the first screen", () => {
     // The token the login brought goes with the next request.
     registry.get("authentication").ping();
     await vi.waitFor(() => expect(sent[1]?.get("X-Application-Cookie")).toBe("tok"));
+  });
+});
+
+describe("the logout rules, which come with the request layer", () => {
+  function refusingServer(refused: string) {
+    const paths: string[] = [];
+    const fetchFn: FetchFunction = (url) => {
+      const path = new URL(url).pathname;
+      paths.push(path);
+      if (path === refused) return Promise.resolve(new Response("", { status: 401 }));
+      if (path === "/api/TimeEntrtyType/GetTimeEntryTypes") return Promise.resolve(json([{ id: 2, kind: 0, externalId: 1, name: "Arbeit" }]));
+      return Promise.resolve(json(true));
+    };
+    const go = vi.fn();
+    // The wait before a phone leaves for the login screen passes at once; no other timer runs.
+    const leaveAtOnce: OneShotTimer = (callback, delay) => {
+      if (delay === REFUSED_LEAVE_DELAY) queueMicrotask(callback);
+      return () => undefined;
+    };
+    const { registry } = composed(fetchFn, undefined, undefined, { router: { go }, oneShot: leaveAtOnce });
+    registry.get("storage").setAppUser({ appUserType: EAppUserType.Personal, person: { id: 3 } });
+    registry.get("authentication").readCachedAppUser();
+    return { registry, paths, go };
+  }
+
+  it("a stamp batch refused with 401 before the layer's code was there leads a phone to the login screen", async () => {
+    const { registry, paths, go } = refusingServer("/api/TimeStamp/SubmitStamps");
+    registry.get("entryQueue").enqueue(new TimeQueueItem(1, 0, null, 3, new Date(), EStampType.Stop));
+    expect(registry.isLoaded(NETWORK_GROUP)).toBe(false);
+
+    firstScreenShown();
+    await vi.waitFor(() => expect(go).toHaveBeenCalledWith("login", undefined));
+    expect(paths).toContain("/api/TimeStamp/SubmitStamps");
+    expect(registry.get("authentication").appUser).toBeNull();
+  });
+
+  it("the entry types asked for at the start get their reply through the rules once the layer is there", async () => {
+    const { registry, go } = refusingServer("none");
+    const types = registry.get("timeEntryData").loadEntryTypes();
+    expect(registry.isLoaded(NETWORK_GROUP)).toBe(false);
+
+    firstScreenShown();
+    await expect(types).resolves.toEqual([{ id: 2, kind: 0, externalId: 1, name: "Arbeit" }]);
+    expect(registry.get("storage").getTimeEntryTypes()).toEqual([{ id: 2, kind: 0, externalId: 1, name: "Arbeit" }]);
+    expect(go).not.toHaveBeenCalled();
   });
 });
 

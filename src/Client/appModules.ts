@@ -14,7 +14,7 @@ import type { DeviceFacilities, NativeDeviceLayer } from "./platform/device";
 import type { AppReload } from "./platform/reload";
 import { StorageService } from "./services/StorageService";
 import { AuthenticationService } from "./services/AuthenticationService";
-import { LogoutService } from "./services/LogoutService";
+import type { LogoutService } from "./services/LogoutService";
 import { NavigationService, type ScreenRouter } from "./services/NavigationService";
 import { DeviceAdapterService } from "./services/DeviceAdapterService";
 import { DeviceService } from "./services/DeviceService";
@@ -136,7 +136,7 @@ export const vqDataServices: Group = {
   register(registry, context) {
     // The request layer comes after the first screen; calls made before wait for it.
     registry.registerLazy(NETWORK_GROUP, {
-      services: ["$http", "$requestSender", "$api"],
+      services: ["$http", "$requestSender", "$api", "LogoutService"],
       load: () => import("./networkServices").then((m) => (lazy: AppRegistry) => m.registerNetworkServices(lazy, context)),
     });
     // Its code loads once the first screen is painted, never in the way of it. A call waits
@@ -181,7 +181,8 @@ export const app: Group = {
   register(registry, c) {
     registry.register("authentication", (r) => {
       const auth = new AuthenticationService(r.get("storage"), r.get("$proxy"), c.interval, c.log, c.cookies);
-      auth.onRefused = () => r.get("LogoutService").handleRefusedSession();
+      // A refusal is the reply to a request, so the request layer (with the logout rules) is there.
+      auth.onRefused = () => r.whenLoaded(NETWORK_GROUP, (loaded) => loaded.get("LogoutService").handleRefusedSession());
       auth.onSessionReady((user, reason) => {
         // A terminal's employee list is loaded as soon as it is signed in; the group's code may
         // still be on its way, and the event then waits for it.
@@ -217,7 +218,11 @@ export const app: Group = {
       const size = c.windowSize();
       return new DeviceService(c.userAgent, size.height, size.width);
     });
-    registry.register("timeEntryData", (r) => new TimeEntryDataService(r.get("$proxy"), r.get("storage"), r.get("LogoutService"), c.log));
+    registry.register("timeEntryData", (r) => {
+      // A reply comes through the request layer, so the logout rules (a part of it) are there for it.
+      const logout = { catchLogoutResponse: <T>(pending: Promise<T>) => pending.then((reply) => r.get("LogoutService").catchLogoutResponse(Promise.resolve(reply as never)) as Promise<T>) };
+      return new TimeEntryDataService(r.get("$proxy"), r.get("storage"), logout, c.log);
+    });
     registry.registerLazy(UPDATES_GROUP, {
       services: ["version"],
       requires: [NETWORK_GROUP],
@@ -248,13 +253,14 @@ export const app: Group = {
       (adapter) => adapter.start(),
     );
     registry.register("NavigationService", (r) => new NavigationService(c.router, r.get("authentication")));
-    registry.register("LogoutService", (r) => new LogoutService(r.get("authentication"), r.get("NavigationService"), c.log, c.oneShot));
     registry.registerLazy(TERMINAL_GROUP, {
       services: ["TerminalSessionService", "EmployeeDataService"],
       load: () => import("./terminalServices").then((m) => (lazy: AppRegistry) => m.registerTerminalServices(lazy, c)),
     });
     registry.registerLazy(RECORDS_GROUP, {
       services: ["scanner", "camera", "ExpenseDataService", "UserService", "AbsenceDataService", "BookingDataService"],
+      // Their calls go through the logout rules, which come with the request layer.
+      requires: [NETWORK_GROUP],
       load: () => import("./recordServices").then((m) => m.registerRecordServices),
     });
     registry.register("$platform", () => ({ reload: c.reload, alert: c.alert, oneShot: c.oneShot, interval: c.interval, log: c.log }));

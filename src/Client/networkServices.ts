@@ -4,6 +4,7 @@ import { REQUEST_TIMEOUT } from "./data/apiFacade";
 import { createProxy } from "./data/proxy";
 import { convertDateStringsToDates, parseReplyBody, reviveWholeSecondDates } from "./data/replyTransforms";
 import { HttpLayer, type HttpRequestConfig } from "./platform/http";
+import { LogoutService } from "./services/LogoutService";
 
 export const TOKEN_HEADER = "X-Application-Cookie";
 
@@ -13,7 +14,8 @@ export function isApiAddress(url: string, webApiUrl: string): boolean {
 }
 
 /**
- * The lazy group "network": the HTTP layer, the request sender and the server API's resources.
+ * The lazy group "network": the HTTP layer, the request sender, the server API's resources and
+ * the logout rules for refused replies.
  * No first screen sends a request before it is painted, so this code comes right after it (see
  * `$proxy`, the facade whose calls wait for the group). The layer is set up here in the order the
  * start-up used to: the platform defaults, the data layer's reply parsing, then the app's own
@@ -43,4 +45,6 @@ export function registerNetworkServices(registry: AppRegistry, c: PlatformContex
   registry.register("$http", () => http);
   registry.register("$requestSender", () => new RequestSenderService(urls.urls, http));
   registry.register("$api", (r) => createProxy(r.get("$requestSender")));
+  // What a refused sign-in or a 401 reply leads to: only ever the outcome of a request.
+  registry.register("LogoutService", (r) => new LogoutService(r.get("authentication"), r.get("NavigationService"), c.log, c.oneShot));
 }

@@ -20,3 +20,8 @@ export function isServerReply(response: DataResponse | undefined | null): boolea
     return false;
   }
 }
+
+/** Is this the failure of a request that the server answered with 401? */
+export function isRefusal(failure: unknown): boolean {
+  return (failure as DataResponse | null | undefined)?.httpReponse?.status === 401;
+}

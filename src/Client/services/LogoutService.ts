@@ -1,5 +1,6 @@
 import type { DataResponse } from "../data/DataResponse";
 import { EAppUserType } from "../data/enums";
+import { isRefusal } from "../data/serverReply";
 import type { Log } from "../platform/log";
 import type { OneShotTimer } from "../platform/timers";
 import type { AuthenticationService } from "./AuthenticationService";
@@ -82,9 +83,4 @@ export class LogoutService {
       this.navigation.goToState("login");
     }, REFUSED_LEAVE_DELAY);
   }
-}
-
-/** Is this the failure of a request that the server answered with 401? */
-export function isRefusal(failure: unknown): boolean {
-  return (failure as DataResponse | null | undefined)?.httpReponse?.status === 401;
 }

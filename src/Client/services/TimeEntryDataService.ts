@@ -28,7 +28,7 @@ export class TimeEntryDataService {
   constructor(
     private readonly proxy: Proxy,
     private readonly storage: StorageService,
-    private readonly logout: LogoutService,
+    private readonly logout: Pick<LogoutService, "catchLogoutResponse">,
     private readonly log: Log,
   ) {}
 

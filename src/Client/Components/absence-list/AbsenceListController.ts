@@ -1,7 +1,7 @@
 import { ETransmissionUnit, EStatus } from "../../data/enums";
 import { BROWSE_TAKE, type ITimeBookingVm, type ITimeEntryTypeVm } from "../../data/records";
 import type { AbsenceDataService } from "../../services/AbsenceDataService";
-import { isRefusal } from "../../services/LogoutService";
+import { isRefusal } from "../../data/serverReply";
 import type { NavigationService, ScreenParams } from "../../services/NavigationService";
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
 import { dayText, timeText } from "../booking-list/BookingListController";

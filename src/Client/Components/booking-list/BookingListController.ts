@@ -2,7 +2,7 @@ import { format } from "date-fns";
 import { EStatus } from "../../data/enums";
 import { BROWSE_TAKE, type ITimeBookingVm } from "../../data/records";
 import type { BookingDataService } from "../../services/BookingDataService";
-import { isRefusal } from "../../services/LogoutService";
+import { isRefusal } from "../../data/serverReply";
 import type { NavigationService, ScreenParams } from "../../services/NavigationService";
 
 export const SIGN_IN_REFUSED = "Ohne gültige Anmeldung können die Buchungen nicht geladen werden.";

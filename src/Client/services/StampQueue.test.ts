@@ -68,9 +68,12 @@ describe("StampQueue, the screens' side of the stamp queue", () => {
     const { queue, code, full } = setup({ TIME_ENTRIES_SUMMARY: { count: 3, since }, TIME_ENTRIES_EARLY: [kept] }, false);
     const shown = computed(() => [queue.pendingCount, queue.pendingSince?.toISOString()]);
     expect(shown.value).toEqual([4, since]);
+    const oldest = queue.pendingSince;
 
     queue.enqueue(leave(5));
     expect(shown.value).toEqual([5, since]);
+    // A stamp behind others changes only the count.
+    expect(queue.pendingSince).toBe(oldest);
     expect(queue.lastStamp).toEqual({ employeeId: 5, at: T0 });
 
     await vi.advanceTimersByTimeAsync(0);

@@ -126,7 +126,9 @@ export class StampQueue {
 
   private counted(): void {
     this.countBefore = (this.summary?.count ?? 0) + this.keptCount;
-    this.sinceBefore = momentOf(this.summary?.count ? this.summary.since : this.keptSince);
+    const since = momentOf(this.summary?.count ? this.summary.since : this.keptSince);
+    // The same moment stays the same value, so that a stamp behind others changes only the count.
+    if (since?.getTime() !== this.sinceBefore?.getTime()) this.sinceBefore = since;
   }
 
   private bring(): void {

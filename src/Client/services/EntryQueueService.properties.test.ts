@@ -11,9 +11,9 @@ import type { ITimeEntryModel } from "../data/records";
 
 // Batch building as a property: under any sequence of stamps, replies and waits, a batch holds at
 // most 50 stamps, they are the oldest ones not yet accepted, in order, only one batch is out at a
-// time, and once the server accepts again every stamp is accepted in exactly one batch. The queue
-// is the one the screens use: its reading and sending come with code that arrives at any step,
-// after any number of failed loads.
+// time, once the server accepts again every stamp is accepted in exactly one batch, and the store
+// holds the queue's stamps in order after every step. The queue is the one the screens use: its
+// reading and sending come with code that arrives at any step, after any number of failed loads.
 
 type Reply = "accepted" | "no reply" | "503" | "401" | "portal page" | "accepted late";
 type Step = { stamps: number } | { reply: Reply } | { wait: number };
@@ -100,6 +100,10 @@ describe("EntryQueueService batches, as a property", () => {
             expect(ids.length).toBeLessThanOrEqual(50);
             expect(ids).toEqual(waiting.slice(0, Math.min(50, waiting.length)));
           }
+          // Once its code is there, the store holds the queue as it is, whatever parts it was written in.
+          const live = sendQueue();
+          const stored = JSON.parse(plain.getItem("TIME_ENTRIES") ?? "[]") as Array<{ data: { id: string } }>;
+          if (live) expect(stored.map((entry) => entry.data.id)).toEqual(live.map((entry) => entry.data.id));
         };
         const settleLast = async (reply: Reply) => {
           const open = flights.find((f) => !f.settled);

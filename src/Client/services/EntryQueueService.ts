@@ -205,8 +205,13 @@ export class EntryQueueService {
       this.log.error(`stamp queue held entries that cannot be read, kept under ${key}`);
       this.storage.set(unreadable, key);
     }
-    this.sendQueue = entries;
-    this.laidOut(entries);
+    // Laid out in parts as if stamped one by one: full parts, then the tail's small parts.
+    this.sendQueue = [];
+    this.lastPartSize = this.tailSize = 0;
+    for (const entry of entries) {
+      this.sendQueue.push(entry);
+      this.appended();
+    }
     this.addEarly();
     return true;
   }
@@ -309,22 +314,6 @@ export class EntryQueueService {
       this.lastPartSize++;
     }
     this.tailSize++;
-  }
-
-  /** Lays out a queue read whole: full parts, then the rest as the tail's small parts. */
-  private laidOut(entries: CachedEntry[]): void {
-    const full = entries.length - (entries.length % PART_ENTRIES);
-    for (let i = 0; i < full; i += PART_ENTRIES) entries[i][STARTS] = true;
-    this.tailSize = entries.length - full;
-    this.lastPartSize = 0;
-    for (let i = full; i < entries.length; i++) {
-      if (this.lastPartSize === 0 || this.lastPartSize >= TAIL_ENTRIES) {
-        entries[i][STARTS] = true;
-        this.lastPartSize = 0;
-      }
-      this.lastPartSize++;
-    }
-    if (this.tailSize === 0 && full > 0) this.lastPartSize = PART_ENTRIES;
   }
 
   enqueue(item: TimeQueueItem): void {

@@ -116,8 +116,7 @@ describe("DurableKeyValueStore", () => {
       } finally {
         IDBObjectStore.prototype.put = put;
       }
-      // The number of parts stays: the head is not written again.
-      expect(puts).toEqual(["TIME_ENTRIES" + PART + "3"]);
+      expect(puts).toEqual(["TIME_ENTRIES" + PART + "3", "TIME_ENTRIES"]);
       const reopened = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: new FakeLocalStorage() });
       expect(reopened.getItem("TIME_ENTRIES")).toBe(long(3, "ab"));
     });
@@ -141,7 +140,7 @@ describe("DurableKeyValueStore", () => {
       } finally {
         IDBObjectStore.prototype.put = put;
       }
-      expect(puts).toEqual(["Q" + PART + "2"]);
+      expect(puts).toEqual(["Q" + PART + "2", "Q"]);
       expect(store.getItem("Q")).toBe("[1,2,3,4,5,6]");
       const mirror = new FakeLocalStorage();
       const reopened = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: mirror });
@@ -233,6 +232,33 @@ describe("DurableKeyValueStore", () => {
         } finally {
           IDBObjectStore.prototype.get = get;
         }
+      });
+
+      it("keeps a part written right before a reload over an older one that the previous start wrote more times", async () => {
+        const indexedDB = new IDBFactory();
+        const localStorage = new FakeLocalStorage();
+        const first = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage, lazy: ["Q"] });
+        first.setItemParts("Q", ["[1", ",2]"]);
+        // Stamps that change only the last part, with nothing else written after them.
+        first.setItemParts("Q", ["[1", ",2,3]"]);
+        first.setItemParts("Q", ["[1", ",2,3,4]"]);
+        await first.settled();
+        const second = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage, lazy: ["Q"] });
+        await second.whenLoaded("Q");
+        expect(second.getItem("Q")).toBe("[1,2,3,4]");
+        // The page dies before IndexedDB has the next stamp: only the quick mirror holds it.
+        const put = IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = () => {
+          throw new Error("the page is gone");
+        };
+        try {
+          second.setItemParts("Q", ["[1", ",2,3,4,5]"]);
+        } finally {
+          IDBObjectStore.prototype.put = put;
+        }
+        const third = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage, lazy: ["Q"] });
+        await third.whenLoaded("Q");
+        expect(third.getItem("Q")).toBe("[1,2,3,4,5]");
       });
 
       it("keeps a value written before the late read, and removes the parts it no longer needs", async () => {

@@ -389,9 +389,10 @@ export class DurableKeyValueStore implements KeyValueStore {
       value.forEach((part, i) => {
         if (part !== before[i]) records.set(key + PART + i, { v: part, s });
       });
-      // The head only says how many parts there are: where that stays, it is not written again
-      // (a part's newest record is taken by its own sequence number on reading).
-      if (this.parts.get(key)?.length !== value.length) records.set(key, { c: value.length, s });
+      // The head is written with every change, even where the number of parts stays: the start
+      // reads no lazy value's parts, so the heads carry the newest sequence number, from which
+      // the next run counts on (a part written then must come out newer than the stored one).
+      records.set(key, { c: value.length, s });
       this.parts.set(key, value);
       kept = value.length;
     } else {

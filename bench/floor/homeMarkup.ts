@@ -1,7 +1,8 @@
 // The personal home screen's first frame, element for element as the app draws it for a signed-in
 // worker with an empty stamp queue (the frame, the home screen, the pending line and the footer
 // before its first ping): tag, attributes and children. Taken from the app's page at its first
-// frame; take it again when those components' markup changes. The components' scope attributes
+// frame; a unit test (person-home/homeFloorMarkup.test.ts) says when the components' first drawing
+// no longer matches it, and it is then to be taken again. The components' scope attributes
 // are named here by the component (data-v-frame, data-v-home, data-v-pending); the bench puts
 // in the ids of the app's build, which it finds in the app's style sheet, so that the sheet applies.
 export type Markup = [tag: string, attributes: Record<string, string>, children: Array<Markup | string>];

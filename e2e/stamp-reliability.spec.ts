@@ -83,7 +83,11 @@ test("fault soak: 2,000 confirmed stamps arrive exactly once through drops, 503s
   while (confirmed < target) {
     const chunk = Math.min(target - confirmed, 40 + Math.floor(nextRandom() * 160));
     confirmed += await stampInPage(page, chunk);
-    // A reload while batches may be in flight.
+    // A reload while batches may be in flight. The taps above come faster than any finger and
+    // leave the page no frame to paint, so the queue's reading and sending, which wait for the
+    // screen, start only after their fallback delays: a pause of up to 0.3 s lets batches
+    // go out under the faults before the page goes.
+    await page.waitForTimeout(Math.floor(nextRandom() * 300));
     await page.reload();
     await home.expectShown("Peter Muster");
     reloads++;

@@ -56,7 +56,7 @@ export const HOME_MARKUP: Markup[] = [
     ]],
     ["div", { "data-v-frame": "", "class": "foot" }, [
       ["footer", { "data-v-frame": "", "class": "footer offline", "data-testid": "footer" }, [
-        ["span", { "data-v-frame": "", "class": "version" }, ["v"]],
+        ["span", { "data-v-frame": "", "class": "version" }, ["v99.99.99"]],
         ["span", { "data-v-frame": "", "class": "status offline" }, [
           ["svg", { "data-v-frame": "", "class": "icon", "aria-hidden": "true", "width": "20", "height": "20", "viewBox": "0 0 24 24", "fill": "none", "stroke": "currentColor", "stroke-width": "2", "stroke-linecap": "round", "stroke-linejoin": "round" }, [
             ["path", { "data-v-frame": "", "d": "M12 22v-5M15 8V2M17 8a1 1 0 0 1 1 1v4a4 4 0 0 1-4 4h-4a4 4 0 0 1-4-4V9a1 1 0 0 1 1-1zM9 8V2" }, []],

@@ -1,5 +1,5 @@
 import type { Log } from "./log";
-import type { CameraOptions, DeviceFacilities, ScanOptions, ScanResult } from "./device";
+import { BROWSER_APP_VERSION, type CameraOptions, type DeviceFacilities, type ScanOptions, type ScanResult } from "./device";
 
 /**
  * The facilities of a plain browser: the fallbacks where the browser has nothing to offer, and
@@ -52,7 +52,7 @@ export function browserFacilities(
       // Loaded on the first photo; it comes from the cache at once, well within the tap's activation.
       getPicture: (options: CameraOptions) => import("./browserCamera").then(({ browserPicture }) => browserPicture(options, log, win)),
     },
-    appVersion: () => Promise.resolve("99.99.99"),
+    appVersion: () => Promise.resolve(BROWSER_APP_VERSION),
     externalBrowser: { open: () => undefined },
     wakeLock: { keepAwake: () => keepScreenAwake(win, log) },
     confirm(message: string): Promise<number> {

@@ -44,6 +44,9 @@ export interface DeviceInformation {
   model: string;
 }
 
+/** The version a start in the browser reports (an installed app reports its native shell's). */
+export const BROWSER_APP_VERSION = "99.99.99";
+
 export interface DeviceFacilities {
   barcodeScanner: {
     scan(options: ScanOptions): Promise<ScanResult>;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { DeviceAdapterService } from "./DeviceAdapterService";
-import type { DeviceFacilities } from "../platform/device";
+import { BROWSER_APP_VERSION, type DeviceFacilities } from "../platform/device";
 
 function facilities(): DeviceFacilities {
   return {
@@ -47,5 +47,13 @@ describe("DeviceAdapterService with browser facilities that load later", () => {
     expect(fallbacks).toHaveBeenCalledTimes(2);
     loads[1].resolve(facilities());
     await expect(again).resolves.toBe("99.99.99");
+  });
+});
+
+describe("DeviceAdapterService's version known at once", () => {
+  it("is the browser's version without a native layer, and unknown (null) with one until the layer tells it", () => {
+    expect(new DeviceAdapterService(() => () => undefined, null, facilities, "test").knownVersion).toBe(BROWSER_APP_VERSION);
+    const native = { ...facilities(), onReady: () => undefined } as never;
+    expect(new DeviceAdapterService(() => () => undefined, native, facilities, "test").knownVersion).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import type { CameraOptions, DeviceFacilities, NativeDeviceLayer, ScanOptions, ScanResult } from "../platform/device";
+import { BROWSER_APP_VERSION, type CameraOptions, type DeviceFacilities, type NativeDeviceLayer, type ScanOptions, type ScanResult } from "../platform/device";
 import type { OneShotTimer } from "../platform/timers";
 
 export const DEVICE_TYPE_DELAY = 3_000;
@@ -65,6 +65,15 @@ export class DeviceAdapterService {
   /** Schedules the device-type decision; called once after creation. */
   start(): void {
     this.timeout(() => this.evaluateDeviceType(), DEVICE_TYPE_DELAY);
+  }
+
+  /**
+   * The installed version where it is known without the device layer (a start in the browser,
+   * whose facilities load after the first screen), so that the first screen shows it; null where
+   * only the native layer knows it.
+   */
+  get knownVersion(): string | null {
+    return this.hasDeviceLayer ? null : BROWSER_APP_VERSION;
   }
 
   get appVersion(): Promise<string> {

@@ -3,7 +3,7 @@ import { AppController } from "./AppController";
 import { deferred, fakeOneShot, quietLog } from "../../testing/fakes";
 import { makeEnvironment } from "../../environment";
 
-function setup(user: unknown, loadFails = false, screenAtHand = false) {
+function setup(user: unknown, loadFails = false, screenAtHand = false, knownVersion: string | null = null) {
   const navigationDone = deferred<void>();
   const auth = {
     serverAvailable: false,
@@ -19,7 +19,7 @@ function setup(user: unknown, loadFails = false, screenAtHand = false) {
   const navigation = { openFirstScreen: vi.fn(() => screenAtHand), settled: vi.fn(() => navigationDone.promise) };
   const decided = deferred<boolean>();
   const keepAwake = vi.fn();
-  const adapter = { deviceTypeDecided: decided.promise, wakeLock: Promise.resolve({ keepAwake }), appVersion: Promise.resolve("1.4.2") };
+  const adapter = { deviceTypeDecided: decided.promise, wakeLock: Promise.resolve({ keepAwake }), appVersion: Promise.resolve("1.4.2"), knownVersion };
   const types = { loadEntryTypes: vi.fn(() => Promise.resolve([])) };
   const version = { getVersionNumber: vi.fn(() => adapter.appVersion), startCheckVersion: vi.fn(() => Promise.resolve()) };
   const ready = vi.fn();
@@ -46,6 +46,17 @@ const settle = async () => {
 };
 
 describe("AppController", () => {
+  it.each([
+    ["known at once (a start in the browser), in the first drawing", "99.99.99", "99.99.99"],
+    ["known only to the native layer, once that tells it", null, ""],
+  ])("shows the installed version %s", async (_name, known, atOnce) => {
+    const { ctrl } = setup({ appUserType: 2 }, false, true, known);
+    ctrl.open();
+    expect(ctrl.currentVersion).toBe(atOnce);
+    await settle();
+    expect(ctrl.currentVersion).toBe("1.4.2");
+  });
+
   it.each([
     ["no cached user", null, false],
     ["a cached user", { appUserType: 2 }, false],

@@ -64,6 +64,8 @@ export class AppController {
     } catch (error) {
       this.log.error("cached user could not be read", error);
     }
+    // The footer's version, in the first drawing where it is known at once.
+    this.currentVersion = this.deviceAdapter.knownVersion ?? "";
     if (this.navigation.openFirstScreen(user)) this.ready();
     else void this.navigation.settled().then(() => this.ready());
     void this.version.getVersionNumber().then((version) => {

@@ -96,6 +96,20 @@ describe("DurableKeyValueStore", () => {
   });
 
   describe("long values", () => {
+    /** The keys IndexedDB holds, in order. */
+    const storedKeys = async (indexedDB: IDBFactory) => {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const open = indexedDB.open("zeiterfassung", 1);
+        open.onsuccess = () => resolve(open.result as IDBDatabase);
+      });
+      const keys = await new Promise<IDBValidKey[]>((resolve) => {
+        const request = db.transaction("kv").objectStore("kv").getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+      });
+      db.close();
+      return keys.map(String).sort();
+    };
+
     const long = (n: number, tail = "") => "x".repeat(n * PART_SIZE + 10) + tail;
 
     it("writes only the parts that changed and reads the whole value back", async () => {
@@ -173,19 +187,6 @@ describe("DurableKeyValueStore", () => {
     });
 
     describe("read late", () => {
-      const storedKeys = async (indexedDB: IDBFactory) => {
-        const db = await new Promise<IDBDatabase>((resolve) => {
-          const open = indexedDB.open("zeiterfassung", 1);
-          open.onsuccess = () => resolve(open.result as IDBDatabase);
-        });
-        const keys = await new Promise<IDBValidKey[]>((resolve) => {
-          const request = db.transaction("kv").objectStore("kv").getAllKeys();
-          request.onsuccess = () => resolve(request.result);
-        });
-        db.close();
-        return keys.map(String);
-      };
-
       it("reads a lazy long value only when asked, with the newest parts the quick mirror holds", async () => {
         const indexedDB = new IDBFactory();
         const localStorage = new FakeLocalStorage();
@@ -297,18 +298,6 @@ describe("DurableKeyValueStore", () => {
         await new Promise((resolve) => (tx.oncomplete = resolve));
         db.close();
         return indexedDB;
-      };
-      const storedKeys = async (indexedDB: IDBFactory) => {
-        const db = await new Promise<IDBDatabase>((resolve) => {
-          const open = indexedDB.open("zeiterfassung", 1);
-          open.onsuccess = () => resolve(open.result as IDBDatabase);
-        });
-        const keys = await new Promise<IDBValidKey[]>((resolve) => {
-          const request = db.transaction("kv").objectStore("kv").getAllKeys();
-          request.onsuccess = () => resolve(request.result);
-        });
-        db.close();
-        return keys.map(String).sort();
       };
       /** Waits for the writes that the completion of other writes starts too. */
       const allSettled = async (store: DurableKeyValueStore) => {

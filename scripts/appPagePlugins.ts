@@ -76,3 +76,20 @@ export function connectOrigins(): Plugin {
     },
   };
 }
+
+/**
+ * Puts the app's own chunk loader (src/Client/platform/chunkPreload.ts) in the place of the build
+ * tool's general one, which every `import()` of a build goes through and which the first load
+ * carries: the app's does the same for its chunks (style sheets before the chunk, its JavaScript
+ * dependencies as module preloads, a failed style sheet asked for again) at a third of the size.
+ */
+export function chunkPreloadHelper(file: string): Plugin {
+  return {
+    name: "chunk-preload-helper",
+    enforce: "pre",
+    apply: "build",
+    resolveId(id) {
+      return id === "\0vite/preload-helper.js" ? path.resolve(file) : null;
+    },
+  };
+}

@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+/** A fresh loader for every test: it keeps what it asked for across calls. */
+async function freshLoader() {
+  vi.resetModules();
+  return (await import("./chunkPreload")).__vitePreload;
+}
+
+const links = (selector = "link") => [...document.head.querySelectorAll<HTMLLinkElement>(selector)];
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  for (const link of links()) link.remove();
+});
+
+describe("the chunk loader", () => {
+  it("imports the chunk once its style sheets have loaded, and names its JavaScript dependencies as module preloads", async () => {
+    const preload = await freshLoader();
+    const load = vi.fn(() => Promise.resolve("chunk"));
+    const loading = preload(load, ["assets/Screen-a.css", "assets/Screen-b.js", "assets/shared-c.js"]);
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+    expect(links().map((l) => [l.rel, l.getAttribute("href")])).toEqual([
+      ["stylesheet", "/assets/Screen-a.css"],
+      ["modulepreload", "/assets/Screen-b.js"],
+      ["modulepreload", "/assets/shared-c.js"],
+    ]);
+    links("[rel=stylesheet]")[0].dispatchEvent(new Event("load"));
+    await expect(loading).resolves.toBe("chunk");
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("imports at once a chunk without dependencies, and one whose files the page names already", async () => {
+    const preload = await freshLoader();
+    const sheet = document.createElement("link");
+    sheet.rel = "stylesheet";
+    sheet.href = "/assets/index-x.css";
+    document.head.appendChild(sheet);
+    await expect(preload(() => Promise.resolve(1))).resolves.toBe(1);
+    await expect(preload(() => Promise.resolve(2), [])).resolves.toBe(2);
+    await expect(preload(() => Promise.resolve(3), ["assets/index-x.css"])).resolves.toBe(3);
+    expect(links()).toHaveLength(1);
+  });
+
+  it("asks for a style sheet once while it loads and after, for every chunk that needs it", async () => {
+    const preload = await freshLoader();
+    const first = preload(() => Promise.resolve("a"), ["assets/shared.css"]);
+    const second = preload(() => Promise.resolve("b"), ["assets/shared.css"]);
+    expect(links()).toHaveLength(1);
+    links()[0].dispatchEvent(new Event("load"));
+    await expect(Promise.all([first, second])).resolves.toEqual(["a", "b"]);
+    await expect(preload(() => Promise.resolve("c"), ["assets/shared.css"])).resolves.toBe("c");
+    expect(links()).toHaveLength(1);
+  });
+
+  it("fails the import when a style sheet cannot be loaded (offline), and asks for it again on the next try", async () => {
+    const preload = await freshLoader();
+    const load = vi.fn(() => Promise.resolve("chunk"));
+    const failed = preload(load, ["assets/Screen-a.css"]);
+    links()[0].dispatchEvent(new Event("error"));
+    await expect(failed).rejects.toThrow("/assets/Screen-a.css");
+    expect(load).not.toHaveBeenCalled();
+    expect(links()).toHaveLength(0);
+
+    const retried = preload(load, ["assets/Screen-a.css"]);
+    expect(links()).toHaveLength(1);
+    links()[0].dispatchEvent(new Event("load"));
+    await expect(retried).resolves.toBe("chunk");
+  });
+
+  it("passes on a chunk that fails to load", async () => {
+    const preload = await freshLoader();
+    await expect(preload(() => Promise.reject(new Error("offline")), ["assets/Screen-b.js"])).rejects.toThrow("offline");
+  });
+});

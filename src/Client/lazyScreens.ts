@@ -1,5 +1,6 @@
 import type { Component } from "vue";
 import { loadToastHost } from "./Directives/toast/loadToastHost";
+import { loadHomeDialogs } from "./Directives/dialog/loadHomeDialogs";
 import { inQuietMoment } from "./platform/appShell";
 import { LAZY_GROUPS, RECORDS_GROUP, TERMINAL_GROUP, type ServiceGroup } from "./appModules";
 import { terminalHome, type EnsureGroups, type ViewLoader } from "./screenComponents";
@@ -36,12 +37,13 @@ export function loadScreen(name: string, ensure: EnsureGroups): Promise<Componen
 
 /**
  * Everything loaded on first use, in the order of the preload: the stamping screens and the
- * service groups first, then the other screens, the toasts and the camera with its QR decoder.
+ * service groups first, then the other screens, the toasts, the home screens' dialogs and the
+ * camera with its QR decoder.
  */
 export function lazyParts(ensure: EnsureGroups): Array<() => Promise<unknown>> {
   const stamping = [terminalHome, start, enter];
   const others = [...new Set([settings, ...Object.values(lazy).map((screen) => screen.view), placeholder])].filter((view) => !stamping.includes(view));
-  return [...stamping, () => ensure(...LAZY_GROUPS), ...others, loadToastHost, () => import("./platform/cameraScanner"), () => import("qr-scanner")];
+  return [...stamping, () => ensure(...LAZY_GROUPS), ...others, loadToastHost, loadHomeDialogs, () => import("./platform/cameraScanner"), () => import("qr-scanner")];
 }
 
 /**

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ConfirmDialog, ConfirmDialogBinding } from "./confirm-dialog/ConfirmDialog";
+import { ConfirmDialog } from "./confirm-dialog/ConfirmDialog";
+import { ConfirmDialogBinding } from "./confirm-dialog/ConfirmDialogBinding";
 import { SaveDialog, SaveDialogBinding } from "./save-dialog/SaveDialog";
 import { DeleteDialog, DeleteDialogBinding } from "./delete-dialog/DeleteDialog";
 import { WaitDialog } from "./wait-dialog/WaitDialog";
-import { SettingsDialog, SettingsDialogBinding } from "./settings-dialog/SettingsDialog";
+import { SettingsDialog } from "./settings-dialog/SettingsDialog";
+import { SettingsDialogBinding } from "./settings-dialog/SettingsDialogBinding";
 import { VxDialog, VxDialogBinding } from "./dialog/VxDialog";
 import { fakeOneShot } from "../testing/fakes";
 

@@ -52,7 +52,7 @@ function mirroredHeads(local: Storage | null): string[] {
   return heads;
 }
 
-function split(value: string): string[] {
+export function split(value: string): string[] {
   const parts: string[] = [];
   for (let i = 0; i < value.length; i += PART_SIZE) parts.push(value.slice(i, i + PART_SIZE));
   return parts;
@@ -201,47 +201,17 @@ export class DurableKeyValueStore implements KeyValueStore {
     }
     this.legacy.clear();
     if (this.pending.size > 0) this.flush();
-    if (this.whole.size > 0) this.later(() => this.storeWholeInParts());
-  }
-
-  /**
-   * Stores each long value that IndexedDB holds whole in parts, in a transaction of its own, and
-   * keeps those parts as the value's once it is on disk. The quick mirror is left out: until the
-   * transaction completes, IndexedDB holds the same value whole. A value written meanwhile stands
-   * (its transaction comes after this one); the parts it does not use are then removed.
-   */
-  private storeWholeInParts(): void {
-    const db = this.db;
-    if (!db) return;
-    for (const key of this.whole) {
-      const value = this.values.get(key);
-      if (value === undefined || value.length <= PART_SIZE || this.parts.has(key) || this.pending.has(key)) continue;
-      const parts = split(value);
-      const s = ++this.seq;
-      let tx: IDBTransaction;
-      try {
-        tx = strictTransaction(db, VALUE_STORE);
-        const os = tx.objectStore(VALUE_STORE);
-        parts.forEach((part, i) => os.put({ v: part, s }, key + PART + i));
-        os.put({ c: parts.length, s }, key);
-      } catch (error) {
-        this.log.error("stored value of " + key + " could not be stored in parts", error);
-        continue;
-      }
-      this.lastFlush = transactionDone(tx).then(
-        () => {
-          if (this.values.get(key) === value && !this.parts.has(key) && !this.pending.has(key)) {
-            this.parts.set(key, parts);
-            return;
-          }
-          const used = this.parts.get(key)?.length ?? 0;
-          for (let i = used; i < parts.length; i++) this.obsolete.add(key + PART + i);
-          this.flush();
-        },
-        (error: unknown) => this.log.error("stored value of " + key + " could not be stored in parts", error),
-      );
-    }
-    this.whole.clear();
+    // Its code is loaded when the work comes (after the first screen in the app); settled() covers it.
+    if (this.whole.size > 0)
+      this.later(() => {
+        this.lastFlush = import("./durableStoreRewrite").then(
+          (rewrite) => {
+            rewrite.storeWholeInParts(this);
+            return this.lastFlush;
+          },
+          (error: unknown) => this.log.error("stored values could not be stored in parts", error),
+        );
+      });
   }
 
   private load(stored: Map<string, Versioned>): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthenticationService } from "./AuthenticationService";
 import { LogoutService } from "./LogoutService";
+import * as sessionReplies from "./sessionReplies";
 import { deferred, failure, fakeInterval, fakeOneShot, httpReply, memoryStorage, ok, quietLog } from "../testing/fakes";
 import { DataResponse } from "../data/DataResponse";
 import { RequestStatus } from "../data/RequestStatus";
@@ -17,7 +18,8 @@ function setup(account: Record<string, (...a: unknown[]) => Promise<unknown>> = 
   };
   const proxy = { Account } as unknown as Proxy;
   const expired: string[] = [];
-  const auth = new AuthenticationService(storage, proxy, fakeInterval, quietLog(), { names: () => ["a", "b"], expire: (n) => expired.push(n) });
+  // The replies' code at hand, as it is once loaded.
+  const auth = new AuthenticationService(storage, proxy, fakeInterval, quietLog(), { names: () => ["a", "b"], expire: (n) => expired.push(n) }, () => Promise.resolve(sessionReplies));
   return { auth, storage, plain, credentials, Account, expired };
 }
 
@@ -228,6 +230,63 @@ describe("AuthenticationService", () => {
     auth.startPinging();
     await vi.advanceTimersByTimeAsync(45_000);
     expect(ready.mock.calls.map(([, reason]) => reason)).toEqual(["login", "online", "online"]);
+  });
+
+  describe("while the code of the requests' replies is on its way", () => {
+    /** The service with a replies' code that comes (or fails) when the test says. */
+    function waiting() {
+      const { storage } = memoryStorage();
+      const Account = {
+        mobileLogin: vi.fn(() => ok({ appUserType: 2, person: { id: 1 } }, 200, { "X-Application-Cookie": "tok" })),
+        getMobileUser: vi.fn(() => ok({ appUserType: 2, person: { id: 1, firstName: "neu" } })),
+        ping: vi.fn(() => ok(true)),
+      };
+      const loads: Array<ReturnType<typeof deferred<typeof sessionReplies>>> = [];
+      const load = vi.fn(() => {
+        const next = deferred<typeof sessionReplies>();
+        loads.push(next);
+        return next.promise;
+      });
+      const auth = new AuthenticationService(storage, { Account } as unknown as Proxy, fakeInterval, quietLog(), { names: () => [], expire: () => undefined }, load);
+      return { auth, storage, Account, arrive: () => loads.shift()!.resolve(sessionReplies), fail: () => loads.shift()!.reject(new Error("offline")) };
+    }
+
+    it("sends a login, the user request and a ping once it is there, and takes their replies", async () => {
+      const { auth, storage, Account, arrive } = waiting();
+      storage.setAppUser({ appUserType: 2, person: { id: 1 } });
+      const login = auth.login(body);
+      void auth.loadAppUser();
+      auth.ping();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(Account.mobileLogin).not.toHaveBeenCalled();
+      for (let i = 0; i < 3; i++) arrive();
+      await expect(login).resolves.toMatchObject({ appUserType: 2 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(storage.getToken()).toBe("tok");
+      expect(Account.getMobileUser).toHaveBeenCalledTimes(1);
+      expect(auth.serverAvailable).toBe(true);
+    });
+
+    it("fails the login, counts the server as away and asks for the user again next time when the code cannot be loaded", async () => {
+      const { auth, storage, Account, arrive, fail } = waiting();
+      storage.setAppUser({ appUserType: 2, person: { id: 1 } });
+      auth.serverAvailable = true;
+      const login = auth.login(body);
+      void auth.loadAppUser();
+      auth.ping();
+      for (let i = 0; i < 3; i++) fail();
+      await expect(login).rejects.toThrow("offline");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(auth.serverAvailable).toBe(false);
+      expect(auth.sessionRefused).toBe(false);
+      expect(storage.getToken()).toBeNull();
+      // The failed load's user request is over: the next load asks (and the code comes this time).
+      void auth.loadAppUser();
+      arrive();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(Account.getMobileUser).toHaveBeenCalledTimes(1);
+      expect(auth.appUser?.person).toMatchObject({ firstName: "neu" });
+    });
   });
 
   it("hasClaimWithUser is false without a person", () => {

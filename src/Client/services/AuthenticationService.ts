@@ -5,7 +5,10 @@ import type { Log } from "../platform/log";
 import type { IntervalTimer } from "../platform/timers";
 import type { CookieJar } from "../platform/cookies";
 import type { StorageService } from "./StorageService";
-import { isServerReply } from "../data/serverReply";
+
+type SessionReplies = typeof import("./sessionReplies");
+/** The code of the sign-in's requests and replies: loaded with the first of them, after the first screen (and by the idle-time preload). */
+const loadSessionReplies = (): Promise<SessionReplies> => import("./sessionReplies");
 
 /** Why a sign-in is ready for use: a new login, or the server answering again after silence. */
 export type SessionReadyReason = "login" | "online";
@@ -37,23 +40,14 @@ export class AuthenticationService {
     private readonly interval: IntervalTimer,
     private readonly log: Log,
     private readonly cookies: CookieJar,
+    private readonly replies: () => Promise<SessionReplies> = loadSessionReplies,
   ) {
     this.appUser = storage.getCachedAppUser<IMobileUser>();
   }
 
-  async login(body: ILoginBody): Promise<IMobileUser | null> {
-    const response = await this.proxy.Account.mobileLogin(body);
-    this.storage.setToken(response.httpReponse?.headers("X-application-cookie") ?? "");
-    this.signIn++;
-    const user = isRecord(response.data) ? (response.data as IMobileUser) : null;
-    this.log.log("login", user);
-    if (!user) return null;
-    this.storage.setLoginData(body);
-    this.appUser = user;
-    this.storage.setAppUser(user);
-    this.sessionRefused = false;
-    this.ready(user, "login");
-    return user;
+  /** Signs in with the login given; the reply's user, or null for a reply without one. */
+  login(body: ILoginBody): Promise<IMobileUser | null> {
+    return this.replies().then((replies) => replies.signIn(this, body));
   }
 
   /** Listens for a sign-in that is ready for use: after a login and whenever the server answers again. */
@@ -132,23 +126,9 @@ export class AuthenticationService {
     if (this.userRequest?.signIn === this.signIn) return Promise.resolve(stored);
     const request = { signIn: this.signIn };
     this.userRequest = request;
-    this.proxy.Account.getMobileUser()
-      .then(
-        (response) => {
-          // A reply to a request sent before a login, a logout or a dropped session describes a
-          // sign-in that is gone: it must not bring its user back.
-          if (request.signIn !== this.signIn) return;
-          // Only a user record replaces the stored user; an empty body, a page or an odd record keeps it.
-          if (isUserRecord(response.data) && isServerReply(response)) {
-            this.appUser = response.data as IMobileUser;
-            this.storage.setAppUser(response.data);
-            this.sessionRefused = false;
-          }
-        },
-        (failure: DataResponse | undefined) => {
-          if (failure?.httpReponse?.status === 401 && stored) this.refuse(failure);
-        },
-      )
+    this.replies()
+      .then((replies) => replies.requestUser(this, request, stored))
+      .catch(() => undefined)
       .finally(() => {
         if (this.userRequest === request) this.userRequest = null;
       });
@@ -165,17 +145,11 @@ export class AuthenticationService {
   }
 
   ping(): void {
-    this.proxy.Account.ping().then(
-      (response) => {
-        // A captive portal's page is not the server answering.
-        const available = isServerReply(response);
-        const cameBack = available && !this.serverAvailable;
-        this.serverAvailable = available;
-        if (cameBack) this.ready(this.appUser, "online");
-      },
-      (failure: DataResponse | undefined) => {
+    // Code that cannot be loaded is as much an answer as a request without a connection.
+    this.replies().then(
+      (replies) => replies.ping(this),
+      () => {
         this.serverAvailable = false;
-        if (failure?.httpReponse?.status === 401 && this.appUser) this.refuse(failure);
       },
     );
   }
@@ -198,12 +172,4 @@ function sentToken(failure: DataResponse): string | null {
 
 function normalToken(token: unknown): string | null {
   return typeof token === "string" && token !== "" ? token : null;
-}
-
-function isUserRecord(value: unknown): boolean {
-  return isRecord(value) && typeof (value as { appUserType?: unknown }).appUserType === "number";
-}
-
-function isRecord(value: unknown): boolean {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
 }

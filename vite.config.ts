@@ -1,7 +1,7 @@
 import { defineConfig } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { VitePWA } from "vite-plugin-pwa";
-import { chunkPreloadHelper, connectOrigins, earlyReadsScript } from "./scripts/appPagePlugins";
+import { chunkPreloadHelper, connectOrigins, earlyReadsScript, plainFieldKeys } from "./scripts/appPagePlugins";
 
 export default defineConfig({
   root: ".",
@@ -12,6 +12,8 @@ export default defineConfig({
     connectOrigins(),
     // The first load's loader for lazily loaded chunks: the app's own, smaller one.
     chunkPreloadHelper("src/Client/platform/chunkPreload.ts"),
+    // Class fields without the bundler's redundant property-key step (see plainFieldKeys).
+    plainFieldKeys(),
     // The offline app shell: a service worker that precaches every built file, so that the app
     // starts without network and lazily loaded screens open offline. A new build installs in the
     // background and takes over (skipWaiting, clientsClaim); the page that runs keeps its code,

@@ -93,3 +93,23 @@ export function chunkPreloadHelper(file: string): Plugin {
     },
   };
 }
+
+/**
+ * Class fields are defined as the language defines them (Object.defineProperty; the build keeps
+ * that semantics for the es2020 output). The bundler's helper for it first turns the field's name
+ * into a property key with a step of its own (and a typeof and a toPrimitive helper for that
+ * step), which the `in` test and Object.defineProperty make by themselves anyway. The build drops
+ * that step, so that its helpers leave the first load; where the helper reads otherwise (another
+ * bundler version) nothing is changed. Only one line of the chunk changes, so its source map stays.
+ */
+export function plainFieldKeys(): Plugin {
+  const helper = "return (r = toPropertyKey(r)) in e ? Object.defineProperty(e, r, {";
+  return {
+    name: "plain-field-keys",
+    apply: "build",
+    renderChunk(code) {
+      if (!code.includes(helper)) return null;
+      return { code: code.replace(helper, "return r in e ? Object.defineProperty(e, r, {"), map: null };
+    },
+  };
+}

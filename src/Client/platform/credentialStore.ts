@@ -3,12 +3,19 @@ import type { Log } from "./log";
 import { afterFirstScreen } from "./timers";
 import { META_STORE, SECRET_STORE, openDatabase, readAll, requestResult, strictTransaction, takeEarly, transactionDone } from "./idb";
 
-interface Sealed {
+/** A stored credential: its value encrypted under the store's key. */
+export interface Sealed {
   iv: Uint8Array;
   data: ArrayBuffer;
 }
 
-const KEY_NAME = "credentialKey";
+export const KEY_NAME = "credentialKey";
+
+/**
+ * The encryption of a written credential and the making of the first key: code that loads with
+ * the first of them (a login, a new token: after the first screen), never with the first load.
+ */
+const sealing = (): Promise<typeof import("./credentialSealing")> => import("./credentialSealing");
 
 function readCredentials(db: IDBDatabase): Promise<[CryptoKey | undefined, Map<string, Sealed>]> {
   const read = db.transaction([META_STORE, SECRET_STORE], "readonly");
@@ -99,18 +106,8 @@ export class SecureCredentialStore implements KeyValueStore {
     }
     try {
       const { db, key: stored, sealed } = await this.readSealed();
-      let key = stored;
-      if (!key) {
-        // Added, not put: should another window have made a key meanwhile, that one is kept.
-        const made = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-        const tx = strictTransaction(db, META_STORE);
-        tx.objectStore(META_STORE).add(made, KEY_NAME);
-        key = await transactionDone(tx).then(
-          () => made,
-          () => requestResult(db.transaction(META_STORE, "readonly").objectStore(META_STORE).get(KEY_NAME)) as Promise<CryptoKey>,
-        );
-      }
-      const cryptoKey = key;
+      // The first start makes the key.
+      const cryptoKey: CryptoKey = stored ?? (await sealing().then((code) => code.makeKey(db, subtle)));
       const plain = new Map<string, string>();
       await Promise.all(
         [...sealed].map(async ([name, item]) => {
@@ -169,11 +166,7 @@ export class SecureCredentialStore implements KeyValueStore {
           await transactionDone(tx);
           return;
         }
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(value));
-        const tx = strictTransaction(db, SECRET_STORE);
-        tx.objectStore(SECRET_STORE).put({ iv, data } satisfies Sealed, name);
-        await transactionDone(tx);
+        await sealing().then((code) => code.seal(db, key, name, value));
       })
       .catch((error: unknown) => this.log.error("credential write failed", error));
   }

@@ -1,0 +1,29 @@
+import { META_STORE, SECRET_STORE, requestResult, strictTransaction, transactionDone } from "./idb";
+import { KEY_NAME, type Sealed } from "./credentialStore";
+
+/**
+ * The credential store's writing side (see SecureCredentialStore): the encryption of a credential
+ * and the making of the store's key on its first use. Loaded with the first of them, after the
+ * first screen (and by the idle-time preload): a start only reads credentials.
+ */
+
+/** Encrypts the value under the key (AES-GCM, a new IV each time) and stores it under the name. */
+export async function seal(db: IDBDatabase, key: CryptoKey, name: string, value: string): Promise<void> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(value));
+  const tx = strictTransaction(db, SECRET_STORE);
+  tx.objectStore(SECRET_STORE).put({ iv, data } satisfies Sealed, name);
+  await transactionDone(tx);
+}
+
+/** Makes the store's non-extractable key and keeps it; the one another window made meanwhile wins. */
+export async function makeKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
+  // Added, not put: should another window have made a key meanwhile, that one is kept.
+  const made = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+  const tx = strictTransaction(db, META_STORE);
+  tx.objectStore(META_STORE).add(made, KEY_NAME);
+  return transactionDone(tx).then(
+    () => made,
+    () => requestResult(db.transaction(META_STORE, "readonly").objectStore(META_STORE).get(KEY_NAME)) as Promise<CryptoKey>,
+  );
+}

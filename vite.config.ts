@@ -78,7 +78,7 @@ export default defineConfig({
       // loads its own imports when it runs, which the idle-time preload does for all of them
       // after the first screen. Style sheets are always named, so that a lazy screen never
       // shows unstyled.
-      resolveDependencies: (file, deps) => (/(^|\/)(TerminalHomeView|terminalServices|networkServices|EntryQueueService)-/.test(file) ? deps : []),
+      resolveDependencies: (file, deps) => (/(^|\/)(TerminalHomeView|terminalServices|networkServices|stampServices)-/.test(file) ? deps : []),
     },
   },
   server: {

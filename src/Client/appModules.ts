@@ -201,18 +201,7 @@ export const app: Group = {
     );
     registry.registerLazy(STAMPS_GROUP, {
       services: ["$entryQueue"],
-      load: () =>
-        import("./services/EntryQueueService").then(({ EntryQueueService }) => (lazy: AppRegistry) => {
-          lazy.register(
-            "$entryQueue",
-            (r) => {
-              const queue = new EntryQueueService(c.oneShot, r.get("storage"), r.get("$proxy"), c.log, undefined, afterFirstScreen);
-              queue.session = { refused: (failure) => r.get("authentication").refuse(failure), accepted: () => r.get("authentication").accept() };
-              return queue;
-            },
-            (queue) => queue.init(),
-          );
-        }),
+      load: () => import("./stampServices").then((m) => (lazy: AppRegistry) => m.registerStampServices(lazy, c)),
     });
     registry.register("device", () => {
       const size = c.windowSize();
@@ -226,13 +215,7 @@ export const app: Group = {
     registry.registerLazy(UPDATES_GROUP, {
       services: ["version"],
       requires: [NETWORK_GROUP],
-      load: () =>
-        import("./services/VersionService").then(({ VersionService }) => (lazy: AppRegistry) => {
-          lazy.register(
-            "version",
-            (r) => new VersionService(r.get("$http"), c.interval, r.get("DeviceAdapterService"), r.get("notification"), c.environment.downloadUrl, c.log),
-          );
-        }),
+      load: () => import("./updateServices").then((m) => (lazy: AppRegistry) => m.registerUpdateServices(lazy, c)),
     });
     registry.register("updateCheck", (r) => ({
       // The installed version is the device layer's; the version service reads it from there too.

@@ -1,0 +1,20 @@
+import type { AppRegistry, PlatformContext } from "./appModules";
+import { afterFirstScreen } from "./platform/timers";
+import { EntryQueueService } from "./services/EntryQueueService";
+
+/**
+ * The lazy group "stamps": the stamp queue's reading and sending, loaded after the first screen
+ * (the first load's side, services/StampQueue.ts, stores and counts a stamp at once). A batch's
+ * refusal and acceptance are the authentication's to hear.
+ */
+export function registerStampServices(registry: AppRegistry, c: PlatformContext): void {
+  registry.register(
+    "$entryQueue",
+    (r) => {
+      const queue = new EntryQueueService(c.oneShot, r.get("storage"), r.get("$proxy"), c.log, undefined, afterFirstScreen);
+      queue.session = { refused: (failure) => r.get("authentication").refuse(failure), accepted: () => r.get("authentication").accept() };
+      return queue;
+    },
+    (queue) => queue.init(),
+  );
+}

@@ -98,6 +98,34 @@ describe("SecureCredentialStore", () => {
     expect((await SecureCredentialStore.open(quiet, indexedDB)).getItem("APP-TOKEN")).toBe('"new"');
   });
 
+  it("keeps a write in memory and says so where the code of the encryption cannot be loaded, and writes the next one once it can", async () => {
+    const indexedDB = new IDBFactory();
+    const first = await SecureCredentialStore.open(quiet, indexedDB);
+    first.setItem("APP-TOKEN", '"old"');
+    await first.settled();
+    const errors: string[] = [];
+    vi.resetModules();
+    vi.doMock("./credentialSealing", () => {
+      throw new Error("offline");
+    });
+    try {
+      const { SecureCredentialStore: Offline } = await import("./credentialStore");
+      const store = await Offline.open({ log: () => undefined, error: (message: string) => void errors.push(message) }, indexedDB);
+      store.setItem("APP-TOKEN", '"new"');
+      await store.settled();
+      expect(errors).toEqual(["credential write failed"]);
+      expect(store.getItem("APP-TOKEN")).toBe('"new"');
+    } finally {
+      vi.doUnmock("./credentialSealing");
+      vi.resetModules();
+    }
+    expect((await SecureCredentialStore.open(quiet, indexedDB)).getItem("APP-TOKEN")).toBe('"old"');
+    const again = await SecureCredentialStore.open(quiet, indexedDB);
+    again.setItem("APP-TOKEN", '"newer"');
+    await again.settled();
+    expect((await SecureCredentialStore.open(quiet, indexedDB)).getItem("APP-TOKEN")).toBe('"newer"');
+  });
+
   describe("opened in the background", () => {
     async function stored(values: Record<string, string>): Promise<IDBFactory> {
       const indexedDB = new IDBFactory();

@@ -339,6 +339,37 @@ describe("DurableKeyValueStore", () => {
         expect(third.getItem("EMPLOYEES")).toBe(long(3, "f"));
       });
 
+      it("leaves the value whole and readable where the step's code cannot be loaded, and the next start stores it in parts", async () => {
+        const value = long(2, "h");
+        const indexedDB = await earlierDatabase(value);
+        const errors: string[] = [];
+        vi.resetModules();
+        vi.doMock("./durableStoreRewrite", () => {
+          throw new Error("offline");
+        });
+        try {
+          const { DurableKeyValueStore: Offline } = await import("./durableStore");
+          const later: Array<() => void> = [];
+          const log = { log: () => undefined, error: (message: string) => void errors.push(message) };
+          const store = await Offline.open(log, { indexedDB, localStorage: new FakeLocalStorage(), lazy: ["EMPLOYEES"], later: (work) => later.push(work) });
+          store.start();
+          later[0]();
+          await store.settled();
+          expect(errors).toEqual(["stored values could not be stored in parts"]);
+          expect(store.getItem("EMPLOYEES")).toBe(value);
+          expect(await storedKeys(indexedDB)).toEqual(["EMPLOYEES", "small"]);
+        } finally {
+          vi.doUnmock("./durableStoreRewrite");
+          vi.resetModules();
+        }
+        const later: Array<() => void> = [];
+        const next = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: new FakeLocalStorage(), lazy: ["EMPLOYEES"], later: (work) => later.push(work) });
+        next.start();
+        later[0]();
+        await allSettled(next);
+        expect(await storedKeys(indexedDB)).toEqual(["EMPLOYEES", ...[0, 1, 2].map((i) => "EMPLOYEES" + PART + i), "small"]);
+      });
+
       it.each([
         ["a short value", "[]", ["EMPLOYEES", "small"]],
         ["a long value of fewer parts", long(1, "g"), ["EMPLOYEES", "EMPLOYEES" + PART + "0", "EMPLOYEES" + PART + "1", "small"]],

@@ -20,7 +20,8 @@ import { EAppUserType } from "./data/enums";
 import type { IMobileUser } from "./data/records";
 import { firstScreen } from "./services/NavigationService";
 import { LOGIN_KEY } from "./services/StorageService";
-import { afterLoadWhenIdle, startAppShell } from "./platform/appShell";
+import { afterLoadWhenIdle, inQuietMoment, startAppShell } from "./platform/appShell";
+import { PAGE_ICON, showPageIcon } from "./platform/pageIcon";
 import { REGISTRY, SCREEN_ROUTER } from "./useScreen";
 import AppView from "./Components/app/AppView.vue";
 
@@ -110,6 +111,9 @@ async function start(): Promise<void> {
       else window.addEventListener("online", preload, { once: true });
     });
   afterLoadWhenIdle(preload);
+  // The tab's icon once the first screen's frames are drawn and its quiet moment has come: the
+  // icon's download and decoding (on the main thread) stay out of the start.
+  afterLoadWhenIdle(() => inQuietMoment(() => showPageIcon(document, import.meta.env.BASE_URL + PAGE_ICON)));
 }
 
 /** The stores and device layer: the native shell's where it is present, else the browser's. */

@@ -43,21 +43,40 @@
     };
     // Every value except the parts of long values (keys holding "\u0001"): those are read when
     // the app needs them, so that a long queue or directory does not hold up the first screen.
-    var withoutParts = function (tx, name) {
+    // `asked` runs once every value has been asked for.
+    var withoutParts = function (tx, name, asked) {
       var os = tx.objectStore(name);
       return request(os.getAllKeys()).then(function (keys) {
         var wanted = keys.filter(function (key) { return String(key).indexOf("\u0001") < 0; });
-        return Promise.all(wanted.map(function (key) { return request(os.get(key)); })).then(function (values) {
+        var reads = wanted.map(function (key) { return request(os.get(key)); });
+        asked();
+        return Promise.all(reads).then(function (values) {
           return [wanted, values];
         });
       });
     };
+    // The credentials are asked for after the values, so that their answers (a key to restore,
+    // records to copy) come after the values' and stay out of the way to the first screen, which
+    // needs them only when it is the login with a remembered login. Asked at once should the
+    // values fail.
+    var credentials;
+    var readCredentials = function (d) {
+      if (!credentials) {
+        var tx = d.transaction(["meta", "secrets"], "readonly");
+        credentials = Promise.all([request(tx.objectStore("meta").get("credentialKey")), all(tx, "secrets")]);
+        credentials.catch(function () {});
+      }
+      return credentials;
+    };
     var early = window.__zeitEarly;
     early.db = db;
-    early.values = db.then(function (d) { return withoutParts(d.transaction("kv", "readonly"), "kv"); });
+    var values = db.then(function (d) {
+      return withoutParts(d.transaction("kv", "readonly"), "kv", function () { readCredentials(d); });
+    });
+    early.values = values;
     early.credentials = db.then(function (d) {
-      var tx = d.transaction(["meta", "secrets"], "readonly");
-      return Promise.all([request(tx.objectStore("meta").get("credentialKey")), all(tx, "secrets")]);
+      var read = function () { return readCredentials(d); };
+      return values.then(read, read);
     });
     early.values.catch(function () {});
     early.credentials.catch(function () {});

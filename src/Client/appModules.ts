@@ -16,7 +16,7 @@ import { StorageService } from "./services/StorageService";
 import { AuthenticationService } from "./services/AuthenticationService";
 import type { LogoutService } from "./services/LogoutService";
 import { NavigationService, type ScreenRouter } from "./services/NavigationService";
-import { DeviceAdapterService } from "./services/DeviceAdapterService";
+import { DeviceAdapterService, versionKnownAtOnce } from "./services/DeviceAdapterService";
 import { DeviceService } from "./services/DeviceService";
 import { NotificationService } from "./services/NotificationService";
 import type { EntryQueueService } from "./services/EntryQueueService";
@@ -73,10 +73,11 @@ export interface Services {
 }
 
 /**
- * The frame's side of the update check: the installed version at once, and the check itself,
- * whose service (`version`, the lazy group `updates`) is loaded with the first check.
+ * The frame's side of the update check: the installed version (at once where it is known without
+ * the device layer), and the check itself, whose service (`version`, the lazy group `updates`) is
+ * loaded with the first check.
  */
-export type UpdateCheck = Pick<VersionService, "startCheckVersion" | "getVersionNumber">;
+export type UpdateCheck = Pick<VersionService, "startCheckVersion" | "getVersionNumber"> & { readonly knownVersion: string | null };
 
 /** The platform facilities and settings that the composition root hands to the groups. */
 export interface PlatformContext {
@@ -218,6 +219,8 @@ export const app: Group = {
       load: () => import("./updateServices").then((m) => (lazy: AppRegistry) => m.registerUpdateServices(lazy, c)),
     });
     registry.register("updateCheck", (r) => ({
+      // Known without the device adapter, which the first screen does not make.
+      knownVersion: versionKnownAtOnce(c.nativeDevice),
       // The installed version is the device layer's; the version service reads it from there too.
       getVersionNumber: () => r.get("DeviceAdapterService").appVersion,
       startCheckVersion: () =>

@@ -40,6 +40,19 @@ function setup() {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+describe("ServiceRegistry.existing", () => {
+  it("gives a service only once something has made it, and never makes it itself", () => {
+    const made = vi.fn(() => ({ now: 1 }));
+    const registry = new ServiceRegistry<TestServices>();
+    registry.register("clock", made);
+    expect(registry.existing("clock")).toBeUndefined();
+    expect(made).not.toHaveBeenCalled();
+    const clock = registry.get("clock");
+    expect(registry.existing("clock")).toBe(clock);
+    expect(made).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("ServiceRegistry lazy groups", () => {
   it("refuses a get of a lazy service before its group is loaded, naming the group, and serves it afterwards", async () => {
     const { registry, attempts, registered } = setup();

@@ -128,6 +128,11 @@ export class ServiceRegistry<S> {
     }
   }
 
+  /** The service if it has been created already, else undefined (without creating it). */
+  existing<K extends keyof S>(id: K): S[K] | undefined {
+    return this.instances.get(id) as S[K] | undefined;
+  }
+
   get<K extends keyof S>(id: K): S[K] {
     if (this.instances.has(id)) return this.instances.get(id) as S[K];
     const registration = this.registrations.get(id) as Registration<S, K> | undefined;

@@ -160,7 +160,15 @@ function matcherFor(screen: { name: string; path: string }): Matcher {
  */
 function namesScreen(path: string, name: string): boolean {
   const screen = screenTable.find((s) => s.name === name);
-  return !!screen && matcherFor(screen).pattern.test(path);
+  if (!screen) return false;
+  // An address without parameters is compared as its pattern would match it (any case, an
+  // optional closing slash), without building the pattern: a start asks this of two screens.
+  if (!screen.path.includes(":")) {
+    const address = (BASE + screen.path).toLowerCase();
+    const asked = path.toLowerCase();
+    return asked === address || asked === address + "/";
+  }
+  return matcherFor(screen).pattern.test(path);
 }
 
 /** The screen an address names, with its address parameters; "/app" and unknown addresses name the default screen. */

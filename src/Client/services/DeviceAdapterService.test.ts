@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { DeviceAdapterService } from "./DeviceAdapterService";
+import { DeviceAdapterService, versionKnownAtOnce } from "./DeviceAdapterService";
 import { BROWSER_APP_VERSION, type DeviceFacilities } from "../platform/device";
 
 function facilities(): DeviceFacilities {
@@ -50,10 +50,10 @@ describe("DeviceAdapterService with browser facilities that load later", () => {
   });
 });
 
-describe("DeviceAdapterService's version known at once", () => {
+describe("the version known at once", () => {
   it("is the browser's version without a native layer, and unknown (null) with one until the layer tells it", () => {
-    expect(new DeviceAdapterService(() => () => undefined, null, facilities, "test").knownVersion).toBe(BROWSER_APP_VERSION);
+    expect(versionKnownAtOnce(null)).toBe(BROWSER_APP_VERSION);
     const native = { ...facilities(), onReady: () => undefined } as never;
-    expect(new DeviceAdapterService(() => () => undefined, native, facilities, "test").knownVersion).toBeNull();
+    expect(versionKnownAtOnce(native)).toBeNull();
   });
 });

@@ -4,6 +4,15 @@ import type { OneShotTimer } from "../platform/timers";
 export const DEVICE_TYPE_DELAY = 3_000;
 const BACK_BUTTON_RELEASE_DELAY = 500;
 
+/**
+ * The installed version where it is known without the device layer (a start in the browser,
+ * whose facilities load after the first screen), so that the first screen shows it; null where
+ * only the native layer knows it.
+ */
+export function versionKnownAtOnce(native: NativeDeviceLayer | null): string | null {
+  return native ? null : BROWSER_APP_VERSION;
+}
+
 /** Stands between the app and the device layer, with fallbacks where there is none. */
 export class DeviceAdapterService {
   _isTablet = false;
@@ -65,15 +74,6 @@ export class DeviceAdapterService {
   /** Schedules the device-type decision; called once after creation. */
   start(): void {
     this.timeout(() => this.evaluateDeviceType(), DEVICE_TYPE_DELAY);
-  }
-
-  /**
-   * The installed version where it is known without the device layer (a start in the browser,
-   * whose facilities load after the first screen), so that the first screen shows it; null where
-   * only the native layer knows it.
-   */
-  get knownVersion(): string | null {
-    return this.hasDeviceLayer ? null : BROWSER_APP_VERSION;
   }
 
   get appVersion(): Promise<string> {

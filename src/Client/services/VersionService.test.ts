@@ -152,12 +152,15 @@ describe("timing", () => {
     const frame = new AppController(
       auth as never,
       { openFirstScreen: () => false, settled: () => Promise.resolve() } as never,
-      adapter as never,
+      () => adapter as never,
       { loadEntryTypes: () => stub } as never,
-      service,
+      { startCheckVersion: () => service.startCheckVersion(), getVersionNumber: () => new Promise<string>(() => undefined), knownVersion: null },
       fakeOneShot,
       quietLog(),
       makeEnvironment({}, "https://x"),
+      undefined,
+      // The first screen is painted at once.
+      (work) => work(),
     );
     frame.open();
     const checksAt = async (ms: number) => {

@@ -21,9 +21,11 @@ export class AppController {
   constructor(
     readonly authentication: AuthenticationService,
     private readonly navigation: NavigationService,
-    private readonly deviceAdapter: DeviceAdapterService,
+    /** The device adapter, taken once the first screen is painted: the first drawing does not need it. */
+    private readonly deviceAdapter: () => Pick<DeviceAdapterService, "deviceTypeDecided" | "wakeLock">,
     private readonly timeEntryData: TimeEntryDataService,
-    private readonly version: Pick<VersionService, "startCheckVersion" | "getVersionNumber">,
+    /** The update check, and the installed version where it is known at once (null where only the device layer knows it). */
+    private readonly version: Pick<VersionService, "startCheckVersion" | "getVersionNumber"> & { readonly knownVersion: string | null },
     private readonly timeout: OneShotTimer,
     private readonly log: Log,
     environment: Environment,
@@ -37,22 +39,27 @@ export class AppController {
   }
 
   /**
-   * The start-up sequence; nothing in it waits for the server. The server's copy of the user, its
-   * reload, the pings and the entry types start once the first screen is painted: the footer's
-   * online state and a refused sign-in show a moment later, and the first screen is drawn
-   * without their work in between.
+   * The start-up sequence; nothing in it waits for the server. The first screen is opened and the
+   * update check's timer set at once. The server's copy of the user, its reload, the pings, the
+   * entry types, the device adapter (with its device type) and the device layer's version start
+   * once the first screen is painted: the footer's online state and a refused sign-in show a
+   * moment later, and the first screen is drawn without their work in between.
    */
   open(): void {
     this.isReady = false;
     this.timeout(() => void this.version.startCheckVersion(), VERSION_CHECK_DELAY);
-    void this.deviceAdapter.deviceTypeDecided.then((isTablet) => {
-      if (isTablet) void this.deviceAdapter.wakeLock.then((wakeLock) => wakeLock.keepAwake());
-    });
     this.afterFirst(() => {
       void this.authentication.loadAppUser();
       this.authentication.startAppUserReload();
       this.authentication.startPinging();
       void this.timeEntryData.loadEntryTypes();
+      const deviceAdapter = this.deviceAdapter();
+      void deviceAdapter.deviceTypeDecided.then((isTablet) => {
+        if (isTablet) void deviceAdapter.wakeLock.then((wakeLock) => wakeLock.keepAwake());
+      });
+      void this.version.getVersionNumber().then((version) => {
+        this.currentVersion = version;
+      });
     });
     // The first screen is the stored user's home screen, without the login screen in between.
     // Where its view is at hand (the personal home, the login screen) it is opened in this same
@@ -65,12 +72,9 @@ export class AppController {
       this.log.error("cached user could not be read", error);
     }
     // The footer's version, in the first drawing where it is known at once.
-    this.currentVersion = this.deviceAdapter.knownVersion ?? "";
+    this.currentVersion = this.version.knownVersion ?? "";
     if (this.navigation.openFirstScreen(user)) this.ready();
     else void this.navigation.settled().then(() => this.ready());
-    void this.version.getVersionNumber().then((version) => {
-      this.currentVersion = version;
-    });
   }
 
   private ready(): void {

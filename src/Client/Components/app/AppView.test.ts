@@ -31,7 +31,7 @@ function registryWith(user: unknown, screenRouter: HistoryRouter, firstScreen: s
   registry.register("DeviceAdapterService", () => ({ deviceTypeDecided: new Promise(() => undefined), appVersion: Promise.resolve("1.4.2"), wakeLock: Promise.resolve({ keepAwake: () => undefined }) }) as never);
   registry.register("timeEntryData", () => ({ loadEntryTypes: () => Promise.resolve([]) }) as never);
   registry.register("notification", () => ({ toasts: [] }) as never);
-  registry.register("updateCheck", () => ({ getVersionNumber: () => Promise.resolve("1.4.2"), startCheckVersion: () => Promise.resolve() }) as never);
+  registry.register("updateCheck", () => ({ knownVersion: "1.4.2", getVersionNumber: () => Promise.resolve("1.4.2"), startCheckVersion: () => Promise.resolve() }) as never);
   registry.register("$platform", () => ({ oneShot: () => () => undefined }) as never);
   return registry;
 }

@@ -43,10 +43,10 @@ describe("the bench's static copy of the personal home", () => {
     };
     registry.register("authentication", () => auth as never);
     registry.register("NavigationService", () => ({ goToState: vi.fn(), openFirstScreen: () => (screenRouter.go("person-home"), true), settled: () => Promise.resolve() }) as never);
-    registry.register("DeviceAdapterService", () => ({ deviceTypeDecided: new Promise(() => undefined), appVersion: new Promise(() => undefined), knownVersion: "99.99.99" }) as never);
+    registry.register("DeviceAdapterService", () => ({ deviceTypeDecided: new Promise(() => undefined), appVersion: new Promise(() => undefined) }) as never);
     registry.register("timeEntryData", () => ({ getDefault: () => new Promise(() => undefined), loadEntryTypes: () => Promise.resolve([]) }) as never);
     registry.register("entryQueue", () => ({ pendingCount: 0, pendingSince: null }) as never);
-    registry.register("updateCheck", () => ({ getVersionNumber: () => new Promise(() => undefined), startCheckVersion: () => Promise.resolve() }) as never);
+    registry.register("updateCheck", () => ({ knownVersion: "99.99.99", getVersionNumber: () => new Promise(() => undefined), startCheckVersion: () => Promise.resolve() }) as never);
     registry.register("$platform", () => ({ oneShot: () => () => undefined }) as never);
     const wrapper = mount(AppView, { global: { provide: { [REGISTRY as symbol]: registry, [SCREEN_ROUTER as symbol]: screenRouter } } });
     // The first drawing, as the worker's first frame shows it (bench/floor/homeMarkup.ts).

@@ -7,7 +7,7 @@ startupLog("build app module");
 import { environment } from "./environment";
 import { appGroups, TERMINAL_GROUP, type Services } from "./appModules";
 import { bootstrap, ServiceRegistry } from "./registry";
-import { afterFirstScreen, intervalTimer, oneShotTimer } from "./platform/timers";
+import { afterFirstScreen, afterNextPaint, intervalTimer, oneShotTimer } from "./platform/timers";
 import { DurableKeyValueStore } from "./platform/durableStore";
 import { loadCredentialsForStart, SecureCredentialStore } from "./platform/credentialStore";
 import { claimSingleWindow } from "./platform/singleWindow";
@@ -78,6 +78,8 @@ async function start(): Promise<void> {
           log.error("screen could not be loaded", error);
           registry.get("notification").toastError(SCREEN_LOAD_FAILED);
         },
+        // The first screen's entry is written once that screen is painted.
+        writeFirstEntryLater: (write) => afterNextPaint(write),
       });
     },
     nativeDevice,

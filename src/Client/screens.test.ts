@@ -181,6 +181,58 @@ describe("a start of the page goes through the login screen", () => {
   });
 });
 
+describe("the first screen's entry written once that screen is painted", () => {
+  /** A start at `start` with an entry before it; the held write is run by the test. */
+  async function heldStart(start: string) {
+    const held: Array<() => void> = [];
+    const history = memoryHistory("/app/login");
+    history.push(start, { position: 1 });
+    const screenRouter = new HistoryRouter();
+    installed.push(screenRouter);
+    const navigation = new NavigationService(screenRouter, { appUser: personal as never });
+    screenRouter.install(screens, history, { mayReopen: (name) => navigation.mayReopen(name), writeFirstEntryLater: (write) => held.push(write) });
+    navigation.openFirstScreen(personal as never);
+    await screenRouter.settled();
+    const paths = () => history.entries.map((e) => e.path);
+    return { screenRouter, navigation, history, held, paths };
+  }
+
+  it("opens the screen at once and writes its entry, in the place of the start's one, only when told", async () => {
+    const { screenRouter, held, paths, history } = await heldStart("/app/enter");
+    expect(screenRouter.currentName).toBe("person-home");
+    expect(paths()).toEqual(["/app/login", "/app/enter"]);
+    held.splice(0).forEach((write) => write());
+    expect(paths()).toEqual(["/app/login", "/app/person-home"]);
+    expect(history.state).toEqual({ position: 1 });
+  });
+
+  it("writes it before a step of the router's own, and only once", async () => {
+    const { navigation, screenRouter, held, paths } = await heldStart("/app/");
+    navigation.goToState("booking-list", { userId: 1 });
+    await screenRouter.settled();
+    expect(paths()).toEqual(["/app/login", "/app/person-home", "/app/booking-list/1"]);
+    held.splice(0).forEach((write) => write());
+    expect(paths()).toEqual(["/app/login", "/app/person-home", "/app/booking-list/1"]);
+  });
+
+  it("drops it on a back step made before, so that the earlier entry keeps its own address", async () => {
+    const { screenRouter, held, paths, history } = await heldStart("/app/start");
+    history.go(-1);
+    await Promise.resolve();
+    await screenRouter.settled();
+    held.splice(0).forEach((write) => write());
+    // Nothing was written over the entry the step went to.
+    expect(screenRouter.currentName).toBe("login");
+    expect(paths()).toEqual(["/app/login", "/app/start"]);
+    // Forward to the entry that kept the stamping screen's address does not reopen that screen.
+    history.go(1);
+    await Promise.resolve();
+    await screenRouter.settled();
+    expect(screenRouter.currentName).toBe("login");
+    expect(paths()).toEqual(["/app/login", "/app/login"]);
+  });
+});
+
 describe("screens loaded on first use", () => {
   it("keeps the current screen when a screen's code cannot be loaded, and loads it again on the next attempt", async () => {
     const loadFailed = vi.fn();

@@ -26,6 +26,14 @@ export interface HistoryPolicy {
   screenChanged?(): void;
   /** Called when a screen's code could not be loaded; the current screen stays. */
   loadFailed?(error: unknown): void;
+  /**
+   * Where given, the first screen's history entry is written by the work handed here (once the
+   * first screen is painted) rather than in the change itself: writing an entry is among the
+   * dearer steps of a start on a slow phone. Until then the entry keeps the address the page was
+   * started with, which a reload opens the same way. Any history step of the router's own writes
+   * it first; a back or forward step of someone else's drops it, since the entry has gone.
+   */
+  writeFirstEntryLater?(write: () => void): void;
 }
 
 /** The screen on show: its name, its address and the parameters its address carries. */
@@ -265,6 +273,8 @@ export class HistoryRouter implements ScreenRouter {
   private latest = 0;
   private pending: Promise<unknown> = Promise.resolve();
   private unlisten: () => void = () => undefined;
+  /** The first screen's history write while it waits (see `writeFirstEntryLater`). */
+  private heldWrite: (() => void) | null = null;
 
   /** Takes the screens' views and the history; opens nothing until `start` or `go`. */
   install(screens: Record<string, ScreenComponent>, history: ScreenHistory = browserHistory(), policy?: HistoryPolicy): void {
@@ -278,6 +288,7 @@ export class HistoryRouter implements ScreenRouter {
   /** Stops following the history (a test's router, before the next one takes the window's). */
   uninstall(): void {
     this.unlisten();
+    this.heldWrite = null;
     this.history = null;
   }
 
@@ -332,6 +343,8 @@ export class HistoryRouter implements ScreenRouter {
   /** A back or forward step that someone else made: the browser's entry is already the new one. */
   private stepped(): void {
     const history = this.history!;
+    // The entry that the held write was for is no longer the current one: it keeps its address.
+    this.heldWrite = null;
     const from = this.position;
     const to = positionOf(history.state);
     // An entry without a position was not made here; it counts as one step back.
@@ -386,8 +399,21 @@ export class HistoryRouter implements ScreenRouter {
   private make(change: Change, component: Component | null): void {
     const history = this.history!;
     const path = addressOf(change.name, change.params);
-    if (change.write === "push") history.push(path, { position: ++this.position });
-    else if (change.write === "replace") history.replace(path, { position: this.position });
+    const later = this.policy.writeFirstEntryLater;
+    if (change.write === "replace" && !this.route.value && later) {
+      const position = this.position;
+      const held = () => {
+        if (this.heldWrite !== held) return;
+        this.heldWrite = null;
+        history.replace(path, { position });
+      };
+      this.heldWrite = held;
+      later(held);
+    } else {
+      this.heldWrite?.();
+      if (change.write === "push") history.push(path, { position: ++this.position });
+      else if (change.write === "replace") history.replace(path, { position: this.position });
+    }
     this.extras.value = change.extras;
     this.route.value = { name: change.name, path, params: change.params, component };
     this.navigation.value++;

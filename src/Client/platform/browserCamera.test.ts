@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CANCELLED, chooseFile, PICKER_CLOSED_GRACE_MS } from "./browserCamera";
 import { scaledSize } from "./pictureScaling";
-import { CameraDestinationType, CameraDirection, CameraPictureSourceType, EncodingType, type CameraOptions } from "./device";
+import { CameraDestinationType, CameraDirection, CameraPictureSourceType, EncodingType, type CameraOptions } from "./cameraOptions";
 
 const base = { destinationType: CameraDestinationType.DataUrl, encodingType: EncodingType.JPEG, correctOrientation: true, quality: 70 };
 const camera = (direction: CameraDirection): CameraOptions => ({ ...base, sourceType: CameraPictureSourceType.Camera, cameraDirection: direction });

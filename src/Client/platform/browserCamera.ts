@@ -1,5 +1,5 @@
 import type { Log } from "./log";
-import { CameraDirection, CameraPictureSourceType, type CameraOptions } from "./device";
+import { CameraDirection, CameraPictureSourceType, type CameraOptions } from "./cameraOptions";
 
 /** The long side of a receipt photo after scaling: sharp enough to read, small enough to send. */
 export const MAX_LONG_SIDE = 1600;

@@ -1,4 +1,8 @@
 /** What the app needs of a device layer. A native shell plugs in its own implementation. */
+import type { CameraOptions } from "./cameraOptions";
+
+export type { CameraOptions } from "./cameraOptions";
+
 export interface ScanOptions {
   showTorchButton: boolean;
   preferFrontCamera: boolean;
@@ -9,34 +13,6 @@ export interface ScanResult {
   text: string | null;
   cancelled: boolean;
   format: string;
-}
-
-export enum CameraDestinationType {
-  DataUrl = 0,
-  FileUri = 1,
-  NativeUrl = 2,
-}
-export enum CameraPictureSourceType {
-  PhotoLibrary = 0,
-  Camera = 1,
-}
-export enum CameraDirection {
-  Back = 0,
-  Front = 1,
-}
-export enum EncodingType {
-  JPEG = 0,
-  PNG = 1,
-}
-
-export interface CameraOptions {
-  sourceType: CameraPictureSourceType;
-  destinationType: CameraDestinationType;
-  encodingType: EncodingType;
-  correctOrientation: boolean;
-  quality: number;
-  /** Which camera to open; not given for the photo library. */
-  cameraDirection?: CameraDirection;
 }
 
 export interface DeviceInformation {

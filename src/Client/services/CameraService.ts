@@ -1,4 +1,4 @@
-import { CameraDestinationType, CameraDirection, CameraPictureSourceType, EncodingType, type CameraOptions } from "../platform/device";
+import { CameraDestinationType, CameraDirection, CameraPictureSourceType, EncodingType, type CameraOptions } from "../platform/cameraOptions";
 import type { DeviceAdapterService } from "./DeviceAdapterService";
 
 export const PICTURE_QUALITY = 70;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { CameraDestinationType, CameraDirection, CameraPictureSourceType, EncodingType, type CameraOptions } from "../device";
+import { CameraDestinationType, CameraDirection, CameraPictureSourceType, EncodingType, type CameraOptions } from "../cameraOptions";
 import { DeviceAdapterService } from "../../services/DeviceAdapterService";
 import { oneShotTimer } from "../timers";
 import { CapacitorDeviceLayer, deviceInformation, SCAN_CANCELED, type LiveScanView } from "./nativeDevice";

@@ -2,7 +2,8 @@ import type { ImageOptions } from "@capacitor/camera";
 import type { Barcode, StartScanOptions } from "@capacitor-mlkit/barcode-scanning";
 import type { PluginListenerHandle } from "@capacitor/core";
 import type { Log } from "../log";
-import { CameraDirection, CameraPictureSourceType, type CameraOptions, type DeviceInformation, type NativeDeviceLayer, type ScanOptions, type ScanResult } from "../device";
+import { CameraDirection, CameraPictureSourceType, type CameraOptions } from "../cameraOptions";
+import type { DeviceInformation, NativeDeviceLayer, ScanOptions, ScanResult } from "../device";
 import type { NativePlugins } from "./plugins";
 
 /** The plugins' enumerations are string enums; their values are written here so this file needs none of their code. */

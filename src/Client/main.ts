@@ -129,12 +129,12 @@ async function openPlatform() {
   // The credentials load once the start knows its first screen (see loadCredentialsForStart).
   let loadCredentials: () => void = () => undefined;
   const credentialStore = SecureCredentialStore.openInBackground(log, undefined, new Promise<void>((resolve) => (loadCredentials = resolve)));
-  // Asked at once, so that the answer comes with the stored values (it decrypts nothing).
-  const remembered = credentialStore.stored(LOGIN_KEY);
   // The stamp queue and the employee list can be long: read when first needed, not at the start.
   // One that an earlier version stored whole is stored again in parts after the first screen.
   const plainStore = await DurableKeyValueStore.open(log, { lazy: ["TIME_ENTRIES", "EMPLOYEES"], later: afterFirstScreen });
-  return { plainStore, credentialStore, credentialsLoading: credentialStore.ready, loadCredentials, rememberedLogin: () => remembered, nativeDevice: null };
+  // Asked only by a start that opens the login screen; the page's first script reads the
+  // credentials early for such a start (no signed-in user stored). Nothing is decrypted for it.
+  return { plainStore, credentialStore, credentialsLoading: credentialStore.ready, loadCredentials, rememberedLogin: () => credentialStore.stored(LOGIN_KEY), nativeDevice: null };
 }
 
 const SCREEN_LOAD_FAILED = "Die Ansicht konnte nicht geladen werden. Bitte prüfen Sie die Verbindung und versuchen Sie es erneut.";

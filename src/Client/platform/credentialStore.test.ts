@@ -227,6 +227,33 @@ describe("credentials at start", () => {
     expect(await (await SecureCredentialStore.open(quiet, new IDBFactory())).stored("LOGIN")).toBe(false);
   });
 
+  it.each([
+    ["read them (no signed-in user stored)", true],
+    ["left them to the app (null: a signed-in user is stored)", false],
+  ])("come from the page's first script where it %s, else from the store's own read", async (_name, early) => {
+    const indexedDB = new IDBFactory();
+    const earlier = await SecureCredentialStore.open(quiet, indexedDB);
+    earlier.setItem("LOGIN", '{"username":"peter"}');
+    await earlier.settled();
+    const db = await openDatabase(indexedDB);
+    const read = db.transaction([META_STORE, SECRET_STORE], "readonly");
+    const key = await requestResult(read.objectStore(META_STORE).get("credentialKey"));
+    const sealed = await Promise.all([requestResult(read.objectStore(SECRET_STORE).getAllKeys()), requestResult(read.objectStore(SECRET_STORE).getAll())]);
+    const transaction = vi.spyOn(IDBDatabase.prototype, "transaction");
+    vi.stubGlobal("indexedDB", indexedDB);
+    vi.stubGlobal("__zeitEarly", { credentials: Promise.resolve(early ? [key, sealed] : null) });
+    try {
+      const store = SecureCredentialStore.openInBackground(quiet);
+      expect(await store.stored("LOGIN")).toBe(true);
+      await store.ready;
+      expect(store.getItem("LOGIN")).toBe('{"username":"peter"}');
+      expect(transaction).toHaveBeenCalledTimes(early ? 0 : 1);
+    } finally {
+      vi.unstubAllGlobals();
+      transaction.mockRestore();
+    }
+  });
+
   it("tell that nothing is stored where the store cannot be read", async () => {
     const broken = { open: () => { throw new Error("no IndexedDB"); } } as unknown as IDBFactory;
     const store = SecureCredentialStore.openInBackground(quiet, broken);

@@ -41,43 +41,42 @@
       var os = tx.objectStore(name);
       return Promise.all([request(os.getAllKeys()), request(os.getAll())]);
     };
-    // Every value except the parts of long values (keys holding "\u0001"): those are read when
-    // the app needs them, so that a long queue or directory does not hold up the first screen.
-    // `asked` runs once every value has been asked for.
-    var withoutParts = function (tx, name, asked) {
-      var os = tx.objectStore(name);
-      return request(os.getAllKeys()).then(function (keys) {
-        var wanted = keys.filter(function (key) { return String(key).indexOf("\u0001") < 0; });
-        var reads = wanted.map(function (key) { return request(os.get(key)); });
-        asked();
-        return Promise.all(reads).then(function (values) {
-          return [wanted, values];
-        });
-      });
-    };
-    // The credentials are asked for after the values, so that their answers (a key to restore,
-    // records to copy) come after the values' and stay out of the way to the first screen, which
-    // needs them only when it is the login with a remembered login. Asked at once should the
-    // values fail.
+    // The credentials are read here only where the first screen can be the login screen, which
+    // shows a remembered login at once: where no signed-in user ("APP_USER") is stored. They are
+    // asked for after the values, so that their answers never come before the values'. With a
+    // user stored, the app reads them itself after the first screen (null here).
     var credentials;
-    var readCredentials = function (d) {
+    var readCredentials = function () {
       if (!credentials) {
-        var tx = d.transaction(["meta", "secrets"], "readonly");
-        credentials = Promise.all([request(tx.objectStore("meta").get("credentialKey")), all(tx, "secrets")]);
+        credentials = db.then(function (d) {
+          var tx = d.transaction(["meta", "secrets"], "readonly");
+          return Promise.all([request(tx.objectStore("meta").get("credentialKey")), all(tx, "secrets")]);
+        });
         credentials.catch(function () {});
       }
       return credentials;
     };
+    // Every value except the parts of long values (keys holding "\u0001"): those are read when
+    // the app needs them, so that a long queue or directory does not hold up the first screen.
+    var values = db.then(function (d) {
+      var os = d.transaction("kv", "readonly").objectStore("kv");
+      return request(os.getAllKeys()).then(function (keys) {
+        var wanted = keys.filter(function (key) { return String(key).indexOf("\u0001") < 0; });
+        var reads = wanted.map(function (key) { return request(os.get(key)); });
+        if (wanted.indexOf("APP_USER") < 0) readCredentials();
+        return Promise.all(reads).then(function (records) {
+          return [wanted, records];
+        });
+      });
+    });
     var early = window.__zeitEarly;
     early.db = db;
-    var values = db.then(function (d) {
-      return withoutParts(d.transaction("kv", "readonly"), "kv", function () { readCredentials(d); });
-    });
     early.values = values;
-    early.credentials = db.then(function (d) {
-      var read = function () { return readCredentials(d); };
-      return values.then(read, read);
-    });
+    // A user's record that holds no text is one removed at a logout.
+    early.credentials = values.then(function (read) {
+      var user = read[1][read[0].indexOf("APP_USER")];
+      return user && typeof user.v === "string" ? null : readCredentials();
+    }, readCredentials);
     early.values.catch(function () {});
     early.credentials.catch(function () {});
   } catch {

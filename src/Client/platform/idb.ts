@@ -11,11 +11,14 @@ const opened = new WeakMap<IDBFactory, Promise<IDBDatabase>>();
 
 type AllRecords = [IDBValidKey[], unknown[]];
 
-/** The reads that the page's first script (earlyReads.js) started before the app's script ran. */
+/**
+ * The reads that the page's first script (earlyReads.js) started before the app's script ran. It
+ * reads the credentials only where no signed-in user is stored (null otherwise).
+ */
 interface EarlyReads {
   db?: Promise<IDBDatabase>;
   values?: Promise<AllRecords>;
-  credentials?: Promise<[unknown, AllRecords]>;
+  credentials?: Promise<[unknown, AllRecords] | null>;
 }
 
 function early(): EarlyReads | undefined {
@@ -28,9 +31,9 @@ function toMap<T>([keys, values]: AllRecords): Map<string, T> {
   return result;
 }
 
-/** The early read of one kind, taken once; none when there was none or it failed. */
+/** The early read of one kind, taken once; none when there was none or it failed (or, for the credentials, resolves to null). */
 export function takeEarly(kind: "values"): Promise<Map<string, unknown>> | null;
-export function takeEarly(kind: "credentials"): Promise<[unknown, Map<string, unknown>]> | null;
+export function takeEarly(kind: "credentials"): Promise<[unknown, Map<string, unknown>] | null> | null;
 export function takeEarly(kind: "values" | "credentials"): Promise<unknown> | null {
   const reads = early();
   const pending = reads?.[kind];
@@ -38,7 +41,7 @@ export function takeEarly(kind: "values" | "credentials"): Promise<unknown> | nu
   reads[kind] = undefined;
   return kind === "values"
     ? (pending as Promise<AllRecords>).then((all) => toMap(all))
-    : (pending as Promise<[unknown, AllRecords]>).then(([key, all]) => [key, toMap(all)]);
+    : (pending as Promise<[unknown, AllRecords] | null>).then((read) => read && [read[0], toMap(read[1])]);
 }
 
 /** One connection per page, shared by the stores; a failed open is tried again by the next caller. */

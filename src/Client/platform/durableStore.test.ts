@@ -339,6 +339,21 @@ describe("DurableKeyValueStore", () => {
         expect(third.getItem("EMPLOYEES")).toBe(long(3, "f"));
       });
 
+      it.each([
+        ["written short", (store: DurableKeyValueStore) => store.setItem("EMPLOYEES", "[]"), "[]"],
+        ["removed", (store: DurableKeyValueStore) => store.removeItem("EMPLOYEES"), null],
+      ])("lets settled() resolve once the earlier writes are done where the value was %s before the step ran", async (_name, change, expected) => {
+        const indexedDB = await earlierDatabase(long(2, "k"));
+        const later: Array<() => void> = [];
+        const store = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: new FakeLocalStorage(), lazy: ["EMPLOYEES"], later: (work) => later.push(work) });
+        change(store);
+        later[0]();
+        await expect(allSettled(store)).resolves.toBeUndefined();
+        const next = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: new FakeLocalStorage(), lazy: ["EMPLOYEES"] });
+        await next.whenLoaded("EMPLOYEES");
+        expect(next.getItem("EMPLOYEES")).toBe(expected);
+      });
+
       it("leaves the value whole and readable where the step's code cannot be loaded, and the next start stores it in parts", async () => {
         const value = long(2, "h");
         const indexedDB = await earlierDatabase(value);

@@ -202,16 +202,28 @@ export class DurableKeyValueStore implements KeyValueStore {
     this.legacy.clear();
     if (this.pending.size > 0) this.flush();
     // Its code is loaded when the work comes (after the first screen in the app); settled() covers it.
-    if (this.whole.size > 0)
-      this.later(() => {
-        this.lastFlush = import("./durableStoreRewrite").then(
-          (rewrite) => {
-            rewrite.storeWholeInParts(this);
-            return this.lastFlush;
-          },
-          (error: unknown) => this.log.error("stored values could not be stored in parts", error),
-        );
-      });
+    if (this.whole.size > 0) this.later(() => this.rewriteWhole());
+  }
+
+  /**
+   * Hands the long values stored whole to the rewrite, once its code is there. Meanwhile settled()
+   * waits for the code and for the writes begun before; afterwards for the newest write, which is
+   * the rewrite's own where it made one (a later write comes after it in IndexedDB's order).
+   */
+  private rewriteWhole(): void {
+    const before = this.lastFlush;
+    const step: Promise<void> = import("./durableStoreRewrite").then(
+      (rewrite) => {
+        rewrite.storeWholeInParts(this);
+        // Nothing written since the step began: the writes begun before are the newest.
+        return this.lastFlush === step ? before : this.lastFlush;
+      },
+      (error: unknown) => {
+        this.log.error("stored values could not be stored in parts", error);
+        return this.lastFlush === step ? before : this.lastFlush;
+      },
+    );
+    this.lastFlush = step;
   }
 
   private load(stored: Map<string, Versioned>): void {

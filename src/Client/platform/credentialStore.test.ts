@@ -126,6 +126,34 @@ describe("SecureCredentialStore", () => {
     expect((await SecureCredentialStore.open(quiet, indexedDB)).getItem("APP-TOKEN")).toBe('"newer"');
   });
 
+  it("makes the first key with the first write, so that a first start whose encryption code could not be loaded yet stores the writes once it can", async () => {
+    const indexedDB = new IDBFactory();
+    let offline = true;
+    const errors: string[] = [];
+    vi.resetModules();
+    vi.doMock("./credentialSealing", async () => {
+      if (offline) throw new Error("offline");
+      return vi.importActual("./credentialSealing");
+    });
+    try {
+      const { SecureCredentialStore: FirstStart } = await import("./credentialStore");
+      const store = await FirstStart.open({ log: () => undefined, error: (message: string) => void errors.push(message) }, indexedDB);
+      // Nothing to decrypt yet: the load needs no key, nor its code.
+      expect(errors).toEqual([]);
+      store.setItem("LOGIN", '{"username":"peter"}');
+      await store.settled();
+      expect(errors).toEqual(["credential write failed"]);
+      offline = false;
+      store.setItem("APP-TOKEN", '"t"');
+      await store.settled();
+    } finally {
+      vi.doUnmock("./credentialSealing");
+      vi.resetModules();
+    }
+    const again = await SecureCredentialStore.open(quiet, indexedDB);
+    expect(again.getItem("APP-TOKEN")).toBe('"t"');
+  });
+
   describe("opened in the background", () => {
     async function stored(values: Record<string, string>): Promise<IDBFactory> {
       const indexedDB = new IDBFactory();

@@ -106,13 +106,13 @@ export class SecureCredentialStore implements KeyValueStore {
     }
     try {
       const { db, key: stored, sealed } = await this.readSealed();
-      // The first start makes the key.
-      const cryptoKey: CryptoKey = stored ?? (await sealing().then((code) => code.makeKey(db, subtle)));
       const plain = new Map<string, string>();
+      // Without a key (the first start) nothing sealed can be read: the first write makes the key.
       await Promise.all(
         [...sealed].map(async ([name, item]) => {
           try {
-            const text = await subtle.decrypt({ name: "AES-GCM", iv: item.iv as BufferSource }, cryptoKey, item.data);
+            if (!stored) throw new Error("no key for a stored credential");
+            const text = await subtle.decrypt({ name: "AES-GCM", iv: item.iv as BufferSource }, stored, item.data);
             plain.set(name, new TextDecoder().decode(text));
           } catch (error) {
             log.error("a stored credential could not be read and is ignored", error);
@@ -121,7 +121,7 @@ export class SecureCredentialStore implements KeyValueStore {
       );
       for (const [name, value] of plain) if (!this.changed.has(name)) this.values.set(name, value);
       this.db = db;
-      this.key = cryptoKey;
+      this.key = stored ?? null;
     } catch (error) {
       log.error("credential storage unavailable: credentials are kept for this run only", error);
     }
@@ -156,17 +156,19 @@ export class SecureCredentialStore implements KeyValueStore {
   private persist(name: string, value: string | null): void {
     this.chain = this.chain
       .then(async () => {
-        // Taken when the write's turn comes: a write made while the store loads waits for the key.
+        // Taken when the write's turn comes: a write made while the store loads waits for the load.
         const db = this.db;
-        const key = this.key;
-        if (!db || !key) return;
+        if (!db) return;
         if (value === null) {
           const tx = strictTransaction(db, SECRET_STORE);
           tx.objectStore(SECRET_STORE).delete(name);
           await transactionDone(tx);
           return;
         }
-        await sealing().then((code) => code.seal(db, key, name, value));
+        const code = await sealing();
+        // The first write makes the key; where its code could not be loaded, the next write tries again.
+        const key = (this.key ??= await code.makeKey(db, crypto.subtle));
+        await code.seal(db, key, name, value);
       })
       .catch((error: unknown) => this.log.error("credential write failed", error));
   }

@@ -4,12 +4,12 @@
 // name, version and stores must match those files. Any failure here only means that the app asks
 // and reads by itself.
 (function () {
-  window.__zeitEarly = {};
+  var early = (window.__zeitEarly = {});
   try {
     var locks = navigator.locks;
     if (locks) {
       // Held for as long as the page lives; true when held, false when another window holds it.
-      window.__zeitEarly.lock = new Promise(function (resolve, reject) {
+      early.lock = new Promise(function (resolve, reject) {
         locks
           .request("zeiterfassung-window", { ifAvailable: true }, function (lock) {
             resolve(!!lock);
@@ -17,10 +17,10 @@
           })
           .catch(reject);
       });
-      window.__zeitEarly.lock.catch(function () {});
+      early.lock.catch(function () {});
     }
   } catch {
-    window.__zeitEarly.lock = undefined;
+    early.lock = undefined;
   }
   try {
     var stores = ["kv", "secrets", "meta"];
@@ -69,7 +69,6 @@
         });
       });
     });
-    var early = window.__zeitEarly;
     early.db = db;
     early.values = values;
     // A user's record that holds no text is one removed at a logout.
@@ -80,14 +79,14 @@
     early.values.catch(function () {});
     early.credentials.catch(function () {});
   } catch {
-    window.__zeitEarly.db = window.__zeitEarly.values = window.__zeitEarly.credentials = undefined;
+    early.db = early.values = early.credentials = undefined;
   }
   // The page's first use of localStorage waits for the browser to hand over the origin's values.
   // Done here, while the app's script is still loading, so that the store's read of its quick
   // mirror (durableStore.ts) finds them at hand instead of waiting on the way to the first screen.
   try {
-    window.__zeitEarly.localKeys = window.localStorage.length;
+    early.localKeys = window.localStorage.length;
   } catch {
-    window.__zeitEarly.localKeys = undefined;
+    early.localKeys = undefined;
   }
 })();

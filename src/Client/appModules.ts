@@ -167,10 +167,7 @@ export const vqRemoteDataStore: Group = {
     registry.registerLazy(REMOTE_DATA_GROUP, {
       services: ["$remoteData"],
       requires: [NETWORK_GROUP],
-      load: () =>
-        import("./data/RemoteDataStore").then(({ RemoteDataStore }) => (lazy: AppRegistry) => {
-          lazy.register("$remoteData", (r) => new RemoteDataStore(r.get("$requestSender"), c.plainStore));
-        }),
+      load: () => import("./remoteDataServices").then((m) => (lazy: AppRegistry) => m.registerRemoteDataServices(lazy, c)),
     });
   },
   configure: [],

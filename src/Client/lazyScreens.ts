@@ -37,14 +37,19 @@ export function loadScreen(name: string, ensure: EnsureGroups): Promise<Componen
 
 /**
  * Everything loaded on first use, in the order of the preload: the stamping screens and the
- * service groups first, the sign-in's replies, the credentials' sealing and the durable store's
- * one-time step, then the other screens, the toasts, the home screens' dialogs and the camera
- * with its QR decoder.
+ * service groups first, the sign-in's replies, the entry types' fetch, the credentials' sealing
+ * and the durable store's one-time step, then the other screens, the toasts, the home screens'
+ * dialogs and the camera with its QR decoder.
  */
 export function lazyParts(ensure: EnsureGroups): Array<() => Promise<unknown>> {
   const stamping = [terminalHome, start, enter];
   const others = [...new Set([settings, ...Object.values(lazy).map((screen) => screen.view), placeholder])].filter((view) => !stamping.includes(view));
-  const platform = [() => import("./services/sessionReplies"), () => import("./platform/credentialSealing"), () => import("./platform/durableStoreRewrite")];
+  const platform = [
+    () => import("./services/sessionReplies"),
+    () => import("./services/entryTypesFetch"),
+    () => import("./platform/credentialSealing"),
+    () => import("./platform/durableStoreRewrite"),
+  ];
   return [...stamping, () => ensure(...LAZY_GROUPS), ...platform, ...others, loadToastHost, loadHomeDialogs, () => import("./platform/cameraScanner"), () => import("qr-scanner")];
 }
 

@@ -70,4 +70,25 @@ describe("TimeEntryDataService", () => {
     expect(await service.getEntryType(2)).toBeNull();
     expect(fetch).toHaveBeenCalledTimes(2);
   });
+
+  it("answers an empty list and keeps the stored copy where the fetch's code cannot be loaded", async () => {
+    vi.resetModules();
+    vi.doMock("./entryTypesFetch", () => {
+      throw new Error("offline");
+    });
+    try {
+      const { TimeEntryDataService: Offline } = await import("./TimeEntryDataService");
+      const { storage, plain } = memoryStorage();
+      plain.setItem("TIME_ENTRY_TYPES", JSON.stringify(types));
+      const fetch = vi.fn(() => ok(types));
+      const proxy = { TimeEntrtyType: { getTimeEntryTypesMultiple: fetch } } as unknown as Proxy;
+      const service = new Offline(proxy, storage, { catchLogoutResponse: <T>(p: Promise<T>) => p } as never, quietLog());
+      expect(await service.loadEntryTypes()).toEqual([]);
+      expect(fetch).not.toHaveBeenCalled();
+      expect((await service.getDefault(EKind.Work))?.id).toBe(2);
+    } finally {
+      vi.doUnmock("./entryTypesFetch");
+      vi.resetModules();
+    }
+  });
 });

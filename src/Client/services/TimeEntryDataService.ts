@@ -14,7 +14,7 @@ export function byExternalId<T extends { externalId: unknown }>(types: T[]): T[]
 }
 
 /** A record with the fields the screens read: a number id and kind. */
-function isEntryType(value: unknown): value is ITimeEntryTypeVm {
+export function isEntryType(value: unknown): value is ITimeEntryTypeVm {
   const type = value as ITimeEntryTypeVm | null;
   return typeof type === "object" && type !== null && !Array.isArray(type) && typeof type.id === "number" && typeof type.kind === "number";
 }
@@ -32,20 +32,12 @@ export class TimeEntryDataService {
     private readonly log: Log,
   ) {}
 
+  /** Fetches the types and stores them; [] where they could not be fetched (also where the fetch's code cannot be loaded). */
   loadEntryTypes(): Promise<ITimeEntryTypeVm[]> {
-    return this.logout
-      .catchLogoutResponse(this.proxy.TimeEntrtyType.getTimeEntryTypesMultiple({}))
-      .then((response) => {
-        if (!Array.isArray(response.data)) throw new Error("reply is not a list");
-        const types = response.data.filter(isEntryType);
-        if (types.length === 0 && response.data.length > 0) throw new Error("reply holds no entry types");
-        this.storage.setTimeEntryTypes(types);
-        return types;
-      })
-      .catch(() => {
-        this.log.log("failed to fetch entry types");
-        return [];
-      });
+    return import("./entryTypesFetch").then(
+      (code) => code.fetchEntryTypes(this),
+      () => [],
+    );
   }
 
   getEntryTypes(): Promise<ITimeEntryTypeVm[]> {

@@ -84,12 +84,19 @@ export function connectOrigins(): Plugin {
  * dependencies as module preloads, a failed style sheet asked for again) at a third of the size.
  */
 export function chunkPreloadHelper(file: string): Plugin {
+  // The app's loader takes the paths as Vite hands them below an absolute base. Under a relative
+  // base, or with URLs that the build makes itself, Vite hands paths relative to the importing
+  // chunk: its own loader stays then.
+  let own = true;
   return {
     name: "chunk-preload-helper",
     enforce: "pre",
     apply: "build",
+    configResolved(config) {
+      own = config.base.startsWith("/") && !config.experimental?.renderBuiltUrl;
+    },
     resolveId(id) {
-      return id === "\0vite/preload-helper.js" ? path.resolve(file) : null;
+      return own && id === "\0vite/preload-helper.js" ? path.resolve(file) : null;
     },
   };
 }

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ResolvedConfig } from "vite";
+import { chunkPreloadHelper } from "../../../scripts/appPagePlugins";
 
 /** A fresh loader for every test: it keeps what it asked for across calls. */
 async function freshLoader() {
@@ -12,6 +14,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
   for (const link of links()) link.remove();
+  vi.unstubAllEnvs();
 });
 
 describe("the chunk loader", () => {
@@ -72,5 +75,36 @@ describe("the chunk loader", () => {
   it("passes on a chunk that fails to load", async () => {
     const preload = await freshLoader();
     await expect(preload(() => Promise.reject(new Error("offline")), ["assets/Screen-b.js"])).rejects.toThrow("offline");
+  });
+
+  it("names the files below the app's base address", async () => {
+    vi.stubEnv("BASE_URL", "/zeit/");
+    const preload = await freshLoader();
+    const loading = preload(() => Promise.resolve("chunk"), ["assets/Screen-a.css", "assets/Screen-b.js"]);
+    expect(links().map((l) => l.getAttribute("href"))).toEqual(["/zeit/assets/Screen-a.css", "/zeit/assets/Screen-b.js"]);
+    links("[rel=stylesheet]")[0].dispatchEvent(new Event("load"));
+    await expect(loading).resolves.toBe("chunk");
+  });
+});
+
+describe("the build's choice of chunk loader", () => {
+  /** The id the build resolves Vite's loader to under the given base (and built URLs of its own). */
+  function resolved(base: string, renderBuiltUrl?: () => string): unknown {
+    const plugin = chunkPreloadHelper("src/Client/platform/chunkPreload.ts");
+    (plugin.configResolved as (config: ResolvedConfig) => void)({ base, experimental: { renderBuiltUrl } } as unknown as ResolvedConfig);
+    return (plugin.resolveId as (id: string) => unknown)("\0vite/preload-helper.js");
+  }
+
+  it.each([
+    ["the root", "/", true],
+    ["a folder", "/zeit/", true],
+    ["a relative base (paths relative to the importing chunk)", "./", false],
+    ["an empty base", "", false],
+  ])("takes the app's own under %s", (_name, base, own) => {
+    expect(resolved(base)).toEqual(own ? expect.stringMatching(/chunkPreload\.ts$/) : null);
+  });
+
+  it("leaves Vite's own where the build makes its URLs itself", () => {
+    expect(resolved("/", () => "x")).toBeNull();
   });
 });

@@ -2,9 +2,9 @@
  * The build's loader for a lazily loaded chunk (every `import()` of the app goes through it; see
  * `chunkPreloadHelper` in scripts/appPagePlugins.ts). The build hands it the chunk's style sheets
  * and, for the chunks that a start waits for, their JavaScript dependencies, as paths below the
- * page's root. The chunk is imported once its style sheets have loaded, so that a lazy screen never
- * shows unstyled; its JavaScript dependencies are named as module preloads meanwhile, so that
- * they load side by side with it.
+ * app's base address. The chunk is imported once its style sheets have loaded, so that a lazy
+ * screen never shows unstyled; its JavaScript dependencies are named as module preloads
+ * meanwhile, so that they load side by side with it.
  *
  * A file that a link of the page names already (a style sheet of the page, a dependency preloaded
  * before) is not asked for again. A style sheet that fails to load fails the import, and its link
@@ -16,7 +16,7 @@
 const asked: Record<string, Promise<void> | undefined> = {};
 
 export function __vitePreload<T>(load: () => Promise<T>, deps?: readonly string[]): Promise<T> {
-  return deps && deps.length > 0 ? Promise.all(deps.map((dep) => preloadOnce("/" + dep))).then(load) : load();
+  return deps && deps.length > 0 ? Promise.all(deps.map((dep) => preloadOnce(import.meta.env.BASE_URL + dep))).then(load) : load();
 }
 
 function preloadOnce(href: string): Promise<void> | undefined {

@@ -20,7 +20,7 @@ import { EAppUserType } from "./data/enums";
 import type { IMobileUser } from "./data/records";
 import { firstScreen } from "./services/NavigationService";
 import { LOGIN_KEY } from "./services/StorageService";
-import { afterLoadWhenIdle, inQuietMoment, startAppShell } from "./platform/appShell";
+import { afterLoadWhenIdle, startAppShell } from "./platform/appShell";
 import { PAGE_ICON, showPageIcon } from "./platform/pageIcon";
 import { REGISTRY, SCREEN_ROUTER } from "./useScreen";
 import AppView from "./Components/app/AppView.vue";
@@ -109,15 +109,14 @@ async function start(): Promise<void> {
   startAppShell(log, { enabled: import.meta.env.PROD && !isNativeShell() });
   // Every screen's code is loaded in a quiet moment after the first screen, and once more when
   // the network comes back should that have failed.
-  const preload = (): void =>
-    void preloadScreens(ensureGroups).then((complete) => {
+  const preload = (): Promise<void> =>
+    preloadScreens(ensureGroups).then((complete) => {
       if (complete) performance.mark("app:screens-preloaded");
-      else window.addEventListener("online", preload, { once: true });
+      else window.addEventListener("online", () => void preload(), { once: true });
     });
-  afterLoadWhenIdle(preload);
-  // The tab's icon once the first screen's frames are drawn and its quiet moment has come: the
-  // icon's download and decoding (on the main thread) stay out of the start.
-  afterLoadWhenIdle(() => inQuietMoment(() => showPageIcon(document, import.meta.env.BASE_URL + PAGE_ICON)));
+  // The tab's icon once the first round of that has ended: the icon's download and decoding (on
+  // the main thread) stay out of the start.
+  afterLoadWhenIdle(() => void preload().then(() => showPageIcon(document, import.meta.env.BASE_URL + PAGE_ICON)));
 }
 
 /** The stores and device layer: the native shell's where it is present, else the browser's. */

@@ -111,6 +111,8 @@ async function start(): Promise<void> {
   // the network comes back should that have failed.
   const preload = (): Promise<void> =>
     preloadScreens(ensureGroups).then((complete) => {
+      // Credential writes that failed for want of their code are made now, should it have come.
+      (credentialStore as Partial<SecureCredentialStore>).flush?.();
       if (complete) performance.mark("app:screens-preloaded");
       else window.addEventListener("online", () => void preload(), { once: true });
     });

@@ -1,5 +1,5 @@
 import { META_STORE, SECRET_STORE, requestResult, strictTransaction, transactionDone } from "./idb";
-import { KEY_NAME, type Sealed } from "./credentialStore";
+import { KEY_NAME, type Sealed, type SealingState } from "./credentialStore";
 
 /**
  * The credential store's writing side (see SecureCredentialStore): the encryption of a credential
@@ -14,6 +14,24 @@ export async function seal(db: IDBDatabase, key: CryptoKey, name: string, value:
   const tx = strictTransaction(db, SECRET_STORE);
   tx.objectStore(SECRET_STORE).put({ iv, data } satisfies Sealed, name);
   await transactionDone(tx);
+}
+
+/**
+ * Stores the store's unwritten names (see SecureCredentialStore) with their values as they are
+ * now, in the order of their last writes, each leaving the list once stored: a name that comes
+ * again later in the list waits for that place. One whose value was removed since is not written
+ * (its removal has its own turn); one written again since is stored with its newer value. A write
+ * that fails leaves the rest for the next one. Makes the store's key where there is none yet.
+ */
+export async function sealUnwritten(db: IDBDatabase, store: SealingState): Promise<void> {
+  const key = (store.key ??= await makeKey(db, crypto.subtle));
+  const { unwritten, values } = store;
+  while (unwritten.length) {
+    const name = unwritten[0];
+    const value = name === undefined ? undefined : values.get(name);
+    if (value !== undefined && !unwritten.includes(name, 1)) await seal(db, key, name as string, value);
+    unwritten.shift();
+  }
 }
 
 /** Makes the store's non-extractable key and keeps it; the one another window made meanwhile wins. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { IDBDatabase, IDBFactory } from "fake-indexeddb";
+import { IDBDatabase, IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { loadCredentialsForStart, SecureCredentialStore } from "./credentialStore";
 import { deferred } from "../testing/fakes";
 import { META_STORE, SECRET_STORE, openDatabase, readAll, requestResult, transactionDone } from "./idb";
@@ -61,6 +61,7 @@ describe("SecureCredentialStore", () => {
     try {
       const store = await SecureCredentialStore.open(quiet, indexedDB);
       store.setItem("LOGIN", "{}");
+      await store.settled();
       store.removeItem("LOGIN");
       await store.settled();
       const writes = spy.mock.calls.filter(([, mode]) => mode === "readwrite");
@@ -152,6 +153,115 @@ describe("SecureCredentialStore", () => {
     }
     const again = await SecureCredentialStore.open(quiet, indexedDB);
     expect(again.getItem("APP-TOKEN")).toBe('"t"');
+  });
+
+  describe("writes whose encryption code could not be loaded", () => {
+    /** A write (a value, or null for a removal) or the retry that the start makes after each round of the idle-time preload. */
+    type Step = [string, string | null] | "retry";
+    /** Plain texts that are stored in these cases: none may show in the sealed records. */
+    const SECRETS = ["Geheim#2026", "tok-a", "tok-b", "tok-c"];
+
+    /**
+     * A store over `indexedDB` whose encryption code cannot be loaded until the `online` steps:
+     * the `offline` steps are made before. Hands back the stored credentials as the next start
+     * reads them, the names in the order they were put, and the log's error lines.
+     */
+    async function run(indexedDB: IDBFactory, offline: Step[], online: Step[]) {
+      let reachable = false;
+      const errors: string[] = [];
+      const put = vi.spyOn(IDBObjectStore.prototype, "put");
+      vi.resetModules();
+      vi.doMock("./credentialSealing", async () => {
+        if (!reachable) throw new Error("offline");
+        return vi.importActual("./credentialSealing");
+      });
+      try {
+        const { SecureCredentialStore: Store } = await import("./credentialStore");
+        const store = await Store.open({ log: () => undefined, error: (message: string) => void errors.push(message) }, indexedDB);
+        const apply = async (steps: Step[]) => {
+          for (const step of steps) {
+            // The retry comes after a round of the preload, long after the writes before it had their turn.
+            if (step === "retry") await store.settled().then(() => store.flush());
+            else if (step[1] === null) store.removeItem(step[0]);
+            else store.setItem(step[0], step[1]);
+          }
+          await store.settled();
+        };
+        await apply(offline);
+        reachable = true;
+        await apply(online);
+        const puts = put.mock.contexts.flatMap((objectStore, i) => ((objectStore as IDBObjectStore).name === SECRET_STORE ? [put.mock.calls[i][1]] : []));
+        const next = await SecureCredentialStore.open(quiet, indexedDB);
+        return { stored: Object.fromEntries(next.entries()), puts, errors, store };
+      } finally {
+        put.mockRestore();
+        vi.doUnmock("./credentialSealing");
+        vi.resetModules();
+      }
+    }
+
+    async function onDisk(indexedDB: IDBFactory): Promise<string> {
+      return [...(await sealedRecords(indexedDB)).values()].map((item) => Buffer.from(item.data).toString("latin1")).join("");
+    }
+
+    const LOGIN = '{"username":"peter","password":"Geheim#2026","rememberMe":true}';
+    const TOKEN_A: Step = ["APP-TOKEN", '"tok-a"'];
+    const REMEMBER: Step = ["LOGIN", LOGIN];
+    const LOCATION: Step = ["LOCATION", '"7"'];
+
+    it.each<[string, Step[], Step[], Record<string, string>, string[], number]>([
+      ["the session token and the remembered login go with the next write, in write order", [TOKEN_A, REMEMBER], [LOCATION], { "APP-TOKEN": '"tok-a"', LOGIN, LOCATION: '"7"' }, ["APP-TOKEN", "LOGIN", "LOCATION"], 2],
+      ["a value written again offline: only its last value, in the order of that write", [TOKEN_A, REMEMBER, ["APP-TOKEN", '"tok-b"']], [LOCATION], { LOGIN, "APP-TOKEN": '"tok-b"', LOCATION: '"7"' }, ["LOGIN", "APP-TOKEN", "LOCATION"], 3],
+      ["a value written again by the next write: that write's value, once", [TOKEN_A, REMEMBER], [["APP-TOKEN", '"tok-c"']], { LOGIN, "APP-TOKEN": '"tok-c"' }, ["LOGIN", "APP-TOKEN"], 2],
+      ["a value removed since: never written", [REMEMBER, TOKEN_A, ["LOGIN", null]], [LOCATION], { "APP-TOKEN": '"tok-a"', LOCATION: '"7"' }, ["APP-TOKEN", "LOCATION"], 2],
+      ["a value removed and written anew: the new value", [TOKEN_A, ["APP-TOKEN", null], REMEMBER, ["APP-TOKEN", '"tok-b"']], [LOCATION], { LOGIN, "APP-TOKEN": '"tok-b"', LOCATION: '"7"' }, ["LOGIN", "APP-TOKEN", "LOCATION"], 3],
+      ["a value removed once the code has come: gone, the other one stored", [REMEMBER, TOKEN_A], [["LOGIN", null], LOCATION], { "APP-TOKEN": '"tok-a"', LOCATION: '"7"' }, ["APP-TOKEN", "LOCATION"], 2],
+      ["no other write: the retry once the code can be loaded stores them", [TOKEN_A, REMEMBER], ["retry"], { "APP-TOKEN": '"tok-a"', LOGIN }, ["APP-TOKEN", "LOGIN"], 2],
+      ["a retry while the code still cannot be loaded fails, is logged, and keeps them for the next", [TOKEN_A, REMEMBER, "retry"], ["retry"], { "APP-TOKEN": '"tok-a"', LOGIN }, ["APP-TOKEN", "LOGIN"], 3],
+    ])("%s", async (_case, offline, online, expected, order, failures) => {
+      const indexedDB = new IDBFactory();
+      const { stored, puts, errors } = await run(indexedDB, offline, online);
+      expect(stored).toEqual(expected);
+      expect(puts).toEqual(order);
+      expect(errors).toEqual(Array(failures).fill("credential write failed"));
+      const sealed = await onDisk(indexedDB);
+      for (const secret of SECRETS) expect(sealed).not.toContain(secret);
+    });
+
+    it("a value stored by an earlier start and written again offline is replaced by the next write, and one removed offline stays removed", async () => {
+      const indexedDB = new IDBFactory();
+      const earlier = await SecureCredentialStore.open(quiet, indexedDB);
+      earlier.setItem("APP-TOKEN", '"tok-a"');
+      earlier.setItem("LOGIN", LOGIN);
+      await earlier.settled();
+      const { stored } = await run(indexedDB, [["APP-TOKEN", '"tok-b"'], ["LOGIN", null]], [LOCATION]);
+      expect(stored).toEqual({ "APP-TOKEN": '"tok-b"', LOCATION: '"7"' });
+    });
+
+    it("with nothing left to store, the retry opens no transaction", async () => {
+      const { store } = await run(new IDBFactory(), [TOKEN_A], ["retry"]);
+      const transaction = vi.spyOn(IDBDatabase.prototype, "transaction");
+      try {
+        store.flush();
+        await store.settled();
+        expect(transaction).not.toHaveBeenCalled();
+      } finally {
+        transaction.mockRestore();
+      }
+    });
+  });
+
+  it("a removal followed by a new value in one go keeps the new value (a logout, then the next login)", async () => {
+    const indexedDB = new IDBFactory();
+    const earlier = await SecureCredentialStore.open(quiet, indexedDB);
+    earlier.setItem("APP-TOKEN", '"tok-a"');
+    await earlier.settled();
+    const store = await SecureCredentialStore.open(quiet, indexedDB);
+    store.setItem("LOCATION", '"7"');
+    store.removeItem("APP-TOKEN");
+    store.setItem("APP-TOKEN", '"tok-b"');
+    await store.settled();
+    expect(Object.fromEntries((await SecureCredentialStore.open(quiet, indexedDB)).entries())).toEqual({ LOCATION: '"7"', "APP-TOKEN": '"tok-b"' });
   });
 
   describe("opened in the background", () => {

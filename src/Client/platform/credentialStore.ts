@@ -12,6 +12,16 @@ export interface Sealed {
 export const KEY_NAME = "credentialKey";
 
 /**
+ * What the sealing code works on (see SecureCredentialStore): the store's key, which it makes
+ * where there is none yet, the names not stored yet, and the values.
+ */
+export interface SealingState {
+  key: CryptoKey | undefined;
+  readonly unwritten: Array<string | undefined>;
+  readonly values: ReadonlyMap<string, string>;
+}
+
+/**
  * The encryption of a written credential and the making of the first key: code that loads with
  * the first of them (a login, a new token: after the first screen), never with the first load.
  */
@@ -33,15 +43,24 @@ function readCredentials(db: IDBDatabase): Promise<[CryptoKey | undefined, Map<s
  * (for example a page on plain HTTP) credentials stay in memory for the run and are never written
  * in the clear.
  */
-export class SecureCredentialStore implements KeyValueStore {
-  private readonly values = new Map<string, string>();
+export class SecureCredentialStore implements KeyValueStore, SealingState {
+  readonly values = new Map<string, string>();
   /** Keys written or removed in this run: the stored value no longer counts for them. */
   private readonly changed = new Set<string>();
   private db: IDBDatabase | null = null;
-  private key: CryptoKey | null = null;
+  key: CryptoKey | undefined;
   /** Resolves once the stored credentials are loaded (or could not be, which is logged). */
   readonly ready: Promise<void>;
   private chain: Promise<void>;
+  /**
+   * The names whose write has had its turn but whose value is not stored yet, in the order of
+   * those turns (a name may come more than once; a retry's turn adds none, `undefined`). Each
+   * write's turn stores them all, each with its value as it is then, so a value whose write failed
+   * (its code could not be loaded, say offline on a first start) goes with the next write that
+   * succeeds, and one removed since goes nowhere; see `sealUnwritten` in credentialSealing.ts.
+   * Names join at their turn, not at the call: a write never comes before a removal made ahead of it.
+   */
+  readonly unwritten: Array<string | undefined> = [];
 
   /** The database with the key and the sealed values as stored, read once (see `stored`). */
   private sealed: Promise<{ db: IDBDatabase; key: CryptoKey | undefined; sealed: Map<string, Sealed> }> | null = null;
@@ -121,7 +140,7 @@ export class SecureCredentialStore implements KeyValueStore {
       );
       for (const [name, value] of plain) if (!this.changed.has(name)) this.values.set(name, value);
       this.db = db;
-      this.key = stored ?? null;
+      this.key = stored;
     } catch (error) {
       log.error("credential storage unavailable: credentials are kept for this run only", error);
     }
@@ -139,13 +158,13 @@ export class SecureCredentialStore implements KeyValueStore {
   setItem(key: string, value: string): void {
     this.changed.add(key);
     this.values.set(key, value);
-    this.persist(key, value);
+    this.persist(key);
   }
 
   removeItem(key: string): void {
     this.changed.add(key);
     this.values.delete(key);
-    this.persist(key, null);
+    this.persist(key, true);
   }
 
   /** Resolves once every change so far is written (or has failed and been logged). */
@@ -153,22 +172,29 @@ export class SecureCredentialStore implements KeyValueStore {
     return this.chain;
   }
 
-  private persist(name: string, value: string | null): void {
+  /**
+   * Stores the values whose write failed (see `unwritten`) without a write of its own: the start
+   * calls it after each round of the idle-time preload, which may have brought their code.
+   */
+  flush(): void {
+    if (this.unwritten.length) this.persist();
+  }
+
+  private persist(name?: string, remove?: boolean): void {
     this.chain = this.chain
       .then(async () => {
         // Taken when the write's turn comes: a write made while the store loads waits for the load.
         const db = this.db;
         if (!db) return;
-        if (value === null) {
+        if (remove) {
           const tx = strictTransaction(db, SECRET_STORE);
-          tx.objectStore(SECRET_STORE).delete(name);
+          tx.objectStore(SECRET_STORE).delete(name as string);
           await transactionDone(tx);
           return;
         }
-        const code = await sealing();
+        this.unwritten.push(name);
         // The first write makes the key; where its code could not be loaded, the next write tries again.
-        const key = (this.key ??= await code.makeKey(db, crypto.subtle));
-        await code.seal(db, key, name, value);
+        await (await sealing()).sealUnwritten(db, this);
       })
       .catch((error: unknown) => this.log.error("credential write failed", error));
   }

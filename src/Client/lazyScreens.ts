@@ -39,7 +39,9 @@ export function loadScreen(name: string, ensure: EnsureGroups): Promise<Componen
  * Everything loaded on first use, in the order of the preload: the stamping screens and the
  * service groups first, the sign-in's replies, the entry types' fetch, the credentials' sealing
  * and the durable store's one-time step, then the other screens, the toasts, the home screens'
- * dialogs and the camera with its QR decoder.
+ * dialogs, the camera with its QR decoder and the decoder's worker module, the receipt photo's
+ * picker and encoder, and the update check's step. The worker module only defines how the
+ * decoder makes its worker: importing it starts none.
  */
 export function lazyParts(ensure: EnsureGroups): Array<() => Promise<unknown>> {
   const stamping = [terminalHome, start, enter];
@@ -50,7 +52,15 @@ export function lazyParts(ensure: EnsureGroups): Array<() => Promise<unknown>> {
     () => import("./platform/credentialSealing"),
     () => import("./platform/durableStoreRewrite"),
   ];
-  return [...stamping, () => ensure(...LAZY_GROUPS), ...platform, ...others, loadToastHost, loadHomeDialogs, () => import("./platform/cameraScanner"), () => import("qr-scanner")];
+  const device = [
+    () => import("./platform/cameraScanner"),
+    () => import("qr-scanner"),
+    () => import("qr-scanner/qr-scanner-worker.min.js"),
+    () => import("./platform/browserCamera"),
+    () => import("./platform/pictureEncoding"),
+    () => import("./services/versionCheck"),
+  ];
+  return [...stamping, () => ensure(...LAZY_GROUPS), ...platform, ...others, loadToastHost, loadHomeDialogs, ...device];
 }
 
 /**

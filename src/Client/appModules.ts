@@ -190,7 +190,7 @@ export const app: Group = {
       });
       return auth;
     });
-    registry.register("storage", () => new StorageService(c.plainStore, c.credentialStore, c.log));
+    registry.registerPlain("storage", () => new StorageService(c.plainStore, c.credentialStore, c.log));
     // A stamp is stored and counted at once; the queue's reading and sending load after the first screen.
     registry.register(
       "entryQueue",
@@ -201,11 +201,11 @@ export const app: Group = {
       services: ["$entryQueue"],
       load: () => import("./stampServices").then((m) => (lazy: AppRegistry) => m.registerStampServices(lazy, c)),
     });
-    registry.register("device", () => {
+    registry.registerPlain("device", () => {
       const size = c.windowSize();
       return new DeviceService(c.userAgent, size.height, size.width);
     });
-    registry.register("timeEntryData", (r) => {
+    registry.registerPlain("timeEntryData", (r) => {
       // A reply comes through the request layer, so the logout rules (a part of it) are there for it.
       const logout = { catchLogoutResponse: <T>(pending: Promise<T>) => pending.then((reply) => r.get("LogoutService").catchLogoutResponse(Promise.resolve(reply as never)) as Promise<T>) };
       return new TimeEntryDataService(r.get("$proxy"), r.get("storage"), logout, c.log);
@@ -215,7 +215,7 @@ export const app: Group = {
       requires: [NETWORK_GROUP],
       load: () => import("./updateServices").then((m) => (lazy: AppRegistry) => m.registerUpdateServices(lazy, c)),
     });
-    registry.register("updateCheck", (r) => ({
+    registry.registerPlain("updateCheck", (r) => ({
       // Known without the device adapter, which the first screen does not make.
       knownVersion: versionKnownAtOnce(c.nativeDevice),
       // The installed version is the device layer's; the version service reads it from there too.
@@ -235,7 +235,7 @@ export const app: Group = {
       () => new DeviceAdapterService(c.oneShot, c.nativeDevice, c.deviceFallbacks, c.userAgent),
       (adapter) => adapter.start(),
     );
-    registry.register("NavigationService", (r) => new NavigationService(c.router, r.get("authentication")));
+    registry.registerPlain("NavigationService", (r) => new NavigationService(c.router, r.get("authentication")));
     registry.registerLazy(TERMINAL_GROUP, {
       services: ["TerminalSessionService", "EmployeeDataService"],
       load: () => import("./terminalServices").then((m) => (lazy: AppRegistry) => m.registerTerminalServices(lazy, c)),
@@ -246,7 +246,7 @@ export const app: Group = {
       requires: [NETWORK_GROUP],
       load: () => import("./recordServices").then((m) => m.registerRecordServices),
     });
-    registry.register("$platform", () => ({ reload: c.reload, alert: c.alert, oneShot: c.oneShot, interval: c.interval, log: c.log }));
+    registry.registerPlain("$platform", () => ({ reload: c.reload, alert: c.alert, oneShot: c.oneShot, interval: c.interval, log: c.log }));
   },
   configure: [(_registry, { registerScreens }) => registerScreens()],
 };

@@ -1,4 +1,4 @@
-import { createApp, shallowReactive } from "vue";
+import { createApp, markRaw, shallowReactive } from "vue";
 import "./styles.css";
 import { consoleLog as log, startupLog } from "./platform/log";
 
@@ -47,7 +47,7 @@ async function start(): Promise<void> {
   performance.mark("app:stores");
   startupLog("load app components");
   const screenRouter = new HistoryRouter();
-  const registry = new ServiceRegistry<Services>(shallowReactive, (message, error) => log.error(message, error));
+  const registry = new ServiceRegistry<Services>(shallowReactive, (message, error) => log.error(message, error), markRaw);
   const ensureGroups = (...groups: Parameters<typeof registry.ensure>) => registry.ensure(...groups);
   bootstrap(appGroups, registry, {
     environment,

@@ -53,6 +53,36 @@ describe("ServiceRegistry.existing", () => {
   });
 });
 
+describe("ServiceRegistry wrapping", () => {
+  it("wraps what register names and keeps plain what registerPlain names, each once and before its start step", () => {
+    const wrapped = new WeakSet<object>();
+    const kept = new WeakSet<object>();
+    const wrap = <T extends object>(instance: T): T => {
+      const copy = { ...instance };
+      wrapped.add(copy);
+      return copy;
+    };
+    const keep = <T extends object>(instance: T): T => {
+      kept.add(instance);
+      return instance;
+    };
+    const started: object[] = [];
+    const registry = new ServiceRegistry<TestServices>(wrap, undefined, keep);
+    const plainBadge = { seen: [] };
+    registry.register("clock", () => ({ now: 1 }), (clock) => started.push(clock));
+    registry.registerPlain("badge", () => plainBadge, (badge) => started.push(badge));
+    const clock = registry.get("clock");
+    expect(wrapped.has(clock)).toBe(true);
+    expect(kept.has(clock)).toBe(false);
+    expect(registry.get("clock")).toBe(clock);
+    expect(registry.get("badge")).toBe(plainBadge);
+    expect(kept.has(plainBadge)).toBe(true);
+    expect(wrapped.has(plainBadge)).toBe(false);
+    expect(started).toEqual([clock, plainBadge]);
+    expect(started[0]).toBe(clock);
+  });
+});
+
 describe("ServiceRegistry lazy groups", () => {
   it("refuses a get of a lazy service before its group is loaded, naming the group, and serves it afterwards", async () => {
     const { registry, attempts, registered } = setup();

@@ -29,6 +29,8 @@ interface LazyGroupState<S> {
 interface Registration<S, K extends keyof S> {
   factory: (registry: ServiceRegistry<S>) => S[K];
   start?: (instance: S[K]) => void;
+  /** Left unwrapped: no view observes anything of it. */
+  plain?: boolean;
 }
 
 export class ServiceRegistry<S> {
@@ -42,14 +44,25 @@ export class ServiceRegistry<S> {
   /**
    * `wrap` makes services observable for the views; `start` runs on the wrapped instance.
    * `reportError` hears of queued work (`whenLoaded`) that failed once its group was there.
+   * `keepPlain` marks the services of `registerPlain` so that nothing wraps them later either
+   * (a view's deeply observed controller that holds one).
    */
   constructor(
     private readonly wrap: Wrap = (instance) => instance,
     private readonly reportError: (message: string, error: unknown) => void = (message, error) => console.error(message, error),
+    private readonly keepPlain: Wrap = (instance) => instance,
   ) {}
 
   register<K extends keyof S>(id: K, factory: (registry: ServiceRegistry<S>) => S[K], start?: (instance: S[K]) => void): void {
     this.registrations.set(id, { factory, start } as unknown as Registration<S, keyof S>);
+  }
+
+  /**
+   * Registers a service that is not wrapped but kept plain (`keepPlain`): one whose state no view
+   * observes (constants, methods, callbacks), so that nothing tracks the reads its callers make of it.
+   */
+  registerPlain<K extends keyof S>(id: K, factory: (registry: ServiceRegistry<S>) => S[K], start?: (instance: S[K]) => void): void {
+    this.registrations.set(id, { factory, start, plain: true } as unknown as Registration<S, keyof S>);
   }
 
   has(id: keyof S): boolean {
@@ -145,7 +158,7 @@ export class ServiceRegistry<S> {
     this.creating.add(id);
     try {
       const raw = registration.factory(this);
-      const instance = (raw !== null && typeof raw === "object" ? this.wrap(raw as object) : raw) as S[K];
+      const instance = (raw !== null && typeof raw === "object" ? (registration.plain ? this.keepPlain : this.wrap)(raw as object) : raw) as S[K];
       this.instances.set(id, instance);
       registration.start?.(instance);
       return instance;

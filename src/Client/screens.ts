@@ -261,7 +261,8 @@ interface Change {
  */
 export class HistoryRouter implements ScreenRouter {
   readonly navigation = ref(0);
-  readonly extras = ref<ScreenParams>({});
+  /** What the current screen was handed, replaced whole with each change (never changed in place). */
+  readonly extras = shallowRef<ScreenParams>({});
   /** The screen on show, null until the first change. */
   readonly route = shallowRef<ScreenRoute | null>(null);
   private history: ScreenHistory | null = null;

@@ -289,6 +289,27 @@ describe("AuthenticationService", () => {
     });
   });
 
+  it("keeps the user it read while the stored text stays the same, and reads it again once it changes or the user was dropped", () => {
+    const { auth, storage } = setup();
+    storage.setAppUser({ appUserType: 2, person: { id: 1, claims: [] } });
+    const first = auth.readCachedAppUser();
+    expect(first?.person?.id).toBe(1);
+    expect(auth.readCachedAppUser()).toBe(first);
+    expect(auth.appUser).toBe(first);
+    // A user set from elsewhere (the server's copy) is replaced by the stored one.
+    auth.appUser = { appUserType: 2, person: { id: 3, claims: [] } } as never;
+    expect(auth.readCachedAppUser()).toEqual(first);
+    const again = auth.readCachedAppUser();
+    auth.appUser = null;
+    const afterDrop = auth.readCachedAppUser();
+    expect(afterDrop).toEqual(first);
+    expect(afterDrop).not.toBe(again);
+    storage.setAppUser({ appUserType: 2, person: { id: 2, claims: [] } });
+    expect(auth.readCachedAppUser()?.person?.id).toBe(2);
+    storage.setAppUser(null);
+    expect(auth.readCachedAppUser()).toBeNull();
+  });
+
   it("hasClaimWithUser is false without a person", () => {
     const { auth } = setup();
     expect(auth.hasClaimWithUser("logout", null)).toBe(false);

@@ -33,6 +33,8 @@ export class AuthenticationService {
   private signIn = 0;
   /** The user request under way and the sign-in it was sent with, if one is. */
   private userRequest: { signIn: number } | null = null;
+  /** The stored text that `appUser` was last read from, with what it gave. */
+  private lastRead: [string | null, IMobileUser | null] = [null, null];
 
   constructor(
     private readonly storage: StorageService,
@@ -42,7 +44,7 @@ export class AuthenticationService {
     private readonly cookies: CookieJar,
     private readonly replies: () => Promise<SessionReplies> = loadSessionReplies,
   ) {
-    this.appUser = storage.getCachedAppUser<IMobileUser>();
+    this.appUser = this.readCachedAppUser();
   }
 
   /** Signs in with the login given; the reply's user, or null for a reply without one. */
@@ -111,9 +113,15 @@ export class AuthenticationService {
     }
   }
 
-  /** Takes the stored user as the signed-in user, at once and without asking the server. */
+  /**
+   * Takes the stored user as the signed-in user, at once and without asking the server. While
+   * the stored text is the one the current user was read from, that user stays as it is: the
+   * views that show it are not drawn again for an equal copy.
+   */
   readCachedAppUser(): IMobileUser | null {
-    this.appUser = this.storage.getCachedAppUser<IMobileUser>();
+    const text = this.storage.retrieveText(this.storage.appUserKey);
+    const [known, user] = this.lastRead;
+    this.appUser = text !== null && text === known && user === this.appUser ? user : (this.lastRead = [text, this.storage.getCachedAppUser<IMobileUser>()])[1];
     return this.appUser;
   }
 

@@ -5,6 +5,13 @@ import { nextTick, shallowReactive } from "vue";
 import PendingStamps from "./PendingStamps.vue";
 import { REGISTRY } from "../../useScreen";
 import { firstScreenShown } from "../../platform/timers";
+import { pendingText } from "./pendingText";
+
+// Counted, to see how often the line is drawn.
+vi.mock("./pendingText", async (original) => {
+  const real = await original<typeof import("./pendingText")>();
+  return { pendingText: vi.fn(real.pendingText) };
+});
 
 /** The line on a screen; it follows the queue once the first screen is painted (`painted`). */
 function setup(count = 0) {
@@ -69,6 +76,23 @@ describe("pending stamps line", () => {
     await nextTick();
     expect(wrapper.text()).toBe("");
     await vi.advanceTimersByTimeAsync(200);
+    expect(wrapper.text()).toBe("");
+    wrapper.unmount();
+  });
+
+  it.each([0, 2])("does not draw the line again once the first screen is painted while the queue holds what it shows (%i waiting)", async (count) => {
+    const { queue, wrapper, painted } = setup(count);
+    const drawn = vi.mocked(pendingText).mock.calls.length;
+    await painted();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(vi.mocked(pendingText).mock.calls.length).toBe(drawn);
+    // The same moment as another Date still counts as the same line.
+    queue.pendingSince = queue.pendingSince && new Date(queue.pendingSince.getTime());
+    await nextTick();
+    expect(vi.mocked(pendingText).mock.calls.length).toBe(drawn);
+    queue.pendingCount = 0;
+    queue.pendingSince = null;
+    await nextTick();
     expect(wrapper.text()).toBe("");
     wrapper.unmount();
   });

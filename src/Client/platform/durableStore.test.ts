@@ -130,7 +130,8 @@ describe("DurableKeyValueStore", () => {
       } finally {
         IDBObjectStore.prototype.put = put;
       }
-      expect(puts).toEqual(["TIME_ENTRIES" + PART + "3", "TIME_ENTRIES"]);
+      // One transaction: the order of its writes does not matter.
+      expect(puts.sort()).toEqual(["TIME_ENTRIES", "TIME_ENTRIES" + PART + "3"]);
       const reopened = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: new FakeLocalStorage() });
       expect(reopened.getItem("TIME_ENTRIES")).toBe(long(3, "ab"));
     });
@@ -154,7 +155,7 @@ describe("DurableKeyValueStore", () => {
       } finally {
         IDBObjectStore.prototype.put = put;
       }
-      expect(puts).toEqual(["Q" + PART + "2", "Q"]);
+      expect(puts.sort()).toEqual(["Q", "Q" + PART + "2"]);
       expect(store.getItem("Q")).toBe("[1,2,3,4,5,6]");
       const mirror = new FakeLocalStorage();
       const reopened = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: mirror });
@@ -260,6 +261,50 @@ describe("DurableKeyValueStore", () => {
         const third = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage, lazy: ["Q"] });
         await third.whenLoaded("Q");
         expect(third.getItem("Q")).toBe("[1,2,3,4,5]");
+      });
+
+      it("holds the changed parts in the quick mirror, and the head only where its number of parts is not yet in IndexedDB", async () => {
+        const indexedDB = new IDBFactory();
+        const localStorage = new FakeLocalStorage();
+        const store = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage, lazy: ["Q"] });
+        store.setItemParts("Q", ["[1", ",2]"]);
+        await store.settled();
+        const mirrored = () => [...localStorage.map.keys()].filter((key) => key.startsWith(SEQ_PREFIX)).sort();
+        const put = IDBObjectStore.prototype.put;
+        const next = async (parts: string[], reachesDisk: boolean) => {
+          if (!reachesDisk) {
+            IDBObjectStore.prototype.put = () => {
+              throw new Error("the page is gone");
+            };
+          }
+          try {
+            store.setItemParts("Q", parts);
+          } finally {
+            IDBObjectStore.prototype.put = put;
+          }
+          const held = mirrored();
+          if (reachesDisk) await store.settled();
+          return held;
+        };
+        // The same number of parts as IndexedDB holds: the changed part alone.
+        expect(await next(["[1", ",2,3]"], true)).toEqual([SEQ_PREFIX + "Q" + PART + "1"]);
+        expect(mirrored()).toEqual([]);
+        // A part more: the head too, and it stays held until IndexedDB has it.
+        expect(await next(["[1", ",2,3", ",4]"], false)).toEqual([SEQ_PREFIX + "Q", SEQ_PREFIX + "Q" + PART + "1", SEQ_PREFIX + "Q" + PART + "2"]);
+        expect(await next(["[1", ",2,3", ",4,5]"], false)).toEqual([SEQ_PREFIX + "Q", SEQ_PREFIX + "Q" + PART + "1", SEQ_PREFIX + "Q" + PART + "2"]);
+        // The page dies: the next start has the newest value.
+        const atDeath = new FakeLocalStorage();
+        for (const [key, value] of localStorage.map) atDeath.map.set(key, value);
+        const after = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: atDeath, lazy: ["Q"] });
+        await after.whenLoaded("Q");
+        expect(after.getItem("Q")).toBe("[1,2,3,4,5]");
+        // Written at last, nothing is held any more; a stamp then holds its part alone again.
+        await next(["[1", ",2,3", ",4,5,6]"], true);
+        expect(mirrored()).toEqual([]);
+        expect(await next(["[1", ",2,3", ",4,5,6,7]"], false)).toEqual([SEQ_PREFIX + "Q" + PART + "2"]);
+        const last = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage, lazy: ["Q"] });
+        await last.whenLoaded("Q");
+        expect(last.getItem("Q")).toBe("[1,2,3,4,5,6,7]");
       });
 
       it("keeps a value written before the late read, and removes the parts it no longer needs", async () => {

@@ -374,7 +374,10 @@ export class DurableKeyValueStore implements KeyValueStore {
       // The head is written with every change, even where the number of parts stays: the start
       // reads no lazy value's parts, so the heads carry the newest sequence number, from which
       // the next run counts on (a part written then must come out newer than the stored one).
-      records.set(key, { c: value.length, s });
+      // A head whose number of parts stays is not held in the quick mirror: the number is where the
+      // last one is (IndexedDB, or the mirror until IndexedDB has it), and a start after a crash
+      // finds the newest sequence number on the mirrored parts.
+      (value.length === before.length ? this.pending : records).set(key, { c: value.length, s });
       this.parts.set(key, value);
       kept = value.length;
     } else {

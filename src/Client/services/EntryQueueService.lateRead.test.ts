@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { IDBFactory } from "fake-indexeddb";
+import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { EntryQueueService } from "./EntryQueueService";
 import { StampQueue } from "./StampQueue";
 import { StorageService } from "./StorageService";
@@ -7,7 +7,8 @@ import { TimeQueueItem } from "./TimeQueueItem";
 import { DurableKeyValueStore } from "../platform/durableStore";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
 import { deferred, FakeLocalStorage, fakeOneShot, quietLog } from "../testing/fakes";
-import type { DataResponse } from "../data/DataResponse";
+import { DataResponse } from "../data/DataResponse";
+import { RequestStatus } from "../data/RequestStatus";
 import type { Proxy } from "../data/proxy";
 import type { ITimeEntryModel } from "../data/records";
 
@@ -26,11 +27,13 @@ async function start(indexedDB: IDBFactory, localStorage: Storage) {
   plain.start();
   const storage = new StorageService(plain, new MemoryKeyValueStore(), quietLog());
   const flights: ITimeEntryModel[][] = [];
+  const replies: Array<ReturnType<typeof deferred<DataResponse>>> = [];
   const proxy = {
     TimeStamp: {
       submitStamps: vi.fn((records: ITimeEntryModel[]) => {
         flights.push(records);
-        return deferred<DataResponse>().promise;
+        replies.push(deferred<DataResponse>());
+        return (replies.at(-1) as ReturnType<typeof deferred<DataResponse>>).promise;
       }),
     },
   } as unknown as Proxy;
@@ -59,7 +62,7 @@ async function start(indexedDB: IDBFactory, localStorage: Storage) {
   };
   /** The queue's list, once its code is there. */
   const sendQueue = () => loaded?.sendQueue ?? [];
-  return { plain, storage, queue, flights, painted, sendQueue };
+  return { plain, storage, queue, flights, replies, painted, sendQueue };
 }
 
 /** The ids of the stored queue, as a later start reads them. */
@@ -139,6 +142,42 @@ describe("EntryQueueService on a store that reads the queue late", () => {
     expect(second.queue.pendingCount).toBe(expected.length);
     await second.plain.settled();
     expect(await storedIds(indexedDB, new FakeLocalStorage())).toEqual(expected);
+  });
+
+  it.each([
+    ["with nothing in flight", false],
+    ["while a batch is in flight", true],
+  ])("has a stamp on the read queue stored when the tap returns: the page dies right after it, %s, and the next start has it once", async (_, inFlight) => {
+    const first = await start(indexedDB, localStorage);
+    await first.painted();
+    // A stamp has the queue written in its own parts; the batch that went out with the read fails.
+    first.queue.enqueue(leave(6));
+    first.replies[0].reject(new DataResponse("", RequestStatus.Failure));
+    await vi.advanceTimersByTimeAsync(0);
+    await first.plain.settled();
+    // The retry 10 s later is a flight whose marks the next write stores.
+    if (inFlight) await vi.advanceTimersByTimeAsync(10_000);
+    expect(first.flights).toHaveLength(inFlight ? 2 : 1);
+    const earlier = first.sendQueue().map((entry) => entry.data.id);
+    const item = leave(7);
+    const put = IDBObjectStore.prototype.put;
+    // IndexedDB never gets the write: the page is gone before it could.
+    IDBObjectStore.prototype.put = () => {
+      throw new Error("the page is gone");
+    };
+    let atDeath: FakeLocalStorage;
+    try {
+      first.queue.enqueue(item);
+      atDeath = new FakeLocalStorage();
+      for (const [key, value] of localStorage.map) atDeath.map.set(key, value);
+    } finally {
+      IDBObjectStore.prototype.put = put;
+    }
+    const second = await start(indexedDB, atDeath);
+    await second.painted();
+    expect(second.sendQueue().map((entry) => entry.data.id)).toEqual([...earlier, item.id]);
+    await second.plain.settled();
+    expect(await storedIds(indexedDB, new FakeLocalStorage())).toEqual([...earlier, item.id]);
   });
 
   it("does not add a stamp twice when an earlier run ended between writing the queue and clearing the stamps kept apart", async () => {

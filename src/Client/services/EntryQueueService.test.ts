@@ -31,7 +31,8 @@ function setup(stored?: unknown, defer?: (work: () => void) => void) {
       }),
     },
   } as unknown as Proxy;
-  const queue = new EntryQueueService(fakeOneShot, storage, proxy, quietLog(), () => Date.now(), defer);
+  const log = quietLog();
+  const queue = new EntryQueueService(fakeOneShot, storage, proxy, log, () => Date.now(), defer);
   const succeed = async (i = flights.length - 1) => {
     flights[i].settle.resolve(new DataResponse(true));
     await vi.advanceTimersByTimeAsync(0);
@@ -50,7 +51,7 @@ function setup(stored?: unknown, defer?: (work: () => void) => void) {
     queue.init();
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { queue, flights, succeed, failFlight, answerFlight, storedQueue, plain, start };
+  return { queue, flights, succeed, failFlight, answerFlight, storedQueue, plain, start, log };
 }
 
 const leave = (employeeId = 1) => new TimeQueueItem(2, 0, 0, employeeId, new Date(), 2);
@@ -206,6 +207,23 @@ describe("EntryQueueService send after the confirmation", () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(flights).toHaveLength(1);
     expect(storedQueue()).toEqual([]);
+  });
+
+  it("stores a stamp and writes its log line within the tap, and leaves the stored count and the send for after the screen is painted", async () => {
+    const { defer, runDeferred } = deferredByHand();
+    const { queue, storedQueue, plain, flights, log } = setup([], defer);
+    queue.init();
+    await runDeferred();
+    const [a, b] = [leave(4), leave(5)];
+    queue.enqueue(a);
+    queue.enqueue(b);
+    expect(storedQueue()).toHaveLength(2);
+    expect(log.lines).toEqual([a, b].map((item) => ["enqueuing stamp: ", JSON.stringify(item)]));
+    expect(plain.getItem("TIME_ENTRIES_SUMMARY")).toBeNull();
+    expect(flights).toHaveLength(0);
+    await runDeferred();
+    expect(JSON.parse(plain.getItem("TIME_ENTRIES_SUMMARY") ?? "null")).toMatchObject({ count: 2 });
+    expect(flights).toHaveLength(1);
   });
 
   it("sends a stamp made while a batch is in flight once, after that batch, and never the accepted one again", async () => {
@@ -422,6 +440,42 @@ describe("EntryQueueService with a long queue", () => {
       expect(joins).toHaveLength(large);
       expect(Math.max(...joins)).toBeLessThanOrEqual(PART_ENTRIES + 1);
       expect(stored(plain).map((e) => e.data.id)).toEqual([...Array.from({ length: storedCount }, (_, k) => `id-${k}`), ...ids]);
+    },
+  );
+
+  it.each([
+    // The batch lies in the first full part.
+    { count: 600, batchParts: [0] },
+    // Short queue: the batch spans every small part of the tail.
+    { count: 40, batchParts: [0, 1, 2] },
+  ])(
+    "with $count stored, a stamp during a flight writes the batch's marks by the parts that hold it and the last part, and the failure puts them back by the same parts",
+    async ({ count, batchParts }) => {
+      const plain = new PartsStore({ TIME_ENTRIES: JSON.stringify(Array.from({ length: count }, (_, n) => storedEntry(n))) });
+      const { queue, flights } = withParts(plain);
+      queue.init();
+      await vi.advanceTimersByTimeAsync(0);
+      // A first failure has the queue written in its parts; the retry is the flight.
+      flights[0].reject(new DataResponse("", RequestStatus.Failure));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(flights).toHaveLength(2);
+      const last = () => (plain.parts.get("TIME_ENTRIES") as string[]).length - 1;
+      const batch = Math.min(50, count);
+
+      const during = leave(5);
+      queue.enqueue(during);
+      expect(plain.changed).toEqual([...new Set([...batchParts, last()])]);
+      expect(stored(plain).map((e) => e.status)).toEqual([...Array(batch).fill(ESendStatus.Sending), ...Array(count + 1 - batch).fill(ESendStatus.Pending)]);
+
+      flights[1].reject(new DataResponse("", RequestStatus.Failure));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(plain.changed).toEqual(batchParts);
+      expect(stored(plain).every((e) => e.status === ESendStatus.Pending)).toBe(true);
+
+      const after = leave(6);
+      queue.enqueue(after);
+      expect(plain.changed).toEqual([last()]);
+      expect(stored(plain).map((e) => e.data.id)).toEqual([...Array.from({ length: count }, (_, n) => `id-${n}`), during.id, after.id]);
     },
   );
 

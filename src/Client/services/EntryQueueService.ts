@@ -58,6 +58,15 @@ function entryText(entry: CachedEntry): string {
   return cached.text;
 }
 
+/** The work a stamp leaves until the screen has been painted. */
+interface FollowUp {
+  /** The stored count and oldest moment. */
+  summary: boolean;
+  /** A send at once, and one `sendInterval` later for a stamp made during a flight. */
+  send: boolean;
+  late: boolean;
+}
+
 export const RETRY_DELAY = 10_000;
 /** The longest wait between two tries while the server refuses the sign-in. */
 export const REFUSED_RETRY_MAX = 300_000;
@@ -114,10 +123,14 @@ export class EntryQueueService {
   private tailSize = 0;
   /** Where part boundaries were moved since the last write (a joined tail), if anywhere. */
   private joinedFrom: number | null = null;
-  /** Counts changes of statuses in place, so that a write knows whether only appends happened. */
-  private statusChanges = 0;
+  /**
+   * The first and the last place in the queue whose status changed in place since the last write
+   * (a batch taken or put back: the queue's first entries), so that a write makes again only the
+   * parts that hold them.
+   */
+  private statusesChanged: { from: number; to: number } | null = null;
   /** The last write: the list it was made from, its length, its parts and the entry each began with. */
-  private written: { queue: QueueEntry[]; length: number; statuses: number; parts: string[]; starts: number[] } | null = null;
+  private written: { queue: QueueEntry[]; length: number; parts: string[]; starts: number[] } | null = null;
 
   /**
    * Reads the stored queue and sends. The registry calls it right after creation; the reading
@@ -337,10 +350,28 @@ export class EntryQueueService {
     this.appended();
     this.counted();
     this.persist();
-    // Sent once the screen has been painted rather than within the tap, so that the confirmation
-    // is on the screen first.
-    if (this.isSending) this.sendAfterTimeout(this.sendInterval);
-    else this.defer(() => this.send());
+    // Sent (or, during a flight, a send set for later) once the screen has been painted rather
+    // than within the tap, so that the confirmation is on the screen first.
+    this.later()[this.isSending ? "late" : "send"] = true;
+  }
+
+  /** What a stamp leaves until the screen has been painted: the stored count and a send. */
+  private due: FollowUp | null = null;
+
+  private later(): FollowUp {
+    if (!this.due) {
+      this.due = { summary: false, send: false, late: false };
+      this.defer(() => this.followUp());
+    }
+    return this.due;
+  }
+
+  private followUp(): void {
+    const due = this.due;
+    this.due = null;
+    if (due?.summary) this.storeSummary();
+    if (due?.late) this.sendAfterTimeout(this.sendInterval);
+    if (due?.send) this.send();
   }
 
   send(): void {
@@ -365,14 +396,21 @@ export class EntryQueueService {
   getTimeEntriesToSend(): ReturnType<typeof TimeQueueItem.toTimeEntryModel>[] {
     const records: ReturnType<typeof TimeQueueItem.toTimeEntryModel>[] = [];
     const now = this.now();
-    for (const entry of this.sendQueue) {
-      if (records.length >= this.sendQueueMaxChunkSize) break;
+    const queue = this.sendQueue;
+    for (let i = 0; i < queue.length && records.length < this.sendQueueMaxChunkSize; i++) {
+      const entry = queue[i];
       if (entry.status !== ESendStatus.Pending) continue;
       entry.status = ESendStatus.Sending;
-      this.statusChanges++;
+      this.statusChanged(i);
       records.push(TimeQueueItem.toTimeEntryModel(entry.data, now));
     }
     return records;
+  }
+
+  private statusChanged(index: number): void {
+    const changed = (this.statusesChanged ??= { from: index, to: index });
+    changed.from = Math.min(changed.from, index);
+    changed.to = Math.max(changed.to, index);
   }
 
   success(): void {
@@ -388,8 +426,11 @@ export class EntryQueueService {
   fail(failure: DataResponse | undefined): void {
     const status = failure?.httpReponse?.status;
     this.log.error("sending stamps failed", status ?? failure);
-    for (const entry of this.sendQueue) if (entry.status === ESendStatus.Sending) entry.status = ESendStatus.Pending;
-    this.statusChanges++;
+    this.sendQueue.forEach((entry, i) => {
+      if (entry.status !== ESendStatus.Sending) return;
+      entry.status = ESendStatus.Pending;
+      this.statusChanged(i);
+    });
     this.persist();
     this.isSending = false;
     if (status === 401) {
@@ -408,28 +449,25 @@ export class EntryQueueService {
     if (this.loaded) this.send();
   }
 
-  private summaryDue = false;
-
   /**
    * Writes the count and the oldest moment of the queue, where they changed: once the screen
    * has been painted, so that a stamp's tap pays for one write only. The summary is only shown until the
    * queue is read; the queue itself is always written at once.
    */
   private writeSummary(): void {
-    if (this.summaryDue) return;
-    this.summaryDue = true;
-    this.defer(() => {
-      this.summaryDue = false;
-      const since = this.pendingSince?.toISOString() ?? null;
-      const summary = { count: this.pendingCount, since };
-      if (this.summary?.count === summary.count && this.summary.since === summary.since) return;
-      this.summary = summary;
-      try {
-        this.storage.set(summary, this.storage.entriesSummaryKey);
-      } catch (error) {
-        this.log.error("stamp count could not be written", error);
-      }
-    });
+    this.later().summary = true;
+  }
+
+  private storeSummary(): void {
+    const since = this.pendingSince?.toISOString() ?? null;
+    const summary = { count: this.pendingCount, since };
+    if (this.summary?.count === summary.count && this.summary.since === summary.since) return;
+    this.summary = summary;
+    try {
+      this.storage.set(summary, this.storage.entriesSummaryKey);
+    } catch (error) {
+      this.log.error("stamp count could not be written", error);
+    }
   }
 
   /**
@@ -454,14 +492,16 @@ export class EntryQueueService {
       if (queue.length === 0) {
         this.lastPartSize = this.tailSize = 0;
         this.joinedFrom = null;
+        this.statusesChanged = null;
         this.storage.setEntryQueue([]);
         this.writeSummary();
         return;
       }
-      // Where entries were only appended since the last write, the parts before the last one
-      // (or before a joined tail) are taken as they were, without walking the whole queue.
+      // Where entries were only appended since the last write (and statuses changed in place),
+      // the parts before the last one (or before a joined tail) are taken as they were, but for
+      // those that hold a changed status, without walking the whole queue.
       const before = this.written;
-      const appendedOnly = before !== null && before.queue === queue && before.statuses === this.statusChanges && before.length <= queue.length;
+      const appendedOnly = before !== null && before.queue === queue && before.length <= queue.length;
       let kept = 0;
       if (appendedOnly) {
         kept = before.starts.length - 1;
@@ -470,6 +510,12 @@ export class EntryQueueService {
       }
       const parts: string[] = appendedOnly ? before.parts.slice(0, kept) : [];
       const starts: number[] = appendedOnly ? before.starts.slice(0, kept) : [];
+      const changed = this.statusesChanged;
+      if (appendedOnly && changed) {
+        for (let k = 0; k < kept && starts[k] <= changed.to; k++) {
+          if (before.starts[k + 1] > changed.from) parts[k] = partText(queue, starts[k], before.starts[k + 1]);
+        }
+      }
       for (let i = appendedOnly ? before.starts[kept] : 0; i < queue.length; ) {
         let end = i + 1;
         while (end < queue.length && !queue[end][STARTS]) end++;
@@ -480,7 +526,8 @@ export class EntryQueueService {
       this.written = null;
       this.joinedFrom = null;
       this.storage.setJsonParts(parts, this.storage.entriesKey);
-      this.written = { queue, length: queue.length, statuses: this.statusChanges, parts, starts };
+      this.written = { queue, length: queue.length, parts, starts };
+      this.statusesChanged = null;
       this.writeSummary();
     } catch (error) {
       this.log.error("stamp queue could not be written, kept in memory", error);

@@ -111,7 +111,9 @@ describe("StampQueue, the screens' side of the stamp queue", () => {
     // Later stamps go through the queue, which sends each once.
     const next = leave(8);
     queue.enqueue(next);
-    await vi.advanceTimersByTimeAsync(0);
+    // The send goes with the work left by the accepted batch's write, which the fake clock set
+    // a millisecond ahead (it was set while timers ran).
+    await vi.advanceTimersByTimeAsync(1);
     expect(batches).toEqual([[item.id], [next.id]]);
   });
 

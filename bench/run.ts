@@ -78,13 +78,18 @@ function appStyleLinks(appDir: string): string {
 
 /**
  * The scope attributes of the home screen's components in the app's build (they change with the
- * components' code), found by a root class of each component in the app's style sheets.
+ * components' code), found by a root class of each component in the app's style sheets. A
+ * component styled by global rules (the personal home) has none; its name then stays as it is.
  */
 function appScopes(appDir: string): Record<string, string> {
   const css = [...appStyleLinks(appDir).matchAll(/href="\/([^"]+\.css)"/g)].map((m) => fs.readFileSync(path.join(appDir, m[1]), "utf8")).join("\n");
   const scopes: Record<string, string> = {};
   for (const name of ["frame", "home", "pending"]) {
     const id = new RegExp(`\\.${name}\\[(data-v-[0-9a-f]+)\\]`).exec(css)?.[1];
+    if (!id && name === "home") {
+      scopes["data-v-home"] = "data-v-home";
+      continue;
+    }
     if (!id) throw new Error(`the app's style sheet has no scoped .${name}: the home screen's floor needs taking again (bench/floor/homeMarkup.ts)`);
     scopes[`data-v-${name}`] = id;
   }

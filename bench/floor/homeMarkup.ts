@@ -10,7 +10,7 @@ export type Markup = [tag: string, attributes: Record<string, string>, children:
 export const HOME_MARKUP: Markup[] = [
   ["div", { "data-v-frame": "", "class": "frame" }, [
     ["main", { "data-v-frame": "", "class": "screen" }, [
-      ["section", { "data-v-home": "", "data-v-frame": "", "class": "home" }, [
+      ["section", { "data-v-home": "", "data-v-frame": "", "class": "home personal" }, [
         ["header", { "data-v-home": "", "class": "head" }, [
           ["h1", { "data-v-home": "" }, ["Willkommen"]],
           ["button", { "data-v-home": "", "type": "button", "class": "gear", "aria-label": "Einstellungen" }, [

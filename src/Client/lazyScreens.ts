@@ -3,7 +3,7 @@ import { loadToastHost } from "./Directives/toast/loadToastHost";
 import { loadHomeDialogs } from "./Directives/dialog/loadHomeDialogs";
 import { inQuietMoment } from "./platform/appShell";
 import { LAZY_GROUPS, RECORDS_GROUP, TERMINAL_GROUP, type ServiceGroup } from "./appModules";
-import { terminalHome, type EnsureGroups, type ViewLoader } from "./screenComponents";
+import { personHome, terminalHome, type EnsureGroups, type ViewLoader } from "./screenComponents";
 
 /** The lazily loaded screens other than the terminal's home screen (see `screenComponents.ts`). */
 const settings: ViewLoader = () => import("./Components/settings/SettingsView.vue");
@@ -44,7 +44,7 @@ export function loadScreen(name: string, ensure: EnsureGroups): Promise<Componen
  * decoder makes its worker: importing it starts none.
  */
 export function lazyParts(ensure: EnsureGroups): Array<() => Promise<unknown>> {
-  const stamping = [terminalHome, start, enter];
+  const stamping = [personHome, terminalHome, start, enter];
   const others = [...new Set([settings, ...Object.values(lazy).map((screen) => screen.view), placeholder])].filter((view) => !stamping.includes(view));
   const platform = [
     () => import("./services/sessionReplies"),

@@ -1,4 +1,4 @@
-import { createApp, markRaw, shallowReactive } from "vue";
+import { createApp, markRaw, shallowReactive, type Component } from "vue";
 import "./styles.css";
 import { consoleLog as log, startupLog } from "./platform/log";
 
@@ -24,6 +24,9 @@ import { afterLoadWhenIdle, startAppShell } from "./platform/appShell";
 import { PAGE_ICON, showPageIcon } from "./platform/pageIcon";
 import { REGISTRY, SCREEN_ROUTER } from "./useScreen";
 import AppView from "./Components/app/AppView.vue";
+import PendingStamps from "./Directives/pending-stamps/PendingStamps.vue";
+import { drawEarlyHome } from "./Components/person-home/earlyHome";
+import { versionKnownAtOnce } from "./services/DeviceAdapterService";
 
 async function start(): Promise<void> {
   performance.mark("app:start");
@@ -38,11 +41,31 @@ async function start(): Promise<void> {
   plainStore.start();
   const storedUser = cachedUser(plainStore.getItem("APP_USER"));
   const storedUserType = storedUser?.appUserType;
-  preloadHome(storedUserType);
+  // The stored user's home screen loads from here on (a chunk of its own).
+  const homeView = preloadHome(storedUserType);
+  const [first] = firstScreen(storedUser);
   // The credentials (the remembered login, the session token) load after the first screen unless
   // that is the login screen with a remembered login to show, which waits for them. No request
   // goes out before they are loaded, so none lacks the token.
-  if (credentialsLoading) await loadCredentialsForStart(firstScreen(storedUser)[0] === "login", rememberedLogin, loadCredentials, credentialsLoading);
+  if (credentialsLoading) await loadCredentialsForStart(first === "login", rememberedLogin, loadCredentials, credentialsLoading);
+  // A signed-in worker's home is drawn and painted before the app is built: its buttons show at
+  // once, and a tap on one is handed to the app's own screen once that is there. The app then
+  // opens that same first screen by its own start-up rules. Not in a test build, whose footer
+  // carries a mark that the early home does not draw.
+  const early =
+    first === "person-home" && storedUser?.person && !environment.isTest
+      ? await drawEarlyHome(mount, {
+          person: storedUser.person,
+          version: versionKnownAtOnce(nativeDevice) ?? "",
+          scopes: { frame: scopeOf(AppView), pending: scopeOf(PendingStamps) },
+        })
+      : null;
+  // Drawn from the loaded view at once, the app's first drawing replaces the early home without a
+  // visible change. A view that could not be loaded is loaded again by the screens, behind
+  // "Loading..." (as is the home of a start that opens another screen first).
+  let loadedHome: Record<string, Component> | undefined;
+  if (early && homeView) loadedHome = await homeView.then((view) => ({ "person-home": view }), (error: unknown) => void log.error("home screen could not be loaded", error));
+  else void homeView?.catch(() => undefined);
 
   performance.mark("app:stores");
   startupLog("load app components");
@@ -65,7 +88,7 @@ async function start(): Promise<void> {
     credentialStore,
     router: screenRouter,
     registerScreens: () => {
-      screenRouter.install(createScreenComponents(ensureGroups), undefined, {
+      screenRouter.install(createScreenComponents(ensureGroups, loadedHome), undefined, {
         mayReopen: (name) => registry.get("NavigationService").mayReopen(name),
         // Back while a code is asked for closes the camera view and stays on the screen. A scan
         // goes through the device adapter, which the first screen does not make: without it,
@@ -103,6 +126,7 @@ async function start(): Promise<void> {
   vueApp.provide(REGISTRY, registry);
   vueApp.provide(SCREEN_ROUTER, screenRouter);
   vueApp.mount(mount);
+  early?.handOver();
   performance.mark("app:mounted");
 
   // Inside the native shell the app's files come with the installed app: no service worker there.
@@ -139,6 +163,9 @@ async function openPlatform() {
 }
 
 const SCREEN_LOAD_FAILED = "Die Ansicht konnte nicht geladen werden. Bitte prüfen Sie die Verbindung und versuchen Sie es erneut.";
+
+/** A component's scope attribute, which its scoped style rules select. */
+const scopeOf = (component: object): string => (component as { __scopeId?: string }).__scopeId ?? "";
 
 function cachedUser(text: string | null): IMobileUser | null {
   try {

@@ -27,11 +27,15 @@ describe("screen components and their service groups", () => {
     expect(ensure).toHaveBeenCalledWith(...groups);
   });
 
-  it("the first screens are part of the first load and wait for nothing", () => {
+  it("the login screen is part of the first load; the personal home is its own chunk unless the start hands its loaded view in", async () => {
     const ensure = vi.fn<EnsureGroups>();
     const components = createScreenComponents(ensure);
     expect(typeof components.login).toBe("object");
-    expect(typeof components["person-home"]).toBe("object");
+    const home = await (components["person-home"] as () => Promise<unknown>)();
+    expect(home).toHaveProperty("setup");
+    // The start's early home loads the view before the app is built: the screens then draw it at once.
+    const loaded = { name: "loaded home" };
+    expect(createScreenComponents(ensure, { "person-home": loaded })["person-home"]).toBe(loaded);
     expect(ensure).not.toHaveBeenCalled();
   });
 

@@ -1,0 +1,154 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { flushPromises, mount } from "@vue/test-utils";
+import { shallowReactive } from "vue";
+import AppView from "../app/AppView.vue";
+import PersonHomeView from "./PersonHomeView.vue";
+import PendingStamps from "../../Directives/pending-stamps/PendingStamps.vue";
+import { REGISTRY, SCREEN_ROUTER } from "../../useScreen";
+import { HistoryRouter, memoryHistory } from "../../screens";
+import { ServiceRegistry } from "../../registry";
+import type { Services } from "../../appModules";
+import { drawEarlyHome, earlyHomeMarkup, type EarlyHomeInput } from "./earlyHome";
+import { EStampType } from "../../data/enums";
+
+type Person = EarlyHomeInput["person"];
+const peter = { id: 7, firstName: "Peter", lastName: "Muster", claims: [] as string[], defaultProject: null as unknown } as unknown as Person;
+const scopes = { frame: (AppView as { __scopeId?: string }).__scopeId ?? "", pending: (PendingStamps as { __scopeId?: string }).__scopeId ?? "" };
+
+/** The services the frame and the home read in their first drawing, as the app's registry hands them out. */
+function services(person: Person, router: HistoryRouter) {
+  const registry = new ServiceRegistry<Services>(shallowReactive);
+  const auth = {
+    appUser: { appUserType: 2, person },
+    serverAvailable: null,
+    sessionRefused: false,
+    readCachedAppUser: () => auth.appUser,
+    loadAppUser: () => Promise.resolve(auth.appUser),
+    startAppUserReload: () => undefined,
+    startPinging: () => undefined,
+    hasClaim: (claim: string) => (person.claims as string[]).includes(claim),
+  };
+  const queue = { pendingCount: 0, pendingSince: null, enqueue: vi.fn() };
+  const goToState = vi.fn();
+  registry.register("authentication", () => auth as never);
+  registry.register("NavigationService", () => ({ goToState, openFirstScreen: () => (router.go("person-home"), true), settled: () => Promise.resolve() }) as never);
+  registry.register("DeviceAdapterService", () => ({ deviceTypeDecided: new Promise(() => undefined), appVersion: new Promise(() => undefined) }) as never);
+  registry.register("timeEntryData", () => ({ getDefault: () => Promise.resolve({ id: 2, kind: 0, externalId: 2, name: "Arbeit" }), loadEntryTypes: () => Promise.resolve([]) }) as never);
+  registry.register("entryQueue", () => queue as never);
+  registry.register("updateCheck", () => ({ knownVersion: "1.2.3", getVersionNumber: () => new Promise(() => undefined), startCheckVersion: () => Promise.resolve() }) as never);
+  registry.register("$platform", () => ({ oneShot: () => () => undefined }) as never);
+  registry.register("notification", () => ({ toasts: [] }) as never);
+  return { registry, queue, goToState };
+}
+
+/** The frame with the personal home, drawn by the app into the element (as the start's mount does). */
+function mountApp(person: Person, element?: HTMLElement) {
+  const router = new HistoryRouter();
+  router.install({ "person-home": PersonHomeView }, memoryHistory("/app/"));
+  const { registry, queue, goToState } = services(person, router);
+  if (element) element.innerHTML = "";
+  const wrapper = mount(AppView, { attachTo: element, global: { provide: { [REGISTRY as symbol]: registry, [SCREEN_ROUTER as symbol]: router } } });
+  return { wrapper, queue, goToState };
+}
+
+/** An element's tree as tag, attributes (scope attributes included) and children; empty texts count as none. */
+function tree(node: Node): unknown {
+  if (node.nodeType === 3) return node.textContent;
+  const element = node as Element;
+  return [element.localName, Object.fromEntries([...element.attributes].map((a) => [a.name, a.value])), [...element.childNodes].filter((child) => child.nodeType === 1 || (child.nodeType === 3 && child.textContent !== "")).map(tree)];
+}
+
+describe("the early home", () => {
+  it.each([
+    ["a person without default project or expenses", peter],
+    ["a person with a default project and the expenses claim", { ...peter, defaultProject: { id: 1 }, claims: ["expenses_edit"] }],
+    ["a name with markup characters", { ...peter, firstName: 'Zoë <b>"&', lastName: "<script>x</script>" }],
+  ])("is the app's first drawing of the personal home for %s, scope attributes and all", (_, person) => {
+    const { wrapper } = mountApp(person as Person);
+    const early = document.createElement("div");
+    early.innerHTML = earlyHomeMarkup({ person: person as Person, version: "1.2.3", scopes });
+    expect(tree(early.firstChild!)).toEqual(tree(wrapper.element));
+    expect(early.querySelector("script, b")).toBeNull();
+    wrapper.unmount();
+  });
+
+  describe("taps before the app is there", () => {
+    let element: HTMLElement;
+    beforeEach(() => {
+      vi.useFakeTimers();
+      element = document.createElement("div");
+      document.body.append(element);
+    });
+    afterEach(() => {
+      element.remove();
+      vi.useRealTimers();
+    });
+
+    const draw = () => drawEarlyHome(element, { person: { ...peter, defaultProject: { id: 1 } } as Person, version: "1.2.3", scopes }, (done) => done());
+    const tap = (selector: string) => element.querySelector(selector)!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+
+    it("resolves once the early home is painted, not before", async () => {
+      let paint: () => void = () => undefined;
+      let painted = false;
+      void drawEarlyHome(element, { person: peter, version: "", scopes }, (done) => (paint = done)).then(() => (painted = true));
+      expect(element.querySelector(".stamp.go")?.textContent).toBe("Geht");
+      await flushPromises();
+      expect(painted).toBe(false);
+      paint();
+      await flushPromises();
+      expect(painted).toBe(true);
+    });
+
+    it("a Geht tapped at once is queued and confirmed by the app's home once it is built", async () => {
+      const early = await draw();
+      tap(".stamp.go path");
+      const { wrapper, queue } = mountApp({ ...peter, defaultProject: { id: 1 } } as Person, element);
+      early.handOver();
+      await flushPromises();
+      expect(queue.enqueue).not.toHaveBeenCalled();
+      vi.runOnlyPendingTimers();
+      expect(queue.enqueue).toHaveBeenCalledTimes(1);
+      expect(queue.enqueue.mock.calls[0][0]).toMatchObject({ employeeId: 7, typeId: 2, stampType: EStampType.Stop });
+      wrapper.unmount();
+    });
+
+    it.each([
+      [".stamp.project", "start"],
+      [".stamp.come", "enter"],
+    ])("a tap on %s goes to the same button of the app's home", async (selector, screen) => {
+      const early = await draw();
+      tap(selector);
+      tap(".stamp.go"); // a second tap would have met the next screen: it goes nowhere
+      const { wrapper, queue, goToState } = mountApp({ ...peter, defaultProject: { id: 1 } } as Person, element);
+      early.handOver();
+      await flushPromises();
+      vi.runOnlyPendingTimers();
+      expect(goToState).toHaveBeenCalledTimes(1);
+      expect(goToState.mock.calls[0][0]).toBe(screen);
+      expect(queue.enqueue).not.toHaveBeenCalled();
+      wrapper.unmount();
+    });
+
+    it("hands nothing over without a tap, nor to a button the app draws elsewhere, nor taps after the handover", async () => {
+      const early = await draw();
+      const { wrapper, queue, goToState } = mountApp(peter, element);
+      early.handOver();
+      tap(".stamp.project"); // on the app's own drawing: the app's, not kept
+      vi.runOnlyPendingTimers();
+      expect(goToState).toHaveBeenCalledTimes(1);
+      wrapper.unmount();
+
+      // Drawn with Kommt, the early home has Geht one place further down than the app, whose user has no default project.
+      const second = await draw();
+      tap(".stamp.go");
+      const app = mountApp(peter, element);
+      second.handOver();
+      await flushPromises();
+      vi.runOnlyPendingTimers();
+      expect(queue.enqueue).not.toHaveBeenCalled();
+      expect(app.queue.enqueue).not.toHaveBeenCalled();
+      app.wrapper.unmount();
+    });
+  });
+});

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { createExpenseBody, expenseIdOf, ExpenseDetailController } from "./ExpenseDetailController";
 import { deferred, failure, ok, quietLog } from "../../testing/fakes";
 import type { IExpenseVm } from "../../data/records";
+import type { ExpenseType } from "../../data/enums";
 
 const OPENED = new Date(2026, 11, 3, 14, 25, 36, 789);
 
@@ -196,7 +197,7 @@ describe("ExpenseDetailController, a new expense", () => {
   it("switches to kilometres: label, unit and no photo; switching back shows the kept photo", async () => {
     const { ctrl } = await newExpense();
     await ctrl.takePicture();
-    let choose: (type: number) => void = () => undefined;
+    let choose: (type: ExpenseType) => void = () => undefined;
     ctrl.expenseTypeDialog.open = (callback) => {
       choose = callback;
     };

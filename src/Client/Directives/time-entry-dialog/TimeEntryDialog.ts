@@ -26,7 +26,7 @@ export class TimeEntryDialogBinding {
     this.callback = callback;
     this.frame.open();
     void this.timeEntryData.getEntryTypes().then((types) => {
-      const kinds = Array.isArray(this.kind) ? this.kind : [this.kind];
+      const kinds: number[] = Array.isArray(this.kind) ? this.kind : [this.kind];
       this.entries = byExternalId(types.filter((type) => kinds.includes(type.kind)));
     });
   }

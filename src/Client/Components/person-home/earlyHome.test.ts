@@ -100,16 +100,29 @@ describe("the early home", () => {
       expect(painted).toBe(true);
     });
 
-    it("a Geht tapped at once is queued and confirmed by the app's home once it is built", async () => {
+    it("a Geht tapped at once is queued, with the moment of the tap, and confirmed by the app's home once it is built", async () => {
+      const tappedAt = new Date("2026-03-02T06:59:58.400Z");
+      vi.setSystemTime(tappedAt);
       const early = await draw();
       tap(".stamp.go path");
+      // The app takes a while to be built on a slow phone: the stamp keeps the tap's time.
+      vi.setSystemTime(new Date("2026-03-02T07:00:01.200Z"));
       const { wrapper, queue } = mountApp({ ...peter, defaultProject: { id: 1 } } as Person, element);
       early.handOver();
       await flushPromises();
       expect(queue.enqueue).not.toHaveBeenCalled();
       vi.runOnlyPendingTimers();
       expect(queue.enqueue).toHaveBeenCalledTimes(1);
-      expect(queue.enqueue.mock.calls[0][0]).toMatchObject({ employeeId: 7, typeId: 2, stampType: EStampType.Stop });
+      expect(queue.enqueue.mock.calls[0][0]).toMatchObject({ employeeId: 7, typeId: 2, stampType: EStampType.Stop, date: tappedAt });
+      // A tap on the app's own drawing afterwards carries its own time.
+      await flushPromises();
+      element.querySelector<HTMLButtonElement>('[role="dialog"] button')?.click();
+      vi.runAllTimers();
+      await flushPromises();
+      const later = new Date();
+      tap(".stamp.go");
+      expect(queue.enqueue).toHaveBeenCalledTimes(2);
+      expect(queue.enqueue.mock.calls[1][0].date).toEqual(later);
       wrapper.unmount();
     });
 

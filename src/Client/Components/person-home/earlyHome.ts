@@ -91,6 +91,15 @@ export interface EarlyHome {
   handOver(): void;
 }
 
+/** The moment of the early tap that is being handed over, while its click runs; else null. */
+let handing: Date | null = null;
+
+/**
+ * Now, or, while an early tap is handed over, the moment of that tap: the stamp it makes carries
+ * the time the worker tapped, not the time the app was ready for it.
+ */
+export const tapMoment = (): Date => handing ?? new Date();
+
 /**
  * Draws the personal home's first frame into the element before the app exists, and resolves once
  * it is painted. The first tap on one of its buttons is kept and handed to the app's drawing
@@ -99,13 +108,13 @@ export interface EarlyHome {
  */
 export function drawEarlyHome(mount: HTMLElement, input: EarlyHomeInput, painted: (done: () => void) => void = afterNextPaint): Promise<EarlyHome> {
   mount.innerHTML = earlyHomeMarkup(input);
-  let tapped: { index: number; label: string } | null = null;
+  let tapped: { index: number; label: string | null; at: Date } | null = null;
   const label = (button: Element) => button.getAttribute("aria-label") ?? button.textContent;
   const buttons = () => [...mount.querySelectorAll("button")];
   const onTap = (event: Event) => {
     const button = (event.target as Element).closest("button");
     if (!button || tapped) return;
-    tapped = { index: buttons().indexOf(button), label: label(button) };
+    tapped = { index: buttons().indexOf(button), label: label(button), at: new Date() };
   };
   mount.addEventListener("click", onTap);
   const early: EarlyHome = {
@@ -116,7 +125,13 @@ export function drawEarlyHome(mount: HTMLElement, input: EarlyHomeInput, painted
       setTimeout(() => {
         const button = buttons()[tap.index];
         // The same button where the app draws the same screen; anything else takes no old tap.
-        if (button && label(button) === tap.label && !button.disabled) button.click();
+        if (!button || label(button) !== tap.label || button.disabled) return;
+        handing = tap.at;
+        try {
+          button.click();
+        } finally {
+          handing = null;
+        }
       }, 0);
     },
   };

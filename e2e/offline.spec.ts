@@ -7,6 +7,7 @@ import { FaultProxy, HEALTHY } from "./support/faultProxy";
 import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
 import { TerminalHomePage } from "./pages/TerminalHomePage";
+import { storedValue } from "./support/storedValues";
 
 // The tests of this file take the server down and up again: they run one after the other.
 test.describe.configure({ mode: "serial" });
@@ -201,9 +202,16 @@ test("a terminal knows its workers from the sign-in on, also when the network go
 
 test("a revoked sign-in keeps the stamp, says so, and delivers it after signing in again", async ({ browser }) => {
   const context = await newContext(browser);
+  // The home's work type comes with the entry types, fetched after the sign-in; without one, "Geht"
+  // does nothing. The sessions are forgotten only once those fetches are answered and stored.
+  const typeFetches = { asked: 0, answered: 0 };
+  const isTypeFetch = (request: { url(): string }) => request.url().includes("GetTimeEntryTypes");
+  context.on("request", (request) => void (isTypeFetch(request) && typeFetches.asked++));
+  for (const done of ["requestfinished", "requestfailed"] as const) context.on(done, (request) => void (isTypeFetch(request) && typeFetches.answered++));
   const page = await signIn(context, server.url, "peter", "Zeit#2026peter");
   const home = new PersonHomePage(page);
   await home.expectShown("Peter Muster");
+  await expect.poll(async () => typeFetches.asked > 0 && typeFetches.answered === typeFetches.asked && !!(await storedValue(page, "TIME_ENTRY_TYPES"))).toBe(true);
   const before = stampsOf(1).length;
 
   // The server forgets every session, as after a revocation.

@@ -207,7 +207,9 @@ test("a revoked sign-in keeps the stamp, says so, and delivers it after signing 
   const typeFetches = { asked: 0, answered: 0 };
   const isTypeFetch = (request: { url(): string }) => request.url().includes("GetTimeEntryTypes");
   context.on("request", (request) => void (isTypeFetch(request) && typeFetches.asked++));
-  for (const done of ["requestfinished", "requestfailed"] as const) context.on(done, (request) => void (isTypeFetch(request) && typeFetches.answered++));
+  const answered = (request: { url(): string }) => void (isTypeFetch(request) && typeFetches.answered++);
+  context.on("requestfinished", answered);
+  context.on("requestfailed", answered);
   const page = await signIn(context, server.url, "peter", "Zeit#2026peter");
   const home = new PersonHomePage(page);
   await home.expectShown("Peter Muster");

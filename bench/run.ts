@@ -201,10 +201,25 @@ async function timeToReady({ page, cdp }: Measured, url: string): Promise<number
   }
 }
 
-async function measureStart(context: BrowserContext, url: string, label: string, cold: boolean): Promise<number> {
+/** The moment of the page's performance mark, waiting for it up to 10 s; NaN where it never comes. */
+async function markTime({ cdp }: Measured, mark: string): Promise<number> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const expression = `performance.getEntriesByName(${JSON.stringify(mark)})[0]?.startTime ?? null`;
+    const { result } = await cdp.send("Runtime.evaluate", { expression, returnByValue: true });
+    if (typeof result.value === "number") return result.value;
+    if (Date.now() > deadline) return NaN;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** The time to the usable button; with `mark`, that mark's moment is pushed to `marks` as well. */
+async function measureStart(context: BrowserContext, url: string, label: string, cold: boolean, mark?: { name: string; marks: number[] }): Promise<number> {
   const measured = await measuredPage(context, label, cold);
   try {
-    return await timeToReady(measured, url);
+    const ready = await timeToReady(measured, url);
+    if (mark) mark.marks.push(await markTime(measured, mark.name));
+    return ready;
   } finally {
     await measured.page.close();
   }
@@ -428,14 +443,14 @@ async function main(): Promise<void> {
   const personal = (context: BrowserContext) => signIn(context, base, "peter", "Zeit#2026peter", /person-home/);
 
   /** One cold run of the three sides in one prepared context. */
-  const coldRun = (prepare: (context: BrowserContext) => Promise<void>, appUrl: string, floor: string, label: string) => async (order: Array<keyof Triple>) => {
+  const coldRun = (prepare: (context: BrowserContext) => Promise<void>, appUrl: string, floor: string, label: string, appMark?: { name: string; marks: number[] }) => async (order: Array<keyof Triple>) => {
     const context = await fresh();
     try {
       await prepare(context);
       const urls: Triple = { app: 0, floor: 0, blank: 0 };
       for (const side of order) {
         const url = side === "app" ? appUrl : floorUrl(side === "floor" ? floor : "blank");
-        urls[side] = await measureStart(context, url, side === "blank" ? "Geht" : label, true);
+        urls[side] = await measureStart(context, url, side === "blank" ? "Geht" : label, true, side === "app" ? appMark : undefined);
       }
       return urls;
     } finally {
@@ -455,11 +470,21 @@ async function main(): Promise<void> {
 
     if (wanted("personal")) {
       log(`cold start of a signed-in worker to a usable "Geht", ${CPU}x CPU`);
+      // The start may draw the home before the app behind it is built (a tap then waits for it):
+      // the moment the app's own drawing is mounted is reported beside it.
+      const mounted = { name: "app:mounted", marks: [] as number[] };
       const samples = await tripled(
         "personal",
-        coldRun(async (context) => void (await (await personal(context)).close()), base + "/app/", "vue-floor", "Geht"),
+        coldRun(async (context) => void (await (await personal(context)).close()), base + "/app/", "vue-floor", "Geht", mounted),
       );
       figures.push(figure(`cold start of a signed-in worker to a usable "Geht"`, "Vue floor", samples, "≤ 1.3×", 1.3));
+      const built = samples.map((sample, i) => ({ ...sample, app: mounted.marks[i] }));
+      log(`  app's own home mounted: ${median(built.map((s) => s.app)).toFixed(1)} ms`);
+      if (built.every((s) => Number.isFinite(s.app))) {
+        figures.push(
+          figure(`same start, until the app's own home is mounted (reported)`, "Vue floor", built, "reported", undefined, "the moment the app behind the first drawing is built and its own home screen mounted (mark app:mounted), against the floor's usable button"),
+        );
+      }
     }
 
     if (wanted("home")) {

@@ -307,6 +307,49 @@ describe("DurableKeyValueStore", () => {
         expect(last.getItem("Q")).toBe("[1,2,3,4,5,6,7]");
       });
 
+      it("keeps a part written after a start that only wrote again what a crash left in the quick mirror", async () => {
+        const indexedDB = new IDBFactory();
+        const copyOf = (from: FakeLocalStorage) => {
+          const copy = new FakeLocalStorage();
+          for (const [key, value] of from.map) copy.map.set(key, value);
+          return copy;
+        };
+        // Writes that never reach IndexedDB: the page dies right after them.
+        const dying = (work: () => void) => {
+          const put = IDBObjectStore.prototype.put;
+          IDBObjectStore.prototype.put = () => {
+            throw new Error("the page is gone");
+          };
+          try {
+            work();
+          } finally {
+            IDBObjectStore.prototype.put = put;
+          }
+        };
+        const opened = async (localStorage: FakeLocalStorage) => {
+          const store = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage, lazy: ["Q"] });
+          store.start();
+          await store.whenLoaded("Q");
+          return store;
+        };
+        const first = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: new FakeLocalStorage(), lazy: ["Q"] });
+        first.setItemParts("Q", ["[1", ",2]"]);
+        await first.settled();
+        // Three stamps in the last part, held by the quick mirror alone.
+        const mirror = new FakeLocalStorage();
+        const crashed = await opened(mirror);
+        dying(() => [",2,3]", ",2,3,4]", ",2,3,4,5]"].forEach((last) => crashed.setItemParts("Q", ["[1", last])));
+        // The next start writes them to IndexedDB and nothing else.
+        const recovered = await opened(copyOf(mirror));
+        await recovered.settled();
+        expect(recovered.getItem("Q")).toBe("[1,2,3,4,5]");
+        // A start after it stamps once more and dies before IndexedDB has it.
+        const clean = new FakeLocalStorage();
+        const later = await opened(clean);
+        dying(() => later.setItemParts("Q", ["[1", ",2,3,4,5,6]"]));
+        expect((await opened(copyOf(clean))).getItem("Q")).toBe("[1,2,3,4,5,6]");
+      });
+
       it("keeps a value written before the late read, and removes the parts it no longer needs", async () => {
         const indexedDB = new IDBFactory();
         const localStorage = new FakeLocalStorage();

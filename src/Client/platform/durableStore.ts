@@ -167,11 +167,19 @@ export class DurableKeyValueStore implements KeyValueStore {
       const mirrored = known.get(name);
       if (!mirrored || record.s > mirrored.s) known.set(name, record);
     }
+    let newest = 0;
     for (const [name, record] of known) {
       if (!this.mirroredParts.delete(name)) continue;
       const found = stored.get(name);
-      if (!found || record.s > found.s) this.pending.set(name, record);
+      if (!found || record.s > found.s) {
+        this.pending.set(name, record);
+        newest = Math.max(newest, record.s);
+      }
     }
+    // The head goes with them, with their sequence number: the next start reads only the heads and
+    // counts on from the newest, so a part it writes must not come out older than these.
+    const head = known.get(key) as Versioned;
+    if (newest > head.s) this.pending.set(key, { c: head.c, s: newest });
     this.joinLater(key, known);
     if (this.started && this.pending.size > 0) this.flush();
   }

@@ -44,8 +44,11 @@ test("the app runs under its security policy: early store reads, sign-in, camera
   await home.expectShown("Peter Muster");
   await page.reload();
   await home.expectShown("Peter Muster");
-  // The page's first script started the reads and the app took them over.
-  expect(await page.evaluate(() => { const early = (window as { __zeitEarly?: Record<string, unknown> }).__zeitEarly; return early ? [typeof early.db, early.values, early.credentials] : null; })).toEqual(["object", undefined, undefined]);
+  // The page's first script started the reads and the app took them over. The home shows before
+  // the app is built (the credentials are taken after its first screen), so this is waited for.
+  await expect
+    .poll(() => page.evaluate(() => { const early = (window as { __zeitEarly?: Record<string, unknown> }).__zeitEarly; return early ? [typeof early.db, early.values, early.credentials] : null; }))
+    .toEqual(["object", undefined, undefined]);
 
   await page.getByRole("button", { name: "Projekte" }).click();
   await expect(page.getByLabel("Projektnummer")).toHaveValue("4711");

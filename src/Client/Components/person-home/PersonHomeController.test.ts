@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { PersonHomeController } from "./PersonHomeController";
+import { flushPromises } from "@vue/test-utils";
+import { NO_WORK_TYPE, PersonHomeController } from "./PersonHomeController";
 import { EntryQueueService } from "../../services/EntryQueueService";
 import { DataResponse } from "../../data/DataResponse";
 import type { Proxy } from "../../data/proxy";
@@ -22,13 +23,56 @@ describe("PersonHomeController", () => {
     expect(navigation.goToState).toHaveBeenCalledWith("login");
   });
 
-  it("does nothing on Geht while no work type is known", async () => {
-    const { ctrl, queue, confirmOpen } = setup({ id: 1 }, null);
-    ctrl.open();
-    await Promise.resolve();
-    ctrl.leave();
-    expect(queue.enqueue).not.toHaveBeenCalled();
-    expect(confirmOpen).not.toHaveBeenCalled();
+  describe("a Geht before the work type is known", () => {
+    const work = { id: 2, kind: 0, externalId: 2, name: "Arbeit" };
+    function waiting(answers: Array<unknown>) {
+      const auth = { appUser: { appUserType: 2, person: { id: 7 } }, serverAvailable: false, hasClaim: () => false };
+      const lookups: Array<(type: unknown) => void> = [];
+      const getDefault = vi.fn(() => new Promise((resolve) => lookups.push(resolve)));
+      const queue = { enqueue: vi.fn() };
+      const notification = { toastError: vi.fn() };
+      const clock = vi.fn(() => new Date("2026-03-02T16:30:00.000Z"));
+      const ctrl = new PersonHomeController(auth as never, { goToState: vi.fn() } as never, { getDefault } as never, queue as never, clock, notification);
+      const confirmOpen = vi.fn(() => Promise.resolve(true));
+      ctrl.confirmDialog.open = confirmOpen;
+      const answer = async () => {
+        lookups.shift()?.(answers.shift());
+        await flushPromises();
+      };
+      return { ctrl, queue, notification, confirmOpen, getDefault, clock, answer };
+    }
+
+    it("still being looked up: the tap waits for it and stamps once, with the moment of the tap", async () => {
+      const { ctrl, queue, confirmOpen, getDefault, clock, answer } = waiting([work]);
+      ctrl.open();
+      ctrl.leave();
+      clock.mockReturnValue(new Date("2026-03-02T16:30:04.000Z"));
+      ctrl.leave(); // a second tap while the first waits adds no second stamp
+      expect(queue.enqueue).not.toHaveBeenCalled();
+      await answer();
+      expect(getDefault).toHaveBeenCalledTimes(1);
+      expect(queue.enqueue).toHaveBeenCalledTimes(1);
+      expect(queue.enqueue.mock.calls[0][0]).toMatchObject({ typeId: 2, employeeId: 7, stampType: 2, date: new Date("2026-03-02T16:30:00.000Z") });
+      expect(confirmOpen).toHaveBeenCalledWith("Buchung gesendet", false, 2000);
+      ctrl.leave(); // once known, each tap stamps at once
+      expect(queue.enqueue).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ["found by asking again", [null, work], 1, 0],
+      ["still none after asking again", [null, null], 0, 1],
+    ])("none found at the screen's open, %s", async (_, answers, stamps, notices) => {
+      const { ctrl, queue, notification, confirmOpen, getDefault, answer } = waiting(answers);
+      ctrl.open();
+      await answer();
+      ctrl.leave();
+      expect(getDefault).toHaveBeenCalledTimes(2);
+      await answer();
+      expect(queue.enqueue).toHaveBeenCalledTimes(stamps);
+      expect(confirmOpen).toHaveBeenCalledTimes(stamps);
+      expect(notification.toastError).toHaveBeenCalledTimes(notices);
+      if (notices) expect(notification.toastError).toHaveBeenCalledWith(NO_WORK_TYPE);
+    });
   });
 
   it("queues one stop stamp per tap and confirms each for two seconds", async () => {

@@ -5,6 +5,7 @@ import { SettingsDialog } from "../../Directives/settings-dialog/SettingsDialog"
 import type { AuthenticationService } from "../../services/AuthenticationService";
 import type { StampQueue } from "../../services/StampQueue";
 import type { NavigationService } from "../../services/NavigationService";
+import type { NotificationService } from "../../services/NotificationService";
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
 import { TimeQueueItem } from "../../services/TimeQueueItem";
 
@@ -12,6 +13,8 @@ import { STAMP_SENT } from "../../Directives/confirm-dialog/stampTexts";
 
 export { STAMP_SENT };
 export const STAMP_CONFIRM_MS = 2_000;
+/** Shown where a "Geht" cannot be stamped because no work type is known, not even after asking again. */
+export const NO_WORK_TYPE = "Die Buchung wurde nicht erfasst: Es ist keine Tätigkeitsart bekannt. Bitte prüfen Sie die Verbindung und versuchen Sie es erneut.";
 
 /** The home screen of a personal account. */
 export class PersonHomeController {
@@ -19,6 +22,10 @@ export class PersonHomeController {
   type: ITimeEntryTypeVm | null = null;
   confirmDialog = new ConfirmDialog();
   settingsDialog = new SettingsDialog();
+  /** The work type's lookup of the screen's open, while it has not answered. */
+  private typeLookup: Promise<ITimeEntryTypeVm | null> | null = null;
+  /** A "Geht" that waits for the work type: further taps add no second stamp. */
+  private leaveWaiting = false;
 
   constructor(
     private readonly authentication: AuthenticationService,
@@ -26,6 +33,7 @@ export class PersonHomeController {
     private readonly timeEntryData: TimeEntryDataService,
     private readonly entryQueue: Pick<StampQueue, "enqueue">,
     private readonly now: () => Date = () => new Date(),
+    private readonly notification?: Pick<NotificationService, "toastError">,
   ) {}
 
   get isOnline(): boolean {
@@ -47,8 +55,12 @@ export class PersonHomeController {
       return;
     }
     this.person = person;
-    void this.timeEntryData.getDefault(EKind.Work).then((type) => {
+    const lookup = (this.typeLookup = this.timeEntryData.getDefault(EKind.Work).then((type) => {
       this.type = type;
+      return type;
+    }));
+    void lookup.finally(() => {
+      if (this.typeLookup === lookup) this.typeLookup = null;
     });
   }
 
@@ -62,8 +74,33 @@ export class PersonHomeController {
 
   /** The leave stamp: queued at once, confirmed for two seconds; the screen does not wait. */
   leave(): void {
-    if (!this.type || !this.person) return;
-    this.entryQueue.enqueue(new TimeQueueItem(this.type.id, 0, EExternalProjectType.Proj, this.person.id, this.now(), EStampType.Stop));
+    const person = this.person;
+    if (!person || this.leaveWaiting) return;
+    const at = this.now();
+    if (this.type) {
+      this.stampLeave(person, this.type, at);
+      return;
+    }
+    // No work type yet: its lookup has not answered (right after a sign-in it comes from the
+    // server), or it found none. The tap is not dropped: it waits for the lookup, or asks again,
+    // and stamps with the moment of the tap; where there is still none, the worker is told.
+    this.leaveWaiting = true;
+    void (this.typeLookup ?? this.timeEntryData.getDefault(EKind.Work))
+      .then(
+        (type) => {
+          if (!type) return this.notification?.toastError(NO_WORK_TYPE);
+          this.type = type;
+          this.stampLeave(person, type, at);
+        },
+        () => this.notification?.toastError(NO_WORK_TYPE),
+      )
+      .finally(() => {
+        this.leaveWaiting = false;
+      });
+  }
+
+  private stampLeave(person: IPerson, type: ITimeEntryTypeVm, at: Date): void {
+    this.entryQueue.enqueue(new TimeQueueItem(type.id, 0, EExternalProjectType.Proj, person.id, at, EStampType.Stop));
     void this.confirmDialog.open(STAMP_SENT, false, STAMP_CONFIRM_MS);
   }
 

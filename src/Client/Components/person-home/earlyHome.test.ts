@@ -1,14 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { flushPromises, mount } from "@vue/test-utils";
-import { shallowReactive } from "vue";
+import { flushPromises } from "@vue/test-utils";
 import AppView from "../app/AppView.vue";
-import PersonHomeView from "./PersonHomeView.vue";
 import PendingStamps from "../../Directives/pending-stamps/PendingStamps.vue";
-import { REGISTRY, SCREEN_ROUTER } from "../../useScreen";
-import { HistoryRouter, memoryHistory } from "../../screens";
-import { ServiceRegistry } from "../../registry";
-import type { Services } from "../../appModules";
+import { mountPersonHomeFrame } from "../../testing/personHomeFrame";
 import { drawEarlyHome, earlyHomeMarkup, type EarlyHomeInput } from "./earlyHome";
 import { EStampType } from "../../data/enums";
 
@@ -16,41 +11,9 @@ type Person = EarlyHomeInput["person"];
 const peter = { id: 7, firstName: "Peter", lastName: "Muster", claims: [] as string[], defaultProject: null as unknown } as unknown as Person;
 const scopes = { frame: (AppView as { __scopeId?: string }).__scopeId ?? "", pending: (PendingStamps as { __scopeId?: string }).__scopeId ?? "" };
 
-/** The services the frame and the home read in their first drawing, as the app's registry hands them out. */
-function services(person: Person, router: HistoryRouter) {
-  const registry = new ServiceRegistry<Services>(shallowReactive);
-  const auth = {
-    appUser: { appUserType: 2, person },
-    serverAvailable: null,
-    sessionRefused: false,
-    readCachedAppUser: () => auth.appUser,
-    loadAppUser: () => Promise.resolve(auth.appUser),
-    startAppUserReload: () => undefined,
-    startPinging: () => undefined,
-    hasClaim: (claim: string) => (person.claims as string[]).includes(claim),
-  };
-  const queue = { pendingCount: 0, pendingSince: null, enqueue: vi.fn() };
-  const goToState = vi.fn();
-  registry.register("authentication", () => auth as never);
-  registry.register("NavigationService", () => ({ goToState, openFirstScreen: () => (router.go("person-home"), true), settled: () => Promise.resolve() }) as never);
-  registry.register("DeviceAdapterService", () => ({ deviceTypeDecided: new Promise(() => undefined), appVersion: new Promise(() => undefined) }) as never);
-  registry.register("timeEntryData", () => ({ getDefault: () => Promise.resolve({ id: 2, kind: 0, externalId: 2, name: "Arbeit" }), loadEntryTypes: () => Promise.resolve([]) }) as never);
-  registry.register("entryQueue", () => queue as never);
-  registry.register("updateCheck", () => ({ knownVersion: "1.2.3", getVersionNumber: () => new Promise(() => undefined), startCheckVersion: () => Promise.resolve() }) as never);
-  registry.register("$platform", () => ({ oneShot: () => () => undefined }) as never);
-  registry.register("notification", () => ({ toasts: [] }) as never);
-  return { registry, queue, goToState };
-}
-
 /** The frame with the personal home, drawn by the app into the element (as the start's mount does). */
-function mountApp(person: Person, element?: HTMLElement) {
-  const router = new HistoryRouter();
-  router.install({ "person-home": PersonHomeView }, memoryHistory("/app/"));
-  const { registry, queue, goToState } = services(person, router);
-  if (element) element.innerHTML = "";
-  const wrapper = mount(AppView, { attachTo: element, global: { provide: { [REGISTRY as symbol]: registry, [SCREEN_ROUTER as symbol]: router } } });
-  return { wrapper, queue, goToState };
-}
+const mountApp = (person: Person, element?: HTMLElement) =>
+  mountPersonHomeFrame(person as never, { version: "1.2.3", getDefault: () => Promise.resolve({ id: 2, kind: 0, externalId: 2, name: "Arbeit" }), element });
 
 /** An element's tree as tag, attributes (scope attributes included) and children; empty texts count as none. */
 function tree(node: Node): unknown {

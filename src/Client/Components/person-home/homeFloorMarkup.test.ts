@@ -1,13 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from "vitest";
-import { mount } from "@vue/test-utils";
-import { shallowReactive } from "vue";
-import AppView from "../app/AppView.vue";
-import PersonHomeView from "./PersonHomeView.vue";
-import { REGISTRY, SCREEN_ROUTER } from "../../useScreen";
-import { HistoryRouter, memoryHistory } from "../../screens";
-import { ServiceRegistry } from "../../registry";
-import type { Services } from "../../appModules";
+import { describe, expect, it } from "vitest";
+import { mountPersonHomeFrame } from "../../testing/personHomeFrame";
 import { HOME_MARKUP, type Markup } from "../../../../bench/floor/homeMarkup";
 
 /** An element as tag, attributes and children, without the components' scope attributes and Vue's placeholders. */
@@ -28,27 +21,7 @@ function withoutScopes(node: Markup | string): Markup | string {
 describe("the bench's static copy of the personal home", () => {
   it("is the frame's first drawing of the personal home, element for element", () => {
     const person = { id: 7, firstName: "Peter", lastName: "Muster", claims: ["expenses_edit"], defaultProject: { id: 1 } };
-    const screenRouter = new HistoryRouter();
-    screenRouter.install({ "person-home": PersonHomeView }, memoryHistory("/app/"));
-    const registry = new ServiceRegistry<Services>(shallowReactive);
-    const auth = {
-      appUser: { appUserType: 2, person },
-      serverAvailable: null,
-      sessionRefused: false,
-      readCachedAppUser: () => auth.appUser,
-      loadAppUser: () => Promise.resolve(auth.appUser),
-      startAppUserReload: () => undefined,
-      startPinging: () => undefined,
-      hasClaim: (claim: string) => person.claims.includes(claim),
-    };
-    registry.register("authentication", () => auth as never);
-    registry.register("NavigationService", () => ({ goToState: vi.fn(), openFirstScreen: () => (screenRouter.go("person-home"), true), settled: () => Promise.resolve() }) as never);
-    registry.register("DeviceAdapterService", () => ({ deviceTypeDecided: new Promise(() => undefined), appVersion: new Promise(() => undefined) }) as never);
-    registry.register("timeEntryData", () => ({ getDefault: () => new Promise(() => undefined), loadEntryTypes: () => Promise.resolve([]) }) as never);
-    registry.register("entryQueue", () => ({ pendingCount: 0, pendingSince: null }) as never);
-    registry.register("updateCheck", () => ({ knownVersion: "99.99.99", getVersionNumber: () => new Promise(() => undefined), startCheckVersion: () => Promise.resolve() }) as never);
-    registry.register("$platform", () => ({ oneShot: () => () => undefined }) as never);
-    const wrapper = mount(AppView, { global: { provide: { [REGISTRY as symbol]: registry, [SCREEN_ROUTER as symbol]: screenRouter } } });
+    const { wrapper } = mountPersonHomeFrame(person, { version: "99.99.99", getDefault: () => new Promise(() => undefined) });
     // The first drawing, as the worker's first frame shows it (bench/floor/homeMarkup.ts).
     expect(markupOf(wrapper.element)).toEqual(withoutScopes(HOME_MARKUP[0]));
     wrapper.unmount();

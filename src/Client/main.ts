@@ -15,7 +15,7 @@ import { isNativeShell } from "./platform/native/shell";
 import { documentCookies } from "./platform/cookies";
 import { browserReload } from "./platform/reload";
 import { HistoryRouter } from "./screens";
-import { createScreenComponents, preloadHome, preloadScreens } from "./screenComponents";
+import { createScreenComponents, preloadFirstScreen, preloadScreens } from "./screenComponents";
 import { EAppUserType } from "./data/enums";
 import type { IMobileUser } from "./data/records";
 import { firstScreen } from "./services/NavigationService";
@@ -25,7 +25,9 @@ import { PAGE_ICON, showPageIcon } from "./platform/pageIcon";
 import { REGISTRY, SCREEN_ROUTER } from "./useScreen";
 import AppView from "./Components/app/AppView.vue";
 import PendingStamps from "./Directives/pending-stamps/PendingStamps.vue";
-import { drawEarlyHome } from "./Components/person-home/earlyHome";
+import { drawEarly } from "./Components/app/earlyFrame";
+import { earlyHomeMarkup } from "./Components/person-home/earlyHome";
+import { earlyLoginMarkup } from "./Components/login/earlyLogin";
 import { versionKnownAtOnce } from "./services/DeviceAdapterService";
 
 async function start(): Promise<void> {
@@ -41,31 +43,34 @@ async function start(): Promise<void> {
   plainStore.start();
   const storedUser = cachedUser(plainStore.getItem("APP_USER"));
   const storedUserType = storedUser?.appUserType;
-  // The stored user's home screen loads from here on (a chunk of its own).
-  const homeView = preloadHome(storedUserType);
   const [first] = firstScreen(storedUser);
+  // The first screen's view loads from here on (a chunk of its own).
+  const firstView = preloadFirstScreen(first);
   // The credentials (the remembered login, the session token) load after the first screen unless
   // that is the login screen with a remembered login to show, which waits for them. No request
   // goes out before they are loaded, so none lacks the token.
-  if (credentialsLoading) await loadCredentialsForStart(first === "login", rememberedLogin, loadCredentials, credentialsLoading);
-  // A signed-in worker's home is drawn and painted before the app is built: its buttons show at
-  // once, and a tap on one is handed to the app's own screen once that is there. The app then
-  // opens that same first screen by its own start-up rules. Not in a test build, whose footer
-  // carries a mark that the early home does not draw.
-  const early =
-    first === "person-home" && storedUser?.person && !environment.isTest
-      ? await drawEarlyHome(mount, {
-          person: storedUser.person,
-          version: versionKnownAtOnce(nativeDevice) ?? "",
-          scopes: { frame: scopeOf(AppView), pending: scopeOf(PendingStamps) },
-        })
-      : null;
-  // Drawn from the loaded view at once, the app's first drawing replaces the early home without a
-  // visible change. A view that could not be loaded is loaded again by the screens, behind
-  // "Loading..." (as is the home of a start that opens another screen first).
-  let loadedHome: Record<string, Component> | undefined;
-  if (early && homeView) loadedHome = await homeView.then((view) => ({ "person-home": view }), (error: unknown) => void log.error("home screen could not be loaded", error));
-  else void homeView?.catch(() => undefined);
+  // (Inside the native shell a remembered login is assumed: it is not known before the app is built.)
+  const remembered = credentialsLoading ? await loadCredentialsForStart(first === "login", rememberedLogin, loadCredentials, credentialsLoading) : true;
+  // A signed-in worker's home, or the login screen of a start with nobody signed in and no login
+  // remembered, is drawn and painted before the app is built: it shows at once, and what is done
+  // on it goes over to the app's own screen once that is there. The app then opens that same
+  // first screen by its own start-up rules. Not in a test build, whose footer carries a mark that
+  // the early screens do not draw.
+  const version = versionKnownAtOnce(nativeDevice) ?? "";
+  const frame = scopeOf(AppView);
+  const early = environment.isTest
+    ? null
+    : first === "person-home" && storedUser?.person
+      ? await drawEarly(mount, earlyHomeMarkup({ person: storedUser.person, version, scopes: { frame, pending: scopeOf(PendingStamps) } }))
+      : first === "login" && !storedUser && !remembered
+        ? await drawEarly(mount, earlyLoginMarkup(version, frame))
+        : null;
+  // Drawn from the loaded view at once, the app's first drawing replaces the early screen without
+  // a visible change. A view that could not be loaded is loaded again by the screens, behind
+  // "Loading..." (as is the first screen's view of a start without an early screen).
+  let loadedFirst: Record<string, Component> | undefined;
+  if (early && firstView) loadedFirst = await firstView.then((view) => ({ [first]: view }), (error: unknown) => void log.error("first screen could not be loaded", error));
+  else void firstView?.catch(() => undefined);
 
   performance.mark("app:stores");
   startupLog("load app components");
@@ -88,7 +93,7 @@ async function start(): Promise<void> {
     credentialStore,
     router: screenRouter,
     registerScreens: () => {
-      screenRouter.install(createScreenComponents(ensureGroups, loadedHome), undefined, {
+      screenRouter.install(createScreenComponents(ensureGroups, loadedFirst), undefined, {
         mayReopen: (name) => registry.get("NavigationService").mayReopen(name),
         // Back while a code is asked for closes the camera view and stays on the screen. A scan
         // goes through the device adapter, which the first screen does not make: without it,
@@ -125,8 +130,9 @@ async function start(): Promise<void> {
   const vueApp = createApp(AppView);
   vueApp.provide(REGISTRY, registry);
   vueApp.provide(SCREEN_ROUTER, screenRouter);
+  const handOver = early?.release();
   vueApp.mount(mount);
-  early?.handOver();
+  handOver?.();
   performance.mark("app:mounted");
 
   // Inside the native shell the app's files come with the installed app: no service worker there.

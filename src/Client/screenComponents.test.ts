@@ -27,15 +27,14 @@ describe("screen components and their service groups", () => {
     expect(ensure).toHaveBeenCalledWith(...groups);
   });
 
-  it("the login screen is part of the first load; the personal home is its own chunk unless the start hands its loaded view in", async () => {
+  it.each(["login", "person-home"])("the first screen %s is its own chunk unless the start hands its loaded view in", async (name) => {
     const ensure = vi.fn<EnsureGroups>();
     const components = createScreenComponents(ensure);
-    expect(typeof components.login).toBe("object");
-    const home = await (components["person-home"] as () => Promise<unknown>)();
-    expect(home).toHaveProperty("setup");
-    // The start's early home loads the view before the app is built: the screens then draw it at once.
-    const loaded = { name: "loaded home" };
-    expect(createScreenComponents(ensure, { "person-home": loaded })["person-home"]).toBe(loaded);
+    const view = await (components[name] as () => Promise<unknown>)();
+    expect(view).toHaveProperty("setup");
+    // The start's early screen loads the view before the app is built: the screens then draw it at once.
+    const loaded = { name: "loaded view" };
+    expect(createScreenComponents(ensure, { [name]: loaded })[name]).toBe(loaded);
     expect(ensure).not.toHaveBeenCalled();
   });
 

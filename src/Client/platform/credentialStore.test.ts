@@ -327,14 +327,15 @@ describe("credentials at start", () => {
     const loaded = deferred<void>();
     const load = vi.fn();
     const later = vi.fn();
-    let goesOn = false;
-    void loadCredentialsForStart(true, stored(true), load, loaded.promise, later).then(() => (goesOn = true));
+    let goesOn: boolean | null = null;
+    void loadCredentialsForStart(true, stored(true), load, loaded.promise, later).then((waited) => (goesOn = waited));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(load).toHaveBeenCalledTimes(1);
     expect(later).not.toHaveBeenCalled();
-    expect(goesOn).toBe(false);
+    expect(goesOn).toBeNull();
     loaded.resolve();
     await new Promise((resolve) => setTimeout(resolve, 0));
+    // It tells the start that the login screen shows a remembered login.
     expect(goesOn).toBe(true);
   });
 
@@ -344,7 +345,7 @@ describe("credentials at start", () => {
   ])("load once the first screen is painted where that is %s, and the start does not wait", async (_name, login, remembered) => {
     const load = vi.fn();
     const later: Array<() => void> = [];
-    await loadCredentialsForStart(login, stored(remembered), load, new Promise<void>(() => undefined), (work) => later.push(work));
+    expect(await loadCredentialsForStart(login, stored(remembered), load, new Promise<void>(() => undefined), (work) => later.push(work))).toBe(false);
     expect(load).not.toHaveBeenCalled();
     later.forEach((work) => work());
     expect(load).toHaveBeenCalledTimes(1);

@@ -208,7 +208,8 @@ export class SecureCredentialStore implements KeyValueStore, SealingState {
  * credential, and a login screen without a remembered login starts with empty fields either way.
  * Requests wait for them in every case (the HTTP layer holds them until the store is ready), so
  * none goes out without the stored token; the request layer asks for them when it is set up,
- * should that come first (`requestsWait` of the platform context).
+ * should that come first (`requestsWait` of the platform context). True when the start waited
+ * for a remembered login, which the login screen then shows.
  */
 export async function loadCredentialsForStart(
   firstScreenIsLogin: boolean,
@@ -216,10 +217,12 @@ export async function loadCredentialsForStart(
   load: () => void,
   ready: Promise<void>,
   later: (work: () => void) => void = afterFirstScreen,
-): Promise<void> {
+): Promise<boolean> {
   if (firstScreenIsLogin && (await remembered())) {
     load();
-    return ready;
+    await ready;
+    return true;
   }
   later(load);
+  return false;
 }

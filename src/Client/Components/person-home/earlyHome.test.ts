@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises } from "@vue/test-utils";
 import AppView from "../app/AppView.vue";
 import PendingStamps from "../../Directives/pending-stamps/PendingStamps.vue";
-import { mountPersonHomeFrame } from "../../testing/personHomeFrame";
-import { drawEarlyHome, earlyHomeMarkup, type EarlyHomeInput } from "./earlyHome";
+import { elementTree as tree, mountPersonHomeFrame } from "../../testing/appFrame";
+import { drawEarly } from "../app/earlyFrame";
+import { earlyHomeMarkup, type EarlyHomeInput } from "./earlyHome";
 import { EStampType } from "../../data/enums";
 
 type Person = EarlyHomeInput["person"];
@@ -14,13 +15,6 @@ const scopes = { frame: (AppView as { __scopeId?: string }).__scopeId ?? "", pen
 /** The frame with the personal home, drawn by the app into the element (as the start's mount does). */
 const mountApp = (person: Person, element?: HTMLElement) =>
   mountPersonHomeFrame(person as never, { version: "1.2.3", getDefault: () => Promise.resolve({ id: 2, kind: 0, externalId: 2, name: "Arbeit" }), element });
-
-/** An element's tree as tag, attributes (scope attributes included) and children; empty texts count as none. */
-function tree(node: Node): unknown {
-  if (node.nodeType === 3) return node.textContent;
-  const element = node as Element;
-  return [element.localName, Object.fromEntries([...element.attributes].map((a) => [a.name, a.value])), [...element.childNodes].filter((child) => child.nodeType === 1 || (child.nodeType === 3 && child.textContent !== "")).map(tree)];
-}
 
 describe("the early home", () => {
   it.each([
@@ -48,13 +42,13 @@ describe("the early home", () => {
       vi.useRealTimers();
     });
 
-    const draw = () => drawEarlyHome(element, { person: { ...peter, defaultProject: { id: 1 } } as Person, version: "1.2.3", scopes }, (done) => done());
+    const draw = () => drawEarly(element, earlyHomeMarkup({ person: { ...peter, defaultProject: { id: 1 } } as Person, version: "1.2.3", scopes }), (done) => done());
     const tap = (selector: string) => element.querySelector(selector)!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
 
     it("resolves once the early home is painted, not before", async () => {
       let paint: () => void = () => undefined;
       let painted = false;
-      void drawEarlyHome(element, { person: peter, version: "", scopes }, (done) => (paint = done)).then(() => (painted = true));
+      void drawEarly(element, earlyHomeMarkup({ person: peter, version: "", scopes }), (done) => (paint = done)).then(() => (painted = true));
       expect(element.querySelector(".stamp.go")?.textContent).toBe("Geht");
       await flushPromises();
       expect(painted).toBe(false);
@@ -70,8 +64,9 @@ describe("the early home", () => {
       tap(".stamp.go path");
       // The app takes a while to be built on a slow phone: the stamp keeps the tap's time.
       vi.setSystemTime(new Date("2026-03-02T07:00:01.200Z"));
+      const handOver = early.release();
       const { wrapper, queue } = mountApp({ ...peter, defaultProject: { id: 1 } } as Person, element);
-      early.handOver();
+      handOver();
       await flushPromises();
       expect(queue.enqueue).not.toHaveBeenCalled();
       vi.runOnlyPendingTimers();
@@ -96,8 +91,9 @@ describe("the early home", () => {
       const early = await draw();
       tap(selector);
       tap(".stamp.go"); // a second tap would have met the next screen: it goes nowhere
+      const handOver = early.release();
       const { wrapper, queue, goToState } = mountApp({ ...peter, defaultProject: { id: 1 } } as Person, element);
-      early.handOver();
+      handOver();
       await flushPromises();
       vi.runOnlyPendingTimers();
       expect(goToState).toHaveBeenCalledTimes(1);
@@ -108,8 +104,9 @@ describe("the early home", () => {
 
     it("hands nothing over without a tap, nor to a button the app draws elsewhere, nor taps after the handover", async () => {
       const early = await draw();
+      const handOver = early.release();
       const { wrapper, queue, goToState } = mountApp(peter, element);
-      early.handOver();
+      handOver();
       tap(".stamp.project"); // on the app's own drawing: the app's, not kept
       vi.runOnlyPendingTimers();
       expect(goToState).toHaveBeenCalledTimes(1);
@@ -118,8 +115,9 @@ describe("the early home", () => {
       // Drawn with Kommt, the early home has Geht one place further down than the app, whose user has no default project.
       const second = await draw();
       tap(".stamp.go");
+      const handOverSecond = second.release();
       const app = mountApp(peter, element);
-      second.handOver();
+      handOverSecond();
       await flushPromises();
       vi.runOnlyPendingTimers();
       expect(queue.enqueue).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import type { IMobileUser } from "../../data/records";
-import { afterNextPaint } from "../../platform/timers";
+import { earlyFrame, escaped, path, svg } from "../app/earlyFrame";
 import "../../Directives/stamp-buttons/stampButton.css";
 import "./personHome.css";
 
@@ -16,11 +16,6 @@ export interface EarlyHomeInput {
   scopes: EarlyHomeScopes;
 }
 
-const escaped = (text: unknown): string => String(text ?? "").replace(/[&<>"]/g, (c) => "&#" + c.charCodeAt(0) + ";");
-
-const svg = (size: number, box: number, stroke: string, width: number, body: string, scope = "", extra = "") =>
-  `<svg ${scope}${extra} width="${size}" height="${size}" viewBox="0 0 ${box} ${box}" fill="none" stroke="${stroke}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${body}</svg>`;
-const path = (d: string, scope = "") => `<path ${scope} d="${d}"></path>`;
 const stamp = (kind: string, label: string, body: string) => `<button type="button" class="stamp ${kind}">${svg(44, 64, "#fff", 4, body)}<span>${label}</span></button>`;
 
 /**
@@ -65,75 +60,17 @@ export function stampTapped(event: Event): "gear" | "project" | "come" | "go" | 
  * components' drawing.
  */
 export function earlyHomeMarkup({ person, version, scopes }: EarlyHomeInput): string {
-  const f = scopes.frame;
   const list = (label: string) => `<button type="button" class="button" disabled="">${label}</button>`;
   const hasExpenses = Array.isArray(person.claims) && person.claims.includes("expenses_edit");
-  return (
-    `<div ${f} class="frame"><main ${f} class="screen"><section ${f} class="home personal"><header class="head">${HOME_HEAD}</header>` +
-    `<p class="name">${escaped(person.firstName)} ${escaped(person.lastName)}</p><div class="stamps">${homeStamps(!!person.defaultProject)}` +
-    `</div><p ${scopes.pending} class="pending" role="status" data-testid="pending-stamps"></p><div class="lists">` +
-    list("Letzte Buchungen") +
-    list("Abwesenheiten") +
-    (hasExpenses ? list("Spesen") : "") +
-    `</div></section></main><div ${f} class="foot"><footer ${f} class="footer offline" data-testid="footer"><span ${f} class="version">v${escaped(version)}</span><span ${f} class="status offline">` +
-    svg(20, 24, "currentColor", 2, path("M12 22v-5M15 8V2M17 8a1 1 0 0 1 1 1v4a4 4 0 0 1-4 4h-4a4 4 0 0 1-4-4V9a1 1 0 0 1 1-1zM9 8V2", f), f, ' class="icon"') +
-    ` Offline</span></footer></div></div>`
+  return earlyFrame(
+    scopes.frame,
+    version,
+    `<section ${scopes.frame} class="home personal"><header class="head">${HOME_HEAD}</header>` +
+      `<p class="name">${escaped(person.firstName)} ${escaped(person.lastName)}</p><div class="stamps">${homeStamps(!!person.defaultProject)}` +
+      `</div><p ${scopes.pending} class="pending" role="status" data-testid="pending-stamps"></p><div class="lists">` +
+      list("Letzte Buchungen") +
+      list("Abwesenheiten") +
+      (hasExpenses ? list("Spesen") : "") +
+      `</div></section>`,
   );
-}
-
-/** The early home as drawn: hands over to the app's own drawing. */
-export interface EarlyHome {
-  /**
-   * Called once the app has drawn its own first screen into the element: a tap made on the early
-   * home goes to the button at the same place of the app's drawing, in the next task (once the
-   * screen's own start, such as reading the stored work type, has run).
-   */
-  handOver(): void;
-}
-
-/** The moment of the early tap that is being handed over, while its click runs; else null. */
-let handing: Date | null = null;
-
-/**
- * Now, or, while an early tap is handed over, the moment of that tap: the stamp it makes carries
- * the time the worker tapped, not the time the app was ready for it.
- */
-export const tapMoment = (): Date => handing ?? new Date();
-
-/**
- * Draws the personal home's first frame into the element before the app exists, and resolves once
- * it is painted. The first tap on one of its buttons is kept and handed to the app's drawing
- * (`handOver`), so that a "Geht" tapped at once is queued and confirmed as on the app's own
- * screen; taps after the first would have met its confirmation or the next screen, and go nowhere.
- */
-export function drawEarlyHome(mount: HTMLElement, input: EarlyHomeInput, painted: (done: () => void) => void = afterNextPaint): Promise<EarlyHome> {
-  mount.innerHTML = earlyHomeMarkup(input);
-  let tapped: { index: number; label: string | null; at: Date } | null = null;
-  const label = (button: Element) => button.getAttribute("aria-label") ?? button.textContent;
-  const buttons = () => [...mount.querySelectorAll("button")];
-  const onTap = (event: Event) => {
-    const button = (event.target as Element).closest("button");
-    if (!button || tapped) return;
-    tapped = { index: buttons().indexOf(button), label: label(button), at: new Date() };
-  };
-  mount.addEventListener("click", onTap);
-  const early: EarlyHome = {
-    handOver() {
-      mount.removeEventListener("click", onTap);
-      const tap = tapped;
-      if (!tap) return;
-      setTimeout(() => {
-        const button = buttons()[tap.index];
-        // The same button where the app draws the same screen; anything else takes no old tap.
-        if (!button || label(button) !== tap.label || button.disabled) return;
-        handing = tap.at;
-        try {
-          button.click();
-        } finally {
-          handing = null;
-        }
-      }, 0);
-    },
-  };
-  return new Promise((resolve) => painted(() => resolve(early)));
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { mountPersonHomeFrame } from "../../testing/personHomeFrame";
+import { mountPersonHomeFrame } from "../../testing/appFrame";
 import { HOME_MARKUP, type Markup } from "../../../../bench/floor/homeMarkup";
 
 /** An element as tag, attributes and children, without the components' scope attributes and Vue's placeholders. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, type Component } from "vue";
-import { addressOf, browserHistory, HistoryRouter, memoryHistory, resolveAddress, type HistoryPolicy, type ScreenComponent, type ScreenHistory } from "./screens";
+import { addressOf, browserHistory, HistoryRouter, memoryHistory, resolveAddress, START_RETRY_MS, type HistoryPolicy, type ScreenComponent, type ScreenHistory } from "./screens";
 import { NavigationService } from "./services/NavigationService";
 import { EAppUserType } from "./data/enums";
 
@@ -178,6 +178,30 @@ describe("a start of the page goes through the login screen", () => {
     const loaded = await setup(terminal, { start: "/app/login", firstScreen: true, views });
     expect(loaded.current()).toBe("terminal-home");
     expect(loaded.screenRouter.route.value?.component).toBe(home);
+  });
+
+  it("asks again for a login screen whose code could not be loaded at start, until the start has a screen", async () => {
+    vi.useFakeTimers();
+    try {
+      const loadFailed = vi.fn();
+      const loadLogin = vi.fn<() => Promise<Component>>().mockRejectedValueOnce(new Error("offline")).mockRejectedValueOnce(new Error("offline")).mockResolvedValue(screen);
+      const views = { login: () => loadLogin(), "terminal-home": () => Promise.reject(new Error("offline")) };
+      const started = await setup(terminal, { start: "/app/login", firstScreen: true, views, policy: { loadFailed } });
+      // The home, then the login screen failed: nothing is on show yet.
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loadFailed).toHaveBeenCalledTimes(2);
+      expect(started.current()).toBe("");
+      await vi.advanceTimersByTimeAsync(START_RETRY_MS);
+      expect(loadFailed).toHaveBeenCalledTimes(3);
+      await vi.advanceTimersByTimeAsync(START_RETRY_MS);
+      expect(started.current()).toBe("login");
+      expect(loadLogin).toHaveBeenCalledTimes(3);
+      // Once a screen is on show, nothing is asked for again.
+      await vi.advanceTimersByTimeAsync(10 * START_RETRY_MS);
+      expect(loadLogin).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -9,6 +9,8 @@ const BASE = "/app";
 
 /** Screens that a start of the page, or a back or forward step, may open straight from the address. */
 const OPENED_BY_ADDRESS = ["login", "debug"];
+/** How long a start whose login screen's code could not be loaded waits before it asks again. */
+export const START_RETRY_MS = 3_000;
 
 /** A screen's view, or a loader of its code (`() => import("./XView.vue")`). */
 export type ScreenComponent = Component | (() => Promise<Component | { default: Component }>);
@@ -389,8 +391,13 @@ export class HistoryRouter implements ScreenRouter {
           this.history?.go(-change.stepped, false);
         }
         this.policy.loadFailed?.(error);
-        // A start whose first screen cannot be loaded shows the login screen (part of the first load).
-        if (!this.route.value && change.name !== "login") this.change({ name: "login", params: {}, extras: {}, write: "replace" });
+        // A start whose first screen cannot be loaded shows the login screen; where that cannot
+        // be loaded either, it is asked for again a moment later, until the start has a screen.
+        if (!this.route.value) {
+          const login = () => this.change({ name: "login", params: {}, extras: {}, write: "replace" });
+          if (change.name !== "login") login();
+          else setTimeout(() => id === this.latest && login(), START_RETRY_MS);
+        }
       },
     );
     this.pending = made;

@@ -462,29 +462,35 @@ async function main(): Promise<void> {
   };
 
   try {
+    // A start may draw its first screen before the app behind it is built (what is done on it
+    // meanwhile waits for the app): the moment the app's own drawing is mounted is reported beside it.
+    const appMounted = (label: string, floor: string, samples: Triple[], marks: number[]) => {
+      const built = samples.map((sample, i) => ({ ...sample, app: marks[i] }));
+      log(`  app's own ${label} mounted: ${median(built.map((s) => s.app)).toFixed(1)} ms`);
+      if (built.every((s) => Number.isFinite(s.app))) {
+        figures.push(
+          figure(`same start, until the app's own ${label} is mounted (reported)`, floor, built, "reported", undefined, `the moment the app behind the first drawing is built and its own ${label} mounted (mark app:mounted), against the floor's usable button`),
+        );
+      }
+    };
+
     if (wanted("login")) {
       log(`cold start to a usable login screen, ${CPU}x CPU`);
-      const samples = await tripled("login", coldRun(async () => undefined, base + "/app/login", "vue-login-floor", "Login"));
+      const mounted = { name: "app:mounted", marks: [] as number[] };
+      const samples = await tripled("login", coldRun(async () => undefined, base + "/app/login", "vue-login-floor", "Login", mounted));
       figures.push(figure("cold start to a usable login screen", "Vue floor with the login form", samples, "≤ 1.3×", 1.3));
+      appMounted("login screen", "Vue floor with the login form", samples, mounted.marks);
     }
 
     if (wanted("personal")) {
       log(`cold start of a signed-in worker to a usable "Geht", ${CPU}x CPU`);
-      // The start may draw the home before the app behind it is built (a tap then waits for it):
-      // the moment the app's own drawing is mounted is reported beside it.
       const mounted = { name: "app:mounted", marks: [] as number[] };
       const samples = await tripled(
         "personal",
         coldRun(async (context) => void (await (await personal(context)).close()), base + "/app/", "vue-floor", "Geht", mounted),
       );
       figures.push(figure(`cold start of a signed-in worker to a usable "Geht"`, "Vue floor", samples, "≤ 1.3×", 1.3));
-      const built = samples.map((sample, i) => ({ ...sample, app: mounted.marks[i] }));
-      log(`  app's own home mounted: ${median(built.map((s) => s.app)).toFixed(1)} ms`);
-      if (built.every((s) => Number.isFinite(s.app))) {
-        figures.push(
-          figure(`same start, until the app's own home is mounted (reported)`, "Vue floor", built, "reported", undefined, "the moment the app behind the first drawing is built and its own home screen mounted (mark app:mounted), against the floor's usable button"),
-        );
-      }
+      appMounted("home", "Vue floor", samples, mounted.marks);
     }
 
     if (wanted("home")) {

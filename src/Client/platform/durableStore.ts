@@ -376,9 +376,8 @@ export class DurableKeyValueStore implements KeyValueStore {
     const records = new Map<string, Versioned>();
     let kept = 0;
     if (Array.isArray(value)) {
-      value.forEach((part, i) => {
-        if (part !== before[i]) records.set(key + PART + i, { v: part, s });
-      });
+      // A plain loop: it runs once per stamp over every part of a long queue.
+      for (let i = 0; i < value.length; i++) if (value[i] !== before[i]) records.set(key + PART + i, { v: value[i], s });
       // The head is written with every change, even where the number of parts stays: the start
       // reads no lazy value's parts, so the heads carry the newest sequence number, from which
       // the next run counts on (a part written then must come out newer than the stored one).

@@ -20,6 +20,24 @@ describe("afterFirstScreen", () => {
     expect(work).toHaveBeenCalledTimes(1);
   });
 
+  it("once the first screen is shown, runs the work after the next painted frame, once, and leaves no timer behind", async () => {
+    const { afterFirstScreen, firstScreenShown } = await import("./timers");
+    const callbacks: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => callbacks.push(callback));
+    firstScreenShown();
+    const work = vi.fn();
+    afterFirstScreen(work);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(work).not.toHaveBeenCalled();
+    callbacks.splice(0).forEach((callback) => callback(performance.now()));
+    await vi.advanceTimersByTimeAsync(60);
+    expect(work).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(work).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+
   it("runs the work at the latest after the given time when no first screen is reported", async () => {
     const { afterFirstScreen } = await import("./timers");
     const work = vi.fn();

@@ -72,9 +72,11 @@ let markFirstScreen: () => void = () => undefined;
 const firstScreen = new Promise<void>((resolve) => {
   markFirstScreen = resolve;
 });
+let shown = false;
 
 /** Called by the frame once it shows its first screen instead of "Loading...". */
 export function firstScreenShown(): void {
+  shown = true;
   markFirstScreen();
 }
 
@@ -89,6 +91,9 @@ export function whenFirstScreenShown(): Promise<void> {
  * stored queue.
  */
 export function afterFirstScreen(work: () => void, latestMs = 5_000): void {
+  // Once the first screen is there, its next paint is all there is to wait for (a stamp's
+  // follow-up comes here): no further timer for the latest moment.
+  if (shown) return afterNextPaint(work);
   let done = false;
   const run = () => {
     if (done) return;

@@ -218,7 +218,7 @@ describe("EntryQueueService send after the confirmation", () => {
     queue.enqueue(a);
     queue.enqueue(b);
     expect(storedQueue()).toHaveLength(2);
-    expect(log.lines).toEqual([a, b].map((item) => ["enqueuing stamp: ", JSON.stringify(item)]));
+    expect(log.lines).toEqual([a, b].map((item) => ["enqueuing stamp: " + JSON.stringify(item)]));
     expect(plain.getItem("TIME_ENTRIES_SUMMARY")).toBeNull();
     expect(flights).toHaveLength(0);
     await runDeferred();

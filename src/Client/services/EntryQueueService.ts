@@ -261,10 +261,16 @@ export class EntryQueueService {
     }
   }
 
+  /** The entry that the oldest moment was last taken from. */
+  private oldest: QueueEntry | undefined;
+
   /** Takes the count and the oldest moment from the queue as it is now. */
   private counted(): void {
     this.pendingCount = this.sendQueue.length;
-    const oldest = this.sendQueue[0]?.data.date;
+    // A stamp behind others leaves the oldest moment as it is: its text is not read again.
+    if (this.oldest && this.oldest === this.sendQueue[0]) return;
+    this.oldest = this.sendQueue[0];
+    const oldest = this.oldest?.data.date;
     const since = oldest === undefined || oldest === null ? null : new Date(oldest as string | Date);
     const valid = since && !Number.isNaN(since.getTime()) ? since : null;
     // The same moment stays the same value, so that a stamp behind others changes only the count.
@@ -331,9 +337,10 @@ export class EntryQueueService {
 
   enqueue(item: TimeQueueItem): void {
     const loaded = this.load();
-    // Logged as text: a logged object would be kept alive by an attached console.
+    // Logged as one text: a logged object would be kept alive by an attached console, and each
+    // further argument costs the console a value of its own.
     const data = JSON.stringify(item);
-    this.log.log("enqueuing stamp: ", data);
+    this.log.log("enqueuing stamp: " + data);
     // The item's text is made once, for the log line and the stored form.
     const entry: CachedEntry = { data: item, status: ESendStatus.Pending };
     entry[TEXT] = { status: ESendStatus.Pending, data, text: `{"data":${data},"status":${ESendStatus.Pending}}` };

@@ -111,8 +111,8 @@ export class StampQueue {
       this.queue.enqueue(item);
       return;
     }
-    // Logged as text: a logged object would be kept alive by an attached console.
-    this.log.log("enqueuing stamp: ", JSON.stringify(item));
+    // Logged as one text, as the queue logs it (see its enqueue).
+    this.log.log("enqueuing stamp: " + JSON.stringify(item));
     if (!keepApart(this.storage, item, this.log)) this.unwritten.push(item);
     this.keptCount++;
     this.keptSince ??= item.date;

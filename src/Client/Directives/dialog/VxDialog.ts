@@ -9,17 +9,22 @@ export class VxDialogBinding {
   visible = false;
   /** Set at the first open: the dialog is built then, and afterwards only shown and hidden. */
   opened = false;
+  /** Shows or hides the built frame at once; set by the view. */
+  show: ((visible: boolean) => void) | null = null;
 
   constructor(public disableClose = false) {}
 
   bind(handle: VxDialog): void {
     handle.open = () => {
       this.opened = true;
-      this.visible = true;
+      this.shown(true);
     };
-    handle.close = () => {
-      this.visible = false;
-    };
+    handle.close = () => this.shown(false);
+  }
+
+  private shown(visible: boolean): void {
+    this.visible = visible;
+    this.show?.(visible);
   }
 
   /** Builds the dialog hidden ahead of its first opening. */
@@ -28,6 +33,6 @@ export class VxDialogBinding {
   }
 
   backdrop(): void {
-    if (!this.disableClose) this.visible = false;
+    if (!this.disableClose) this.shown(false);
   }
 }

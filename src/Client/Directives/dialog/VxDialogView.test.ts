@@ -36,6 +36,19 @@ describe("dialog frame", () => {
     wrapper.unmount();
   });
 
+  it.each([
+    [false, true],
+    [true, false],
+  ])("a tap beside the box (closing disabled: %s) hides the frame at once: %s", async (disableClose, hides) => {
+    const handle = new VxDialog();
+    const wrapper = mount(VxDialogView, { props: { instance: handle, disableClose }, slots: { default: "<p>x</p>" }, attachTo: document.body });
+    handle.open();
+    await nextTick();
+    (box()?.parentElement as HTMLElement).click();
+    expect(hidden()).toBe(hides);
+    wrapper.unmount();
+  });
+
   it("keeps the state it was shown in when its content is drawn again", async () => {
     const handle = new VxDialog();
     const wrapper = mount(VxDialogView, { props: { instance: handle, disableClose: false }, slots: { default: "<p>x</p>" }, attachTo: document.body });

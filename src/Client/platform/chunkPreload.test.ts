@@ -12,26 +12,44 @@ async function freshLoader() {
 const links = (selector = "link") => [...document.head.querySelectorAll<HTMLLinkElement>(selector)];
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-afterEach(() => {
+afterEach(async () => {
+  // Module preloads that a test left waiting for the next frame are named before the page is cleared.
+  await new Promise((resolve) => setTimeout(resolve, 150));
   for (const link of links()) link.remove();
   vi.unstubAllEnvs();
 });
 
 describe("the chunk loader", () => {
-  it("imports the chunk once its style sheets have loaded, and names its JavaScript dependencies as module preloads", async () => {
-    const preload = await freshLoader();
-    const load = vi.fn(() => Promise.resolve("chunk"));
-    const loading = preload(load, ["assets/Screen-a.css", "assets/Screen-b.js", "assets/shared-c.js"]);
-    await settle();
-    expect(load).not.toHaveBeenCalled();
-    expect(links().map((l) => [l.rel, l.getAttribute("href")])).toEqual([
-      ["stylesheet", "/assets/Screen-a.css"],
-      ["modulepreload", "/assets/Screen-b.js"],
-      ["modulepreload", "/assets/shared-c.js"],
-    ]);
-    links("[rel=stylesheet]")[0].dispatchEvent(new Event("load"));
-    await expect(loading).resolves.toBe("chunk");
-    expect(load).toHaveBeenCalledTimes(1);
+  it("imports the chunk once its style sheets have loaded, and names its JavaScript dependencies as module preloads once the next frame is painted", async () => {
+    vi.useFakeTimers();
+    try {
+      const preload = await freshLoader();
+      const load = vi.fn(() => Promise.resolve("chunk"));
+      const loading = preload(load, ["assets/Screen-a.css", "assets/Screen-b.js", "assets/shared-c.js"]);
+      // A second chunk asked for in the same moment: its files join the same round, each once.
+      const other = preload(() => Promise.resolve("other"), ["assets/shared-c.js", "assets/Other-d.js"]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(load).not.toHaveBeenCalled();
+      expect(links().map((l) => [l.rel, l.getAttribute("href")])).toEqual([["stylesheet", "/assets/Screen-a.css"]]);
+      // A chunk without style sheets of its own is imported at once all the same.
+      await expect(other).resolves.toBe("other");
+      await vi.advanceTimersByTimeAsync(100);
+      expect(links().map((l) => [l.rel, l.getAttribute("href")])).toEqual([
+        ["stylesheet", "/assets/Screen-a.css"],
+        ["modulepreload", "/assets/Screen-b.js"],
+        ["modulepreload", "/assets/shared-c.js"],
+        ["modulepreload", "/assets/Other-d.js"],
+      ]);
+      links("[rel=stylesheet]")[0].dispatchEvent(new Event("load"));
+      await expect(loading).resolves.toBe("chunk");
+      expect(load).toHaveBeenCalledTimes(1);
+      // Asked for again later, nothing is named twice.
+      await preload(() => Promise.resolve("again"), ["assets/Screen-b.js"]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(links()).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("imports at once a chunk without dependencies, and one whose files the page names already", async () => {
@@ -81,9 +99,10 @@ describe("the chunk loader", () => {
     vi.stubEnv("BASE_URL", "/zeit/");
     const preload = await freshLoader();
     const loading = preload(() => Promise.resolve("chunk"), ["assets/Screen-a.css", "assets/Screen-b.js"]);
-    expect(links().map((l) => l.getAttribute("href"))).toEqual(["/zeit/assets/Screen-a.css", "/zeit/assets/Screen-b.js"]);
     links("[rel=stylesheet]")[0].dispatchEvent(new Event("load"));
     await expect(loading).resolves.toBe("chunk");
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(links().map((l) => l.getAttribute("href"))).toEqual(["/zeit/assets/Screen-a.css", "/zeit/assets/Screen-b.js"]);
   });
 });
 

@@ -31,11 +31,14 @@ export function storedValue(page: Page, key: string): Promise<unknown> {
         }
       };
     });
-    const seq = /^(-?\d+)(c\d+)?$/.exec(localStorage.getItem("zq#" + key) ?? "");
+    // The quick copy: the sequence number, then "=" and the value (or, as earlier versions wrote
+    // it, the value under a key of its own), "c" and a number of parts, or nothing once removed.
+    const mirrored = localStorage.getItem("zq#" + key) ?? "";
+    const seq = /^(-?\d+)(?:(=)|(c\d+)$|$)/.exec(mirrored);
     let text: string | null | undefined = record?.v;
     if (seq && Math.abs(Number(seq[1])) > (record?.s ?? 0)) {
-      if (seq[2]) throw new Error(`${key} is kept in parts`);
-      text = Number(seq[1]) < 0 ? null : localStorage.getItem("zq:" + key);
+      if (seq[3]) throw new Error(`${key} is kept in parts`);
+      text = Number(seq[1]) < 0 ? null : seq[2] ? mirrored.slice(seq[0].length) : localStorage.getItem("zq:" + key);
     } else if (typeof record?.c === "number") {
       throw new Error(`${key} is kept in parts`);
     }

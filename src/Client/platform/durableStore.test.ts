@@ -4,6 +4,7 @@ import { DurableKeyValueStore, MIRROR_PREFIX, PART, PART_SIZE, SEQ_PREFIX } from
 import { FakeLocalStorage } from "../testing/fakes";
 
 const quiet = { log: () => undefined, error: () => undefined };
+const noIndexedDB = { open: () => { throw new Error("no IndexedDB"); } } as unknown as IDBFactory;
 
 describe("DurableKeyValueStore", () => {
   it("keeps a value written right before a reload", async () => {
@@ -53,12 +54,39 @@ describe("DurableKeyValueStore", () => {
     expect(errors.length).toBeGreaterThan(0);
   });
 
+  it("keeps each value of the quick copy in one localStorage entry, with its sequence number", async () => {
+    const localStorage = new FakeLocalStorage();
+    const store = await DurableKeyValueStore.open(quiet, { indexedDB: new IDBFactory(), localStorage });
+    store.setItem("K", '{"a":"=1"}');
+    expect([...localStorage.map.keys()].filter((key) => key.endsWith("K"))).toEqual([SEQ_PREFIX + "K"]);
+    expect(localStorage.getItem(SEQ_PREFIX + "K")).toMatch(/^\d+=\{"a":"=1"\}$/);
+  });
+
+  it.each([
+    ["with IndexedDB", () => new IDBFactory()],
+    ["where IndexedDB is missing", () => noIndexedDB],
+  ])("reads a quick copy that an earlier version left (value and sequence number apart), and leaves no entry of that form behind, %s", async (_, factory) => {
+    const localStorage = new FakeLocalStorage();
+    localStorage.setItem(SEQ_PREFIX + "K", "7");
+    localStorage.setItem(MIRROR_PREFIX + "K", '"kept"');
+    localStorage.setItem(SEQ_PREFIX + "GONE", "-8");
+    localStorage.setItem("zq!takenOver", "1");
+    const indexedDB = factory();
+    const store = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage });
+    expect(store.getItem("K")).toBe('"kept"');
+    expect(store.getItem("GONE")).toBeNull();
+    store.setItem("K", '"new"');
+    await store.settled();
+    expect(localStorage.getItem(MIRROR_PREFIX + "K")).toBeNull();
+    const again = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage });
+    expect(again.getItem("K")).toBe('"new"');
+  });
+
   it("falls back to localStorage where IndexedDB is missing", async () => {
     const localStorage = new FakeLocalStorage();
-    const broken = { open: () => { throw new Error("no IndexedDB"); } } as unknown as IDBFactory;
-    const store = await DurableKeyValueStore.open(quiet, { indexedDB: broken, localStorage });
+    const store = await DurableKeyValueStore.open(quiet, { indexedDB: noIndexedDB, localStorage });
     store.setItem("K", "v");
-    const again = await DurableKeyValueStore.open(quiet, { indexedDB: broken, localStorage });
+    const again = await DurableKeyValueStore.open(quiet, { indexedDB: noIndexedDB, localStorage });
     expect(again.getItem("K")).toBe("v");
   });
 

@@ -17,20 +17,24 @@ export const PART_SIZE = 65_536;
 export const PART = "\u0001";
 
 /**
- * The quick mirror in localStorage holds writes until IndexedDB has them on disk: a record's
- * value under MIRROR_PREFIX + record key, and under SEQ_PREFIX + record key its sequence number
- * (negative once removed, followed by "c" and the number of parts for the head of a long value).
+ * The quick mirror in localStorage holds writes until IndexedDB has them on disk, each record
+ * under SEQ_PREFIX + record key: its sequence number, followed by "=" and the value (one entry,
+ * so that a stamp costs one localStorage write), or by "c" and the number of parts for the head
+ * of a long value; negative once removed. Earlier versions kept a value under MIRROR_PREFIX +
+ * record key, next to its bare sequence number: that form is still read.
  */
 export const MIRROR_PREFIX = "zq:";
 export const SEQ_PREFIX = "zq#";
 const TAKEN_OVER_FLAG = "zq!takenOver";
 
 function mirrored(local: Storage, key: string): Versioned | null {
-  const match = /^(-?\d+)(?:c(\d+))?$/.exec(local.getItem(SEQ_PREFIX + key) ?? "");
+  const text = local.getItem(SEQ_PREFIX + key);
+  const match = text === null ? null : /^(-?\d+)(?:(=)|c(\d+)$|$)/.exec(text);
   if (!match) return null;
   const seq = Number(match[1]);
-  if (seq < 0) return { v: null, s: -seq };
-  if (match[2] !== undefined) return { c: Number(match[2]), s: seq };
+  if (seq < 0) return match[2] ? null : { v: null, s: -seq };
+  if (match[2]) return { v: (text as string).slice(match[0].length), s: seq };
+  if (match[3] !== undefined) return { c: Number(match[3]), s: seq };
   const value = local.getItem(MIRROR_PREFIX + key);
   return value === null ? null : { v: value, s: seq };
 }
@@ -92,6 +96,8 @@ export class DurableKeyValueStore implements KeyValueStore {
    * each start would read them before the first screen, so they are stored again in parts, once.
    */
   private readonly whole = new Set<string>();
+  /** Records whose quick mirror may still hold a value in the earlier form, under MIRROR_PREFIX. */
+  private readonly mirroredApart = new Set<string>();
 
   private constructor(
     private readonly db: IDBDatabase | null,
@@ -241,6 +247,7 @@ export class DurableKeyValueStore implements KeyValueStore {
     if (this.local) {
       for (let i = 0; i < this.local.length; i++) {
         const key = this.local.key(i);
+        if (key?.startsWith(MIRROR_PREFIX)) this.mirroredApart.add(key.slice(MIRROR_PREFIX.length));
         if (key === null || key === TAKEN_OVER_FLAG || key.startsWith(MIRROR_PREFIX)) continue;
         if (key.startsWith(SEQ_PREFIX)) {
           const name = key.slice(SEQ_PREFIX.length);
@@ -410,16 +417,16 @@ export class DurableKeyValueStore implements KeyValueStore {
     if (!local) return;
     try {
       if (typeof record.c === "number") {
-        local.removeItem(MIRROR_PREFIX + name);
         local.setItem(SEQ_PREFIX + name, `${record.s}c${record.c}`);
       } else if (typeof record.v === "string") {
-        local.setItem(MIRROR_PREFIX + name, record.v);
-        local.setItem(SEQ_PREFIX + name, String(record.s));
+        local.setItem(SEQ_PREFIX + name, record.s + "=" + record.v);
+      } else if (this.db) {
+        local.setItem(SEQ_PREFIX + name, String(-record.s));
       } else {
-        local.removeItem(MIRROR_PREFIX + name);
-        if (this.db) local.setItem(SEQ_PREFIX + name, String(-record.s));
-        else local.removeItem(SEQ_PREFIX + name);
+        local.removeItem(SEQ_PREFIX + name);
       }
+      // A value of the earlier form goes only once the new entry is there (which no longer reads it).
+      if (this.mirroredApart.delete(name)) local.removeItem(MIRROR_PREFIX + name);
     } catch (error) {
       this.log.error("localStorage write failed for " + name, error);
       // An older mirror entry must not outlive the newer value it no longer matches.
@@ -430,7 +437,7 @@ export class DurableKeyValueStore implements KeyValueStore {
   private unmirror(name: string): void {
     try {
       this.local?.removeItem(SEQ_PREFIX + name);
-      this.local?.removeItem(MIRROR_PREFIX + name);
+      if (this.mirroredApart.delete(name)) this.local?.removeItem(MIRROR_PREFIX + name);
     } catch {
       /* nothing more to do */
     }

@@ -10,7 +10,6 @@ async function freshLoader() {
 }
 
 const links = (selector = "link") => [...document.head.querySelectorAll<HTMLLinkElement>(selector)];
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(async () => {
   // Module preloads that a test left waiting for the next frame are named before the page is cleared.

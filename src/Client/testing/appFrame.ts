@@ -1,4 +1,4 @@
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { mount } from "@vue/test-utils";
 import { shallowReactive, type Component } from "vue";
 import AppView from "../Components/app/AppView.vue";
@@ -73,4 +73,22 @@ export function elementTree(node: Node): unknown {
     Object.fromEntries([...element.attributes].map((a) => [a.name, a.value])),
     [...element.childNodes].filter((child) => child.nodeType === 1 || (child.nodeType === 3 && child.textContent !== "")).map(elementTree),
   ];
+}
+
+/**
+ * An element in the page for the tests of the describe block that calls it (as the start's mount
+ * element), with fake timers; the returned function gives the current test's element.
+ */
+export function useMountElement(): () => HTMLElement {
+  let element: HTMLElement;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    element = document.createElement("div");
+    document.body.append(element);
+  });
+  afterEach(() => {
+    element.remove();
+    vi.useRealTimers();
+  });
+  return () => element;
 }

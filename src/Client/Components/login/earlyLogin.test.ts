@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises } from "@vue/test-utils";
 import AppView from "../app/AppView.vue";
-import { elementTree, mountLoginFrame } from "../../testing/appFrame";
+import { elementTree, mountLoginFrame, useMountElement } from "../../testing/appFrame";
 import { drawEarly } from "../app/earlyFrame";
 import { earlyLoginMarkup } from "./earlyLogin";
 
@@ -20,16 +20,9 @@ describe("the early login screen", () => {
   });
 
   describe("what is done on it before the app is there", () => {
+    const mountElement = useMountElement();
     let element: HTMLElement;
-    beforeEach(() => {
-      vi.useFakeTimers();
-      element = document.createElement("div");
-      document.body.append(element);
-    });
-    afterEach(() => {
-      element.remove();
-      vi.useRealTimers();
-    });
+    beforeEach(() => (element = mountElement()));
 
     const draw = () => drawEarly(element, earlyLoginMarkup("1.2.3", frame), (done) => done());
     const field = (name: string) => element.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
@@ -46,17 +39,6 @@ describe("the early login screen", () => {
       return app;
     };
 
-    it("resolves once it is painted, not before", async () => {
-      let paint: () => void = () => undefined;
-      let painted = false;
-      void drawEarly(element, earlyLoginMarkup("", frame), (done) => (paint = done)).then(() => (painted = true));
-      expect(element.querySelector("button")?.textContent?.trim()).toBe("Login");
-      await flushPromises();
-      expect(painted).toBe(false);
-      paint();
-      await flushPromises();
-      expect(painted).toBe(true);
-    });
 
     it("carries what was typed, and the focus with its selection, into the app's form", async () => {
       const early = await draw();

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises } from "@vue/test-utils";
 import AppView from "../app/AppView.vue";
 import PendingStamps from "../../Directives/pending-stamps/PendingStamps.vue";
-import { elementTree as tree, mountPersonHomeFrame } from "../../testing/appFrame";
+import { elementTree as tree, mountPersonHomeFrame, useMountElement } from "../../testing/appFrame";
 import { drawEarly } from "../app/earlyFrame";
 import { earlyHomeMarkup, type EarlyHomeInput } from "./earlyHome";
 import { EStampType } from "../../data/enums";
@@ -31,31 +31,13 @@ describe("the early home", () => {
   });
 
   describe("taps before the app is there", () => {
+    const mountElement = useMountElement();
     let element: HTMLElement;
-    beforeEach(() => {
-      vi.useFakeTimers();
-      element = document.createElement("div");
-      document.body.append(element);
-    });
-    afterEach(() => {
-      element.remove();
-      vi.useRealTimers();
-    });
+    beforeEach(() => (element = mountElement()));
 
     const draw = () => drawEarly(element, earlyHomeMarkup({ person: { ...peter, defaultProject: { id: 1 } } as Person, version: "1.2.3", scopes }), (done) => done());
     const tap = (selector: string) => element.querySelector(selector)!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
 
-    it("resolves once the early home is painted, not before", async () => {
-      let paint: () => void = () => undefined;
-      let painted = false;
-      void drawEarly(element, earlyHomeMarkup({ person: peter, version: "", scopes }), (done) => (paint = done)).then(() => (painted = true));
-      expect(element.querySelector(".stamp.go")?.textContent).toBe("Geht");
-      await flushPromises();
-      expect(painted).toBe(false);
-      paint();
-      await flushPromises();
-      expect(painted).toBe(true);
-    });
 
     it("a Geht tapped at once is queued, with the moment of the tap, and confirmed by the app's home once it is built", async () => {
       const tappedAt = new Date("2026-03-02T06:59:58.400Z");

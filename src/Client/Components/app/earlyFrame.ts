@@ -48,8 +48,9 @@ export const tapMoment = (): Date => handing ?? new Date();
  *   the next task (once the screen's own start, such as reading the stored work type, has run),
  *   with the moment of the tap (`tapMoment`). Taps after the first would have met what the first
  *   opened, and go nowhere; a button the app draws elsewhere or disabled takes no old tap.
- * - What was typed into the fields (also what the browser filled in), and the field that has the
- *   focus with its selection, go into the same fields of the app's drawing.
+ * - What was typed into the fields (also what the browser filled in) goes into the same fields of
+ *   the app's drawing; the focus (on a field, with its selection, or on a button a keyboard user
+ *   has moved it to) goes to the same control there.
  * The early screen itself never sends a form: its fields would land in the address.
  */
 export function drawEarly(mount: HTMLElement, markup: string, painted: (done: () => void) => void = afterNextPaint): Promise<EarlyScreen> {
@@ -57,6 +58,9 @@ export function drawEarly(mount: HTMLElement, markup: string, painted: (done: ()
   const label = (button: Element) => button.getAttribute("aria-label") ?? button.textContent;
   const buttons = () => [...mount.querySelectorAll("button")];
   const fields = () => [...mount.querySelectorAll("input")];
+  const controls = () => [...mount.querySelectorAll<HTMLInputElement | HTMLButtonElement>("input, button")];
+  const same = (a: Element, b: Element) =>
+    a.localName === b.localName && (a instanceof HTMLInputElement ? a.name === (b as HTMLInputElement).name : label(a) === label(b));
   const keep = (button: Element | null | undefined) => {
     if (button && !tapped) tapped = { index: buttons().indexOf(button as HTMLButtonElement), label: label(button), at: new Date() };
   };
@@ -75,8 +79,10 @@ export function drawEarly(mount: HTMLElement, markup: string, painted: (done: ()
     const tap = tapped;
     const early = fields();
     const values = early.map((field) => field.value);
-    const focused = early.findIndex((field) => field === document.activeElement);
-    const selection = focused < 0 ? null : ([early[focused].selectionStart, early[focused].selectionEnd, early[focused].selectionDirection] as const);
+    const before = controls();
+    const focused = before.findIndex((control) => control === document.activeElement);
+    const focusedControl = before[focused] as HTMLInputElement | HTMLButtonElement | undefined;
+    const selection = focusedControl instanceof HTMLInputElement ? ([focusedControl.selectionStart, focusedControl.selectionEnd, focusedControl.selectionDirection] as const) : null;
     return () => {
       const drawn = fields();
       // Only into the same fields where the app draws the same form.
@@ -87,10 +93,11 @@ export function drawEarly(mount: HTMLElement, markup: string, painted: (done: ()
           // As typed: the form's bindings take the value.
           field.dispatchEvent(new Event("input", { bubbles: true }));
         });
-        if (selection) {
-          drawn[focused].focus();
-          drawn[focused].setSelectionRange(selection[0], selection[1], selection[2] ?? undefined);
-        }
+      }
+      const target = focusedControl && controls()[focused];
+      if (target && same(target, focusedControl)) {
+        target.focus();
+        if (selection) (target as HTMLInputElement).setSelectionRange(selection[0], selection[1], selection[2] ?? undefined);
       }
       if (!tap) return;
       setTimeout(() => {

@@ -57,6 +57,15 @@ describe("the early login screen", () => {
       wrapper.unmount();
     });
 
+    it("keeps the focus on the button where a keyboard user had moved it", async () => {
+      const early = await draw();
+      type("username", "peter");
+      element.querySelector<HTMLButtonElement>('button[type="submit"]')!.focus();
+      const { wrapper } = await takeOver(early);
+      expect(document.activeElement).toBe(element.querySelector('button[type="submit"]'));
+      wrapper.unmount();
+    });
+
     it.each([
       ["the button", () => element.querySelector<HTMLButtonElement>('button[type="submit"]')!.click()],
       ["Enter in a field", () => element.querySelector("form")!.requestSubmit()],

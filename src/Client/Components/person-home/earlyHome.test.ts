@@ -84,6 +84,25 @@ describe("the early home", () => {
       wrapper.unmount();
     });
 
+    it("keeps the focus on the stamp button where a keyboard user had moved it, and on no other", async () => {
+      const early = await draw();
+      element.querySelector<HTMLButtonElement>(".stamp.go")!.focus();
+      const handOver = early.release();
+      const { wrapper } = mountApp({ ...peter, defaultProject: { id: 1 } } as Person, element);
+      handOver();
+      expect(document.activeElement).toBe(element.querySelector(".stamp.go"));
+      wrapper.unmount();
+
+      // Geht is one place further down on the early home than on the app's, whose user has no default project.
+      const second = await draw();
+      element.querySelector<HTMLButtonElement>(".stamp.go")!.focus();
+      const handOverSecond = second.release();
+      const app = mountApp(peter, element);
+      handOverSecond();
+      expect(document.activeElement?.closest("button")).toBeNull();
+      app.wrapper.unmount();
+    });
+
     it("hands nothing over without a tap, nor to a button the app draws elsewhere, nor taps after the handover", async () => {
       const early = await draw();
       const handOver = early.release();

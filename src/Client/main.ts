@@ -14,7 +14,7 @@ import { claimSingleWindow } from "./platform/singleWindow";
 import { isNativeShell } from "./platform/native/shell";
 import { documentCookies } from "./platform/cookies";
 import { browserReload } from "./platform/reload";
-import { HistoryRouter } from "./screens";
+import { HistoryRouter, namesScreen } from "./screens";
 import { createScreenComponents, preloadFirstScreen, preloadScreens } from "./screenComponents";
 import { EAppUserType } from "./data/enums";
 import type { IMobileUser } from "./data/records";
@@ -55,12 +55,12 @@ async function start(): Promise<void> {
   // remembered, is drawn and painted before the app is built: it shows at once, and what is done
   // on it goes over to the app's own screen once that is there. The app then opens that same
   // first screen by its own start-up rules. Not in a test build, whose footer carries a mark that
-  // the early screens do not draw.
+  // the early screens do not draw; nor where the address opens the diagnostics screen.
   const version = versionKnownAtOnce(nativeDevice) ?? "";
   const frame = scopeOf(AppView);
   const early = environment.isTest
     ? null
-    : first === "person-home" && storedUser?.person
+    : first === "person-home" && storedUser?.person && !namesScreen(location.pathname, "debug")
       ? await drawEarly(mount, earlyHomeMarkup({ person: storedUser.person, version, scopes: { frame, pending: scopeOf(PendingStamps) } }))
       : first === "login" && !storedUser && !remembered
         ? await drawEarly(mount, earlyLoginMarkup(version, frame))

@@ -168,7 +168,8 @@ function matcherFor(screen: { name: string; path: string }): Matcher {
  * for any screen but the default one: every pattern begins with a segment of its own, so an
  * address matches one pattern at most.
  */
-function namesScreen(path: string, name: string): boolean {
+/** Whether the address names the screen (as a start reads it). */
+export function namesScreen(path: string, name: string): boolean {
   const screen = screenTable.find((s) => s.name === name);
   if (!screen) return false;
   // An address without parameters is compared as its pattern would match it (any case, an

@@ -36,10 +36,15 @@ test("a personal account without a person stays on the login screen with a notic
   await page.waitForLoadState("networkidle");
   await expect(page).toHaveURL(/\/app\/login$/);
 
-  // The stored user at the next start: the same notice, no forwarding, and the remembered login
-  // in the fields from the first frame in which the button can be used.
+  // The stored user at the next start: the same notice, no forwarding, the login screen in the
+  // frame's first drawing (no "Loading..." before it), and the remembered login in the fields from
+  // the first frame in which the button can be used.
   await page.addInitScript(() => {
-    const w = window as unknown as { firstFrameUsername?: string };
+    const w = window as unknown as { firstFrameUsername?: string; loadingDrawn?: boolean };
+    w.loadingDrawn = false;
+    new MutationObserver(() => {
+      if (document.querySelector("#app .loading")) w.loadingDrawn = true;
+    }).observe(document, { childList: true, subtree: true });
     const check = () => {
       const button = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Login" && b.offsetParent !== null);
       if (button) w.firstFrameUsername = document.querySelector<HTMLInputElement>('input[name="username"]')?.value;
@@ -53,6 +58,7 @@ test("a personal account without a person stays on the login screen with a notic
   await expect(page).toHaveURL(/\/app\/login$/);
   await expect(page.getByPlaceholder("Benutzername")).toHaveValue("ohneperson");
   expect(await page.evaluate(() => (window as unknown as { firstFrameUsername?: string }).firstFrameUsername)).toBe("ohneperson");
+  expect(await page.evaluate(() => (window as unknown as { loadingDrawn?: boolean }).loadingDrawn)).toBe(false);
 
   expect(personHomeShown).toBe(false);
   console.log("requests of the account without a person:", requests.length, requests.join(" "));

@@ -66,10 +66,12 @@ async function start(): Promise<void> {
         ? await drawEarly(mount, earlyLoginMarkup(version, frame))
         : null;
   // Drawn from the loaded view at once, the app's first drawing replaces the early screen without
-  // a visible change. A view that could not be loaded is loaded again by the screens, behind
-  // "Loading..." (as is the first screen's view of a start without an early screen).
+  // a visible change. The login screen of a start without an early screen (a remembered login, an
+  // account without a person, the native shell, a test build) is waited for all the same, so that
+  // its first drawing holds the form rather than "Loading...". A view that could not be loaded is
+  // loaded again by the screens, behind "Loading..." (as is the home of a start without an early screen).
   let loadedFirst: Record<string, Component> | undefined;
-  if (early && firstView) loadedFirst = await firstView.then((view) => ({ [first]: view }), (error: unknown) => void log.error("first screen could not be loaded", error));
+  if (firstView && (early || first === "login")) loadedFirst = await firstView.then((view) => ({ [first]: view }), (error: unknown) => void log.error("first screen could not be loaded", error));
   else void firstView?.catch(() => undefined);
 
   performance.mark("app:stores");

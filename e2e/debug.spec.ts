@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { startServer, type TestServer } from "./support/server";
 import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
+import { watchDrawn } from "./support/drawnOnTheWay";
 
 let server: TestServer;
 test.beforeAll(async () => {
@@ -34,19 +35,10 @@ test("the diagnostics screen shows the server address and a waiting stamp with t
   await home.stampLeave();
 
   // The diagnostics screen's address opens it directly: the home screen is never drawn on the way.
-  await page.addInitScript(() => {
-    (window as unknown as { homeDrawn: boolean }).homeDrawn = false;
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (node instanceof Element && (node.matches(".home") || node.querySelector(".home"))) (window as unknown as { homeDrawn: boolean }).homeDrawn = true;
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  const homeDrawn = await watchDrawn(page, ".home");
   await page.goto(server.url + "/app/debug");
   await expect(page.getByRole("heading", { name: "Debug" })).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { homeDrawn: boolean }).homeDrawn)).toBe(false);
+  expect(await homeDrawn()).toBe(false);
   await expect(page.getByText("ServerUrl: " + server.url.replace(/\/$/, "") + "/api", { exact: true })).toBeVisible();
   await expect(page.getByRole("tab", { name: "Projekte" })).toHaveAttribute("aria-selected", "true");
   expect(await queueLines(page)).toEqual(["1 - 02.03.2026 08:30"]);

@@ -3,6 +3,7 @@ import { startServer, type TestServer } from "./support/server";
 import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
 import { SettingsPage } from "./pages/SettingsPage";
+import { watchDrawn } from "./support/drawnOnTheWay";
 
 let server: TestServer;
 test.beforeAll(async () => {
@@ -32,20 +33,11 @@ test("a stored user's start opens the home screen directly: the login screen is 
   await login.signIn("peter", "Zeit#2026peter");
   const home = new PersonHomePage(page);
   await home.expectShown("Peter Muster");
-  await page.addInitScript(() => {
-    (window as unknown as { loginBuilt: boolean }).loginBuilt = false;
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (node instanceof Element && (node.matches(".login") || node.querySelector(".login"))) (window as unknown as { loginBuilt: boolean }).loginBuilt = true;
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  const loginDrawn = await watchDrawn(page, ".login");
   for (const address of ["/", "/app/login", "/app/person-home", "/app/start"]) {
     await page.goto(server.url + address);
     await home.expectShown("Peter Muster");
-    expect(await page.evaluate(() => (window as unknown as { loginBuilt: boolean }).loginBuilt), address).toBe(false);
+    expect(await loginDrawn(), address).toBe(false);
   }
 });
 

@@ -1,10 +1,14 @@
 /** Enumerations shared with the server; they travel as numbers. */
+
+/** The type of an enumeration: one of its values. */
+type ValueOf<T> = T[keyof T];
+
 export const EAppUserType = {
   WebOnly: 0,
   Terminal: 1,
   Personal: 2,
 } as const;
-export type EAppUserType = (typeof EAppUserType)[keyof typeof EAppUserType];
+export type EAppUserType = ValueOf<typeof EAppUserType>;
 
 export const EStampType = {
   Start: 1,
@@ -13,65 +17,65 @@ export const EStampType = {
   StopError: 4,
   Fixed: 5,
 } as const;
-export type EStampType = (typeof EStampType)[keyof typeof EStampType];
+export type EStampType = ValueOf<typeof EStampType>;
 
 export const EExternalProjectType = {
   Proj: 0,
   Svm: 1,
 } as const;
-export type EExternalProjectType = (typeof EExternalProjectType)[keyof typeof EExternalProjectType];
+export type EExternalProjectType = ValueOf<typeof EExternalProjectType>;
 
 export const EKind = {
   Work: 0,
   Absence: 1,
   Marina: 2,
 } as const;
-export type EKind = (typeof EKind)[keyof typeof EKind];
+export type EKind = ValueOf<typeof EKind>;
 
 export const ETransmissionUnit = {
   Hours: 1,
   Days: 2,
 } as const;
-export type ETransmissionUnit = (typeof ETransmissionUnit)[keyof typeof ETransmissionUnit];
+export type ETransmissionUnit = ValueOf<typeof ETransmissionUnit>;
 
 export const EStatus = {
   Pending: 0,
   Success: 1,
   Failed: 2,
 } as const;
-export type EStatus = (typeof EStatus)[keyof typeof EStatus];
+export type EStatus = ValueOf<typeof EStatus>;
 
 export const ExpenseType = {
   Default: 0,
   CarKilometers: 1,
   MotorCycleKilometers: 2,
 } as const;
-export type ExpenseType = (typeof ExpenseType)[keyof typeof ExpenseType];
+export type ExpenseType = ValueOf<typeof ExpenseType>;
 
 export const EPlatform = {
   Android: 0,
   Ios: 1,
 } as const;
-export type EPlatform = (typeof EPlatform)[keyof typeof EPlatform];
+export type EPlatform = ValueOf<typeof EPlatform>;
 
 export const ESheetType = {
   Controlling: 0,
   CarPool: 1,
 } as const;
-export type ESheetType = (typeof ESheetType)[keyof typeof ESheetType];
+export type ESheetType = ValueOf<typeof ESheetType>;
 
 export const PlannedTimeFilterType = {
   TooEarly: 0,
   TooLate: 1,
   NoTravelTime: 2,
 } as const;
-export type PlannedTimeFilterType = (typeof PlannedTimeFilterType)[keyof typeof PlannedTimeFilterType];
+export type PlannedTimeFilterType = ValueOf<typeof PlannedTimeFilterType>;
 
 export const TimeRuleType = {
   AllocatedTime: 0,
   LunchBreak: 1,
 } as const;
-export type TimeRuleType = (typeof TimeRuleType)[keyof typeof TimeRuleType];
+export type TimeRuleType = ValueOf<typeof TimeRuleType>;
 
 export const BrokenRuleType = {
   DrasticProblem: 0,
@@ -79,13 +83,13 @@ export const BrokenRuleType = {
   TooMuch: 2,
   NoTravelTimeAvailable: 3,
 } as const;
-export type BrokenRuleType = (typeof BrokenRuleType)[keyof typeof BrokenRuleType];
+export type BrokenRuleType = ValueOf<typeof BrokenRuleType>;
 
 export const ETimeRuleType = {
   Workcontrolling: 0,
   CarPool: 1,
 } as const;
-export type ETimeRuleType = (typeof ETimeRuleType)[keyof typeof ETimeRuleType];
+export type ETimeRuleType = ValueOf<typeof ETimeRuleType>;
 
 export const DayOfWeek = {
   Sunday: 0,
@@ -96,11 +100,11 @@ export const DayOfWeek = {
   Friday: 5,
   Saturday: 6,
 } as const;
-export type DayOfWeek = (typeof DayOfWeek)[keyof typeof DayOfWeek];
+export type DayOfWeek = ValueOf<typeof DayOfWeek>;
 
 export const DateTimeKind = {
   Unspecified: 0,
   Utc: 1,
   Local: 2,
 } as const;
-export type DateTimeKind = (typeof DateTimeKind)[keyof typeof DateTimeKind];
+export type DateTimeKind = ValueOf<typeof DateTimeKind>;

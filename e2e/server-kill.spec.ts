@@ -125,9 +125,10 @@ test("kill -9 of the server during a stream of batches loses no acknowledged sta
     for (const stream of STREAMS) {
       const batch = pending.get(stream.username);
       if (!batch) continue;
+      if (withDatabase(dbFile, (db) => db.prepare("SELECT 1 FROM stamps WHERE id = ?").get(batch[0].id))) committedUnacknowledged++;
       const reply = await call(base, tokens.get(stream.username)!, "POST", "/api/TimeStamp/SubmitStamps", batch);
       expect(reply.status).toBe(200);
-      if ((reply.body as { duplicates: number }).duplicates > 0) committedUnacknowledged++;
+      expect(reply.body).toEqual({ accepted: batch.map((s) => s.id), rejected: [] });
       for (const s of batch) acknowledged.add(s.id);
       pending.delete(stream.username);
       resentAfterRestart++;

@@ -45,7 +45,7 @@ test("twenty parallel submitters with repeated ids store every id once and deriv
   expect(clients).toHaveLength(20);
   const bookingsBefore = new Set((server.db.prepare("SELECT id FROM bookings").all() as { id: string }[]).map((r) => r.id));
 
-  const totals = { sent: 0, stored: 0, duplicates: 0, rejected: 0, failed: 0 };
+  const totals = { sent: 0, accepted: 0, rejected: 0, failed: 0 };
   await Promise.all(
     clients.map(async (client) => {
       // Every stamp of the account's pool once, plus a fifth again, in a random order and random batch sizes.
@@ -58,10 +58,9 @@ test("twenty parallel submitters with repeated ids store every id once and deriv
           totals.failed++;
           continue;
         }
-        const counts = reply.body as { stored: number; duplicates: number; rejected: number };
-        totals.stored += counts.stored;
-        totals.duplicates += counts.duplicates;
-        totals.rejected += counts.rejected;
+        const acknowledgement = reply.body as { accepted: string[]; rejected: unknown[] };
+        totals.accepted += acknowledgement.accepted.length;
+        totals.rejected += acknowledgement.rejected.length;
       }
     }),
   );
@@ -101,8 +100,7 @@ test("twenty parallel submitters with repeated ids store every id once and deriv
   expect(missing).toBe(0);
   expect(foreign).toBe(0);
   expect(rows).toHaveLength(ids.size);
-  expect(totals.stored).toBe(ids.size);
-  expect(totals.duplicates).toBe(totals.sent - ids.size);
+  expect(totals.accepted).toBe(totals.sent);
   expect(created).toHaveLength(starts);
   expect(doubled).toBe(0);
   expect(unexplained).toBe(0);

@@ -165,7 +165,7 @@ const ROWS: Row[] = [
     run: async (c) => {
       const reply = await api(c, "POST", "/api/TimeStamp/SubmitStamps", [stampRecord(c.target, crypto.randomUUID(), 1, 10)]);
       if (reply.status !== 200) return String(reply.status);
-      return `200 ${(reply.body as { stored: number }).stored === 1 ? "stored" : "rejected"}`;
+      return `200 ${(reply.body as { accepted: string[] }).accepted.length === 1 ? "stored" : "rejected"}`;
     },
     expected: records("200 stored", "200 rejected"),
   },

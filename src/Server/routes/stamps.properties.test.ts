@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { stamp, testServer, type TestApi } from "../testServer";
 
-// Stamp batches of any content, as a property: the reply is always 2xx with every record counted
-// once (stored, a repeat, or rejected on its own), and only the stored ones reach the table.
+// Stamp batches of any content, as a property: the reply is always 2xx and names every record once
+// (accepted: stored now or before; or rejected on its own), and only accepted ones reach the table.
 
 let server: TestApi;
 let token: string;
@@ -33,15 +33,21 @@ const record = fc.oneof(
 );
 
 describe("stamp batches of any content, as a property", () => {
-  it("answers 2xx, counts every record once, and stores only what it counts as stored", async () => {
+  it("answers 2xx, names every record once, and stores nothing it does not accept", async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(record, { minLength: 1, maxLength: 50 }), async (batch) => {
         const before = server.count("stamps");
+        const storedBefore = new Set((server.db.prepare("SELECT id FROM stamps").all() as { id: string }[]).map((row) => row.id));
         const reply = await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", batch);
         expect(reply.statusCode).toBe(200);
-        const { stored, duplicates, rejected } = reply.json() as { stored: number; duplicates: number; rejected: number };
-        expect(stored + duplicates + rejected).toBe(batch.length);
-        expect(server.count("stamps") - before).toBe(stored);
+        const { accepted, rejected } = reply.json() as { accepted: string[]; rejected: { id: string | null; reason: string }[] };
+        const named = [...accepted, ...rejected.map((r) => r.id)];
+        const sent = batch.map((element) => (element !== null && typeof element === "object" && typeof (element as { id?: unknown }).id === "string" ? (element as { id: string }).id : null));
+        expect(named.sort()).toEqual(sent.sort());
+        expect(rejected.every((r) => typeof r.reason === "string" && r.reason !== "")).toBe(true);
+        const isStored = server.db.prepare("SELECT 1 FROM stamps WHERE id = ?");
+        expect(accepted.filter((id) => !isStored.get(id.toLowerCase()))).toEqual([]);
+        expect(server.count("stamps") - before).toBe(new Set(accepted.map((id) => id.toLowerCase()).filter((id) => !storedBefore.has(id))).size);
       }),
       { numRuns: 150 },
     );

@@ -12,13 +12,40 @@ describe("stamp routes", () => {
   it("stores a batch sent twice once, and keeps a bad record aside without failing the batch", async () => {
     const { token } = await server.login("peter", "Zeit#2026peter");
     const batch = [stamp(), stamp({ stampType: 2, projectId: 0 })];
-    expect((await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", batch)).statusCode).toBe(200);
-    expect((await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", batch)).json()).toEqual({ stored: 0, duplicates: 2, rejected: 0 });
+    const first = await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", batch);
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toEqual({ accepted: batch.map((s) => s.id), rejected: [] });
+    expect((await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", batch)).json()).toEqual({ accepted: batch.map((s) => s.id), rejected: [] });
     expect(server.count("stamps")).toBe(2);
     const mixed = [stamp({ typeId: 999 }), stamp({ employeeId: 102 }), stamp()];
-    expect((await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", mixed)).json()).toEqual({ stored: 1, duplicates: 0, rejected: 2 });
+    expect((await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", mixed)).json()).toEqual({
+      accepted: [mixed[2].id],
+      rejected: [
+        { id: mixed[0].id, reason: "unbekannte Leistungsart" },
+        { id: mixed[1].id, reason: "keine Berechtigung für diesen Mitarbeiter" },
+      ],
+    });
+    expect(server.count("stamps")).toBe(3);
     const reasons = (server.db.prepare("SELECT reason FROM rejected_stamps ORDER BY seq").all() as { reason: string }[]).map((r) => r.reason);
     expect(reasons).toEqual(["unbekannte Leistungsart", "keine Berechtigung für diesen Mitarbeiter"]);
+  });
+
+  it("names every record of a batch once, in its order: an id in another spelling as sent, a record without a text id as null", async () => {
+    const { token } = await server.login("peter", "Zeit#2026peter");
+    const stored = stamp();
+    await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", [stored]);
+    const upper = { ...stored, id: stored.id.toUpperCase() };
+    const fresh = stamp();
+    const batch = [upper, 42, stamp({ id: 7 }), fresh, stamp({ typeId: 999, id: fresh.id })];
+    expect((await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", batch)).json()).toEqual({
+      accepted: [upper.id, fresh.id],
+      rejected: [
+        { id: null, reason: "kein Datensatz" },
+        { id: null, reason: "id fehlt oder ist ungültig" },
+        { id: fresh.id, reason: "unbekannte Leistungsart" },
+      ],
+    });
+    expect(server.count("stamps")).toBe(2);
   });
 
   it("turns a start and a stop stamp into one closed booking shown first in the list", async () => {
@@ -49,10 +76,11 @@ describe("a bad stamp among good ones", () => {
     const batch = Array.from({ length: 50 }, (_, i) => stamp(i === 20 ? bad : { elapsedSeconds: 600 - i, stampType: i % 2 === 0 ? 1 : 2 }));
     const reply = await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", batch);
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ stored: 49, duplicates: 0, rejected: 1 });
+    const acknowledgement = { accepted: batch.filter((_, i) => i !== 20).map((s) => s.id), rejected: [{ id: batch[20].id, reason }] };
+    expect(reply.json()).toEqual(acknowledgement);
     expect(server.count("stamps")).toBe(49);
     expect(server.db.prepare("SELECT stamp_id, reason FROM rejected_stamps").all()).toEqual([{ stamp_id: batch[20].id, reason }]);
-    expect((await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", batch)).json()).toEqual({ stored: 0, duplicates: 49, rejected: 1 });
+    expect((await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", batch)).json()).toEqual(acknowledgement);
   });
 
   it("keeps a rejected record cut short, and only the newest rejected records", async () => {
@@ -60,7 +88,9 @@ describe("a bad stamp among good ones", () => {
     server.db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
       INSERT INTO rejected_stamps (stamp_id, received_at, reason, body) SELECT 'alt', '2026-01-01T00:00:00.000Z', 'alt', '{}' FROM n`);
     const batch = Array.from({ length: 2 }, () => stamp({ id: "f".repeat(40) + "-x".repeat(5_000), padding: "p".repeat(10_000) }));
-    expect((await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", batch)).json()).toEqual({ stored: 0, duplicates: 0, rejected: 2 });
+    const reply = (await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", batch)).json();
+    expect(reply.accepted).toEqual([]);
+    expect(reply.rejected).toHaveLength(2);
     expect(server.count("rejected_stamps")).toBe(10_000);
     const newest = server.db.prepare("SELECT stamp_id, LENGTH(body) AS size FROM rejected_stamps ORDER BY seq DESC LIMIT 1").get() as { stamp_id: string; size: number };
     expect(newest.stamp_id.length).toBe(64);

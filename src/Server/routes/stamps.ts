@@ -10,6 +10,20 @@ const MAX_REJECTED_ROWS = 10_000;
 const MAX_REJECTED_TEXT = 2_000;
 const MAX_REJECTED_ID = 64;
 
+/**
+ * The reply to a batch: every record of it named once, in the batch's order, as accepted (stored
+ * now or already stored) or rejected with the reason; a record without a text id is named as null.
+ */
+export interface StampAcknowledgement {
+  accepted: string[];
+  rejected: { id: string | null; reason: string }[];
+}
+
+function sentId(element: unknown): string | null {
+  const id = element !== null && typeof element === "object" ? (element as Record<string, unknown>).id : undefined;
+  return typeof id === "string" ? id : null;
+}
+
 /** The worker's open booking; the partial index bookings_open finds it without walking the history. */
 export const OPEN_BOOKING = "SELECT * FROM bookings WHERE employee_id = ? AND to_at IS NULL ORDER BY from_at DESC LIMIT 1";
 
@@ -52,14 +66,14 @@ export function stampRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   /** Keeps a refused record for inspection, in a bounded form: its text cut short, and only the newest rows. */
   function keepRejected(element: unknown, reason: string, received: Date): void {
-    const id = element !== null && typeof element === "object" ? (element as Record<string, unknown>).id : undefined;
+    const id = sentId(element);
     let text: string;
     try {
       text = JSON.stringify(element) ?? String(element);
     } catch {
       text = String(element);
     }
-    reject.run(typeof id === "string" ? id.slice(0, MAX_REJECTED_ID) : null, received.toISOString(), reason, text.slice(0, MAX_REJECTED_TEXT));
+    reject.run(id === null ? null : id.slice(0, MAX_REJECTED_ID), received.toISOString(), reason, text.slice(0, MAX_REJECTED_TEXT));
   }
 
   /** Stores one checked stamp and updates the worker's bookings; runs in its own savepoint. */
@@ -93,37 +107,38 @@ export function stampRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return true;
   });
 
-  app.post("/api/TimeStamp/SubmitStamps", async (request) => {
+  app.post("/api/TimeStamp/SubmitStamps", async (request): Promise<StampAcknowledgement> => {
     const account = ctx.accountOf(request);
     const body = request.body;
     if (!Array.isArray(body)) fail(400, "Eine Liste von Stempeln wird erwartet");
     const stamps = body as unknown[];
     if (stamps.length > MAX_BATCH) fail(400, `Höchstens ${MAX_BATCH} Stempel pro Sendung`);
     const received = new Date();
-    let stored = 0;
-    let duplicates = 0;
-    let rejected = 0;
+    const reply: StampAcknowledgement = { accepted: [], rejected: [] };
+    const refuse = (element: unknown, reason: string) => {
+      keepRejected(element, reason, received);
+      reply.rejected.push({ id: sentId(element), reason });
+    };
     db.transaction(() => {
       for (const element of stamps) {
         const stamp = element !== null && typeof element === "object" && !Array.isArray(element) ? (element as Record<string, unknown>) : null;
         const problem = stamp ? stampProblem(account, stamp, received) : "kein Datensatz";
         if (problem || !stamp) {
-          keepRejected(element, problem ?? "kein Datensatz", received);
-          rejected++;
+          refuse(element, problem ?? "kein Datensatz");
           continue;
         }
         try {
-          if (storeStamp(account, stamp, received)) stored++;
-          else duplicates++;
+          // A stamp whose id is stored already (a batch sent again) is accepted as it was the first time.
+          storeStamp(account, stamp, received);
+          reply.accepted.push(stamp.id as string);
         } catch (error) {
           // One record that the checks let through but the database refuses must not cost the others.
           request.log.error({ err: error, stampId: stamp.id }, "stamp not stored");
-          keepRejected(element, "konnte nicht gespeichert werden", received);
-          rejected++;
+          refuse(element, "konnte nicht gespeichert werden");
         }
       }
-      if (rejected > 0) trimRejected.run(MAX_REJECTED_ROWS);
+      if (reply.rejected.length > 0) trimRejected.run(MAX_REJECTED_ROWS);
     })();
-    return { stored, duplicates, rejected };
+    return reply;
   });
 }

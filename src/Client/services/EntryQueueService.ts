@@ -7,6 +7,7 @@ import type { OneShotTimer } from "../platform/timers";
 import type { StorageService } from "./StorageService";
 import { TimeQueueItem } from "./TimeQueueItem";
 import { ESendStatus, keepApart, keptApart, storedSummary, type QueueEntry } from "./StampQueue";
+import { keepRefused, readStampAck, rememberAcks, replyBody, storedRefused, type StampAck, type StampFilter } from "./stampReplies";
 
 export { ESendStatus, type QueueEntry };
 
@@ -81,10 +82,14 @@ export interface SessionWatch {
 /**
  * The stamp queue: every stamp is kept in the store until a batch that holds it has been
  * accepted by the server. At most one batch is in flight; a failed batch is tried again later.
- * Only a reply that is the server's own counts as acceptance (an empty or JSON body): a captive
- * portal's page with status 200 is a failure. While the server refuses the sign-in (401), the
- * stamps stay, the session watch is told, and the tries come further apart (up to 5 minutes)
- * until `retryNow` after the next sign-in.
+ * The server names each stamp of a batch as accepted or refused: an accepted one leaves the queue,
+ * a refused one is kept apart with the reason (never sent again), one it does not name is sent
+ * again. Once it has acknowledged stamps so (remembered in the store), a reply without that is a
+ * failure, whatever its status; before, only a reply that is the server's own counts as
+ * acceptance of the whole batch (an empty or JSON body): a captive portal's page with status 200
+ * is a failure. While the server refuses the sign-in (401), the stamps stay, the session watch is
+ * told, and the tries come further apart (up to 5 minutes) until `retryNow` after the next
+ * sign-in. Only the stamps that the current sign-in may send go out (see `sendable`).
  */
 export class EntryQueueService {
   readonly sendQueueMaxChunkSize = 50;
@@ -95,6 +100,13 @@ export class EntryQueueService {
   session: SessionWatch | null = null;
   /** Failed batches in a row that the server refused with 401. */
   refusedInARow = 0;
+  /**
+   * Whose stamps the sign-in of the next batch may send (see `stampsSendableBy`); set by the
+   * composition root. Without it every stamp goes.
+   */
+  sendable: (() => StampFilter) | null = null;
+  /** Stamps that the server refused, kept on the device (see `stampReplies`). */
+  refusedCount = 0;
   /**
    * Stamps not yet accepted by the server (pending or in flight), and the moment of the oldest
    * one; kept up to date with every change of the queue, so that screens can show them without
@@ -140,6 +152,7 @@ export class EntryQueueService {
    * otherwise anything that needs the queue before then reads it at once.
    */
   init(): void {
+    this.refusedCount = storedRefused(this.storage).length;
     this.summary = storedSummary(this.storage);
     const kept = keptApart(this.storage);
     this.earlyCount = kept.length + this.early.length;
@@ -388,12 +401,74 @@ export class EntryQueueService {
     if (records.length === 0) return;
     this.isSending = true;
     this.proxy.TimeStamp.submitStamps(records).then(
-      (response) => {
-        if (isServerReply(response)) this.success();
-        else this.fail(new DataResponse(response.data, RequestStatus.Failure, response.httpReponse));
-      },
+      (response) => this.answered(response, records.map((record) => record.id)),
       (failure: DataResponse) => this.fail(failure),
     );
+  }
+
+  /**
+   * A 2xx reply to the batch of these ids: acknowledged stamp by stamp, or (from a server that
+   * never acknowledged any) accepted whole where it is the server's own.
+   */
+  private answered(response: DataResponse, ids: string[]): void {
+    const ack = readStampAck(replyBody(response), ids);
+    if (ack) {
+      rememberAcks(this.storage);
+      this.acksRequired = true;
+      this.acknowledged(ack);
+    } else if (!this.acksRequired && isServerReply(response)) {
+      this.success();
+    } else {
+      this.fail(new DataResponse(response.data, RequestStatus.Failure, response.httpReponse));
+    }
+  }
+
+  /** Read once: whether the server acknowledges every stamp (see `answered`). */
+  private acksSeen: boolean | null = null;
+
+  private get acksRequired(): boolean {
+    return (this.acksSeen ??= this.storage.retrieve(this.storage.stampAcksKey) === true);
+  }
+
+  private set acksRequired(value: boolean) {
+    this.acksSeen = value;
+  }
+
+  /**
+   * Drops the accepted stamps of the batch, keeps the refused ones apart (written first) and puts
+   * back those the reply left out, which are sent again 10 s later.
+   */
+  private acknowledged(ack: StampAck): void {
+    const refused = this.sendQueue.filter((entry) => entry.status === ESendStatus.Sending && ack.rejected.has(entry.data.id));
+    if (refused.length > 0) {
+      const at = new Date(this.now()).toISOString();
+      this.refusedCount = keepRefused(
+        this.storage,
+        refused.map((entry) => ({ data: entry.data, reason: ack.rejected.get(entry.data.id) as string, at })),
+        this.log,
+      ).length;
+    }
+    let left = 0;
+    // A new list, so that the write makes every part again (as after an accepted batch).
+    this.sendQueue = this.sendQueue.filter((entry) => {
+      if (entry.status !== ESendStatus.Sending) return true;
+      if (ack.accepted.has(entry.data.id) || ack.rejected.has(entry.data.id)) return false;
+      entry.status = ESendStatus.Pending;
+      left++;
+      return true;
+    });
+    this.statusesChanged = null;
+    this.counted();
+    this.persist();
+    this.isSending = false;
+    this.refusedInARow = 0;
+    this.session?.accepted();
+    if (left > 0) {
+      this.log.error("sending stamps: the reply left out", left);
+      this.sendAfterTimeout(RETRY_DELAY);
+    } else if (this.sendQueue.length > 0) {
+      this.send();
+    }
   }
 
   sendAfterTimeout(delayMs: number): void {
@@ -404,9 +479,10 @@ export class EntryQueueService {
     const records: ReturnType<typeof TimeQueueItem.toTimeEntryModel>[] = [];
     const now = this.now();
     const queue = this.sendQueue;
+    const may = this.sendable?.() ?? null;
     for (let i = 0; i < queue.length && records.length < this.sendQueueMaxChunkSize; i++) {
       const entry = queue[i];
-      if (entry.status !== ESendStatus.Pending) continue;
+      if (entry.status !== ESendStatus.Pending || (may && !may(entry.data.employeeId))) continue;
       entry.status = ESendStatus.Sending;
       this.statusChanged(i);
       records.push(TimeQueueItem.toTimeEntryModel(entry.data, now));

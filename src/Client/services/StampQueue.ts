@@ -3,6 +3,7 @@ import type { OneShotTimer } from "../platform/timers";
 import type { EntryQueueService } from "./EntryQueueService";
 import type { StorageService } from "./StorageService";
 import type { StoredTimeQueueItem, TimeQueueItem } from "./TimeQueueItem";
+import { storedRefused } from "./stampReplies";
 
 export enum ESendStatus {
   Pending = 0,
@@ -95,8 +96,16 @@ export class StampQueue {
     return this.queue ? this.queue.pendingSince : this.sinceBefore;
   }
 
+  /** Stamps that the server refused, kept on the device. */
+  get refusedCount(): number {
+    return this.queue ? this.queue.refusedCount : this.refusedBefore;
+  }
+
+  private refusedBefore = 0;
+
   /** Counts what is stored; the queue's code loads once the screen allows. The registry calls it right after creation. */
   init(): void {
+    this.refusedBefore = storedRefused(this.storage).length;
     this.summary = storedSummary(this.storage);
     const kept = keptApart(this.storage);
     this.keptCount = kept.length;

@@ -23,6 +23,10 @@ export class StorageService {
   readonly earlyEntriesKey = "TIME_ENTRIES_EARLY";
   /** How many stamps the stored queue holds and the moment of the oldest, to show before it is read. */
   readonly entriesSummaryKey = "TIME_ENTRIES_SUMMARY";
+  /** Stamps that the server refused, with its reason: kept on the device, never sent again. */
+  readonly refusedEntriesKey = "TIME_ENTRIES_REFUSED";
+  /** True once the server has acknowledged stamps one by one; from then on every batch needs that. */
+  readonly stampAcksKey = "STAMP_ACKS";
   readonly timeEntryTypesKey = "TIME_ENTRY_TYPES";
   readonly employeeKey = "EMPLOYEES";
   readonly timeStampPrefix = "last_update_";
@@ -165,6 +169,7 @@ export class StorageService {
     this.setEntryQueue(null);
     this.clear(this.earlyEntriesKey);
     this.clear(this.entriesSummaryKey);
+    this.clear(this.stampAcksKey);
     this.setAppUser(null);
     this.setLocationId(null);
     this.setLatestEntryMap(null);

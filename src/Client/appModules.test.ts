@@ -59,6 +59,8 @@ describe("the request layer, loaded after the first screen", () => {
     const { fetchFn, paths } = server(EAppUserType.Personal);
     const { registry } = composed(fetchFn);
     const storage = registry.get("storage");
+    // The stamp's person is the one signed in: a phone sends no other person's stamps.
+    storage.setAppUser({ appUserType: EAppUserType.Personal, person: { id: 3 } });
     registry.get("entryQueue").enqueue(new TimeQueueItem(1, 0, null, 3, new Date(), EStampType.Stop));
 
     expect(registry.isLoaded(NETWORK_GROUP)).toBe(false);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { AbsenceDetailController } from "./AbsenceDetailController";
 import { AbsenceDataService } from "../../services/AbsenceDataService";
-import { ok, quietLog } from "../../testing/fakes";
+import { deferred, ok, quietLog } from "../../testing/fakes";
 import type { Proxy } from "../../data/proxy";
 import type { ITimeBookingDetailVm, ITimeEntryTypeVm } from "../../data/records";
 
@@ -271,5 +271,17 @@ describe("an existing absence", () => {
     await confirmed.ctrl.delete();
     expect(confirmed.sent.delete).toEqual([{ id: "abs-1" }]);
     expect(confirmed.navigation.goToState).toHaveBeenCalledWith("absence-list", { userId: "7" });
+  });
+
+  it.each(["save", "delete"] as const)("whose %s ends after the worker left the editor does not move the screen", async (step) => {
+    const { ctrl, navigation } = await openStored(storedAbsence({}));
+    const late = deferred<void>();
+    ctrl.saveDialog.open = () => late.promise;
+    ctrl.deleteDialog.open = () => late.promise.then(() => true);
+    const done = step === "save" ? ctrl.save() : ctrl.delete();
+    ctrl.dispose();
+    late.resolve();
+    await done;
+    expect(navigation.goToState).not.toHaveBeenCalled();
   });
 });

@@ -32,6 +32,7 @@ export class AbsenceDetailController extends DateController {
   readonly saveDialog = new SaveDialog();
   readonly deleteDialog = new DeleteDialog();
   readonly timeEntryDialog = new TimeEntryDialog();
+  private disposed = false;
   private entryType: ITimeEntryTypeVm | null = null;
   private halfDayValue = false;
   /** The start and end of a locked absence as loaded, before any rule touched them. */
@@ -84,6 +85,11 @@ export class AbsenceDetailController extends DateController {
   set halfDay(value: boolean) {
     this.halfDayValue = value;
     this.calculateTime();
+  }
+
+  /** The screen is left: a save or delete that ends later no longer moves the screen. */
+  dispose(): void {
+    this.disposed = true;
   }
 
   open(params: ScreenParams): void {
@@ -243,7 +249,9 @@ export class AbsenceDetailController extends DateController {
     return this.saveDialog
       .open(() => (this.isNew ? this.absenceData.create(absence) : this.absenceData.save(absence)))
       .then(
-        () => this.goBack(),
+        () => {
+          if (!this.disposed) this.goBack();
+        },
         () => undefined,
       );
   }
@@ -254,7 +262,7 @@ export class AbsenceDetailController extends DateController {
     return this.deleteDialog
       .open(() => this.absenceData.delete(absenceId))
       .then((deleted) => {
-        if (deleted) this.goBack();
+        if (deleted && !this.disposed) this.goBack();
       });
   }
 

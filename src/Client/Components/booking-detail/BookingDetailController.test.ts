@@ -5,7 +5,7 @@ import { SaveDialogBinding } from "../../Directives/save-dialog/SaveDialog";
 import { DeleteDialogBinding } from "../../Directives/delete-dialog/DeleteDialog";
 import { WaitDialogBinding } from "../../Directives/wait-dialog/WaitDialog";
 import { VxDialogBinding } from "../../Directives/dialog/VxDialog";
-import { failure, ok, quietLog } from "../../testing/fakes";
+import { deferred, failure, ok, quietLog } from "../../testing/fakes";
 import type { Proxy } from "../../data/proxy";
 import type { ITimeBookingDetailVm, ITimeEntryTypeVm } from "../../data/records";
 import type { ProjectCode } from "../../services/ScannerService";
@@ -265,8 +265,8 @@ describe("an existing booking", () => {
 describe("project scan", () => {
   it.each<[string, ProjectCode, unknown]>([
     ["an S$ code", { value: 815, type: 1 }, { id: 0, externalId: 815, externalType: 1, label: "" }],
-    ["a cancelled scan", { value: null, type: null }, { id: 0, externalId: null, externalType: null, label: "" }],
-    ["a bare number", { value: 5200, type: null }, { id: 0, externalId: 5200, externalType: null, label: "" }],
+    ["a cancelled scan", { value: null, type: null }, { id: 0, externalId: null, label: "" }],
+    ["a bare number", { value: 5200, type: null }, { id: 0, externalId: 5200, label: "" }],
   ])("%s replaces the project, also of a locked booking", async (_what, code, project) => {
     const { ctrl, wait, waitFrame } = await openExisting({ scan: () => Promise.resolve(code) });
     const scanning = ctrl.scanProjectNo();
@@ -277,12 +277,23 @@ describe("project scan", () => {
     expect(ctrl.booking?.project).toEqual(project);
   });
 
+  it("a bare-number code leaves externalType out of the body sent, instead of null", async () => {
+    const { ctrl, sent } = await openNew({ scan: () => Promise.resolve({ value: 5200, type: null }) });
+    ctrl.timeFromText = "07:00";
+    ctrl.timeToText = "08:00";
+    await ctrl.scanProjectNo();
+    await ctrl.save();
+    await flush();
+    expect(sent).toHaveLength(1);
+    expect((sent[0] as { project: object }).project).toStrictEqual({ id: 0, externalId: 5200, label: "" });
+  });
+
   it("a cancelled scan leaves the booking invalid until a number is given", async () => {
     const { ctrl } = await openNew({ scan: () => Promise.resolve({ value: null, type: null }) });
     ctrl.timeFromText = "07:00";
     ctrl.timeToText = "08:00";
     await ctrl.scanProjectNo();
-    expect(ctrl.projectType).toBeNull();
+    expect(ctrl.projectType).toBeUndefined();
     await ctrl.save();
     expect(ctrl.form.invalid.projectno).toBe(true);
   });
@@ -319,6 +330,22 @@ describe("saving", () => {
     await done;
     expect(navigation.goToState).not.toHaveBeenCalled();
     expect(JSON.stringify(ctrl.booking)).toBe(before);
+  });
+});
+
+describe("a reply after the editor was left", () => {
+  it.each(["save", "delete"] as const)("a %s that ends after the worker left the editor does not move the screen", async (step) => {
+    const late = deferred<unknown>();
+    const { ctrl, del, timeBooking, navigation } = await openExisting({ save: () => late.promise });
+    timeBooking.delete.mockImplementationOnce(() => late.promise as never);
+    const done = step === "save" ? ctrl.save() : ctrl.delete();
+    if (step === "delete") del.check();
+    await flush();
+    ctrl.dispose();
+    late.resolve({ data: true, status: 0 });
+    await done;
+    await flush();
+    expect(navigation.goToState).not.toHaveBeenCalled();
   });
 });
 

@@ -44,6 +44,7 @@ export class BookingDetailController extends DateController {
   readonly deleteDialog = new DeleteDialog();
   readonly waitDialog = new WaitDialog();
   readonly timeEntryDialog = new TimeEntryDialog();
+  private disposed = false;
 
   constructor(
     private readonly navigation: NavigationService,
@@ -152,6 +153,11 @@ export class BookingDetailController extends DateController {
     );
   }
 
+  /** The screen is left: a save or delete that ends later no longer moves the screen. */
+  dispose(): void {
+    this.disposed = true;
+  }
+
   fromChanged(value: DateInput): void {
     if (this.booking) this.booking.from = value ?? undefined;
   }
@@ -178,13 +184,16 @@ export class BookingDetailController extends DateController {
     });
   }
 
-  /** Every scan result replaces the project; a cancelled scan empties it. A failing scanner changes nothing. */
+  /**
+   * Every scan result replaces the project; a cancelled scan empties it. A code without a kind
+   * leaves the kind out of the record (neither "PROJ" nor "SVM"). A failing scanner changes nothing.
+   */
   scanProjectNo(): Promise<void> {
     return this.waitDialog.open(SCANNER_LOADING, () => this.scanner.scanProject()).then(
       (code) => {
         const booking = this.booking;
         if (!code || !booking) return;
-        booking.project = { id: 0, externalId: code.value, externalType: code.type, label: "" };
+        booking.project = code.type === null ? { id: 0, externalId: code.value, label: "" } : { id: 0, externalId: code.value, externalType: code.type, label: "" };
       },
       () => undefined,
     );
@@ -196,7 +205,9 @@ export class BookingDetailController extends DateController {
     if (this.loading || !booking || !this.form.isValid()) return Promise.resolve();
     const send = () => (this.isNew ? this.bookingData.create(booking) : this.bookingData.save(booking));
     return this.saveDialog.open(send).then(
-      () => this.goBack(),
+      () => {
+        if (!this.disposed) this.goBack();
+      },
       () => undefined,
     );
   }
@@ -205,7 +216,7 @@ export class BookingDetailController extends DateController {
     const id = this.bookingId;
     if (this.loading || id === undefined) return Promise.resolve();
     return this.deleteDialog.open(() => this.bookingData.delete(id)).then((deleted) => {
-      if (deleted) this.goBack();
+      if (deleted && !this.disposed) this.goBack();
     });
   }
 }

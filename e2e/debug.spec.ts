@@ -56,3 +56,12 @@ test("the diagnostics screen shows the server address and a waiting stamp with t
   await page.getByRole("button", { name: "Zurück" }).click();
   await home.expectShown("Peter Muster");
 });
+
+test("the diagnostics screen opens by its address with nobody signed in, and Zurück leads to the login screen", async ({ page }) => {
+  await page.goto(server.url + "/app/debug");
+  await expect(page.getByRole("heading", { name: "Debug" })).toBeVisible();
+  await expect(page).toHaveURL(/\/app\/debug$/);
+  expect(await queueLines(page)).toEqual([]);
+  await page.getByRole("button", { name: "Zurück" }).click();
+  await expect(page).toHaveURL(/\/app\/login$/);
+});

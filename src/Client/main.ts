@@ -43,7 +43,8 @@ async function start(): Promise<void> {
   plainStore.start();
   const storedUser = cachedUser(plainStore.getItem("APP_USER"));
   const storedUserType = storedUser?.appUserType;
-  const [first] = firstScreen(storedUser);
+  // The diagnostics screen opens by its address alone, also with nobody signed in.
+  const [first] = namesScreen(location.pathname, "debug") ? ["debug"] : firstScreen(storedUser);
   // The first screen's view loads from here on (a chunk of its own).
   const firstView = preloadFirstScreen(first);
   // The credentials (the remembered login, the session token) load after the first screen unless
@@ -60,7 +61,7 @@ async function start(): Promise<void> {
   const frame = scopeOf(AppView);
   const early = environment.isTest
     ? null
-    : first === "person-home" && storedUser?.person && !namesScreen(location.pathname, "debug")
+    : first === "person-home" && storedUser?.person
       ? await drawEarly(mount, earlyHomeMarkup({ person: storedUser.person, version, scopes: { frame, pending: scopeOf(PendingStamps) } }))
       : first === "login" && !storedUser && !remembered
         ? await drawEarly(mount, earlyLoginMarkup(version, frame))

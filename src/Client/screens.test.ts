@@ -155,7 +155,7 @@ describe("a start of the page goes through the login screen", () => {
     ["a web-only account", "/app/login", "login", {}, { appUserType: 0 }],
     ["nobody stored", "/app/terminal-home", "login", {}, null],
     ["a stored user", "/app/debug", "debug", {}, personal],
-    ["nobody stored", "/app/debug", "login", {}, null],
+    ["nobody stored", "/app/debug", "debug", {}, null],
   ])("with %s, %s opens %s directly", async (_kind, address, name, extras, user) => {
     const screenChanged = vi.fn();
     const { current, screenRouter, history } = await setup(user, { start: address, firstScreen: true, policy: { screenChanged } });

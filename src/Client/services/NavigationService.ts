@@ -29,13 +29,14 @@ export class NavigationService {
   }
 
   /**
-   * The start's first screen, in one change: the stored user's home screen at once (what the
-   * login screen would forward to), the diagnostics screen when its address asks for it and a
-   * user is stored, else the login screen (nobody stored, or an account it keeps with a notice).
-   * True when the screen is on show on return (its code was at hand); else `settled` tells when.
+   * The start's first screen, in one change: the diagnostics screen when its address asks for it
+   * (with or without a stored user: after a refused sign-in its queue is what helps), else the
+   * stored user's home screen at once (what the login screen would forward to), else the login
+   * screen (nobody stored, or an account it keeps with a notice). True when the screen is on show
+   * on return (its code was at hand); else `settled` tells when.
    */
   openFirstScreen(user: FirstScreenUser | null): boolean {
-    const choose = (admitted: string): [string, ScreenParams?] => (admitted === "debug" && user ? ["debug"] : firstScreen(user));
+    const choose = (admitted: string): [string, ScreenParams?] => (admitted === "debug" ? ["debug"] : firstScreen(user));
     if (this.router.start) return this.router.start(choose) === true;
     this.goToState(...choose("login"));
     return false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { passwordRuleViolation } from "./passwordRules";
+import { PASSWORD_TOO_LONG, passwordRuleViolation } from "./passwordRules";
 
 const CLASSES = "Das neue Passwort muss mindestens 3 von den folgenden 4 Zeichen enthalten: Kleinbuchstaben, Grossbuchstaben, Zahl, Sonderzeichen.";
 
@@ -15,6 +15,11 @@ describe("password rules", () => {
     ["alt", "Abcdefgä", "Abcdefgä", null],
     ["alt", "Abcdef12", "Abcdef13", "Die Passwörter stimmen nicht überrein"],
     ["alt", "ÄÖÜäöü12", "ÄÖÜäöü12", CLASSES],
+    // 20 characters are taken; one more is refused, never cut to fit (also in the repetition alone).
+    ["alt", "Abcdefgh1!Abcdefgh1!", "Abcdefgh1!Abcdefgh1!", null],
+    ["alt", "Abcdefgh1!Abcdefgh1!x", "Abcdefgh1!Abcdefgh1!x", PASSWORD_TOO_LONG],
+    ["alt", "Abcdefgh1!Abcdefgh1!", "Abcdefgh1!Abcdefgh1!x", PASSWORD_TOO_LONG],
+    ["alt", "Abc1!", "Abcdefgh1!Abcdefgh1!xyz", PASSWORD_TOO_LONG],
   ])("old %j, new %j, repeated %j gives %j", (oldPassword, password, confirm, message) => {
     expect(passwordRuleViolation(oldPassword, password, confirm)).toBe(message);
   });

@@ -45,6 +45,20 @@ describe("SettingsController", () => {
     expect(reload.reload).not.toHaveBeenCalled();
   });
 
+  it("tells a new password of more than 20 characters as it is typed, sends nothing and keeps all of it", async () => {
+    const { ctrl, messages, users } = setup(() => ok(true));
+    const long = "Neu#2027y-Neu#2027y-abcd";
+    ctrl.password = long.slice(0, 20);
+    expect([ctrl.passwordTooLong, ctrl.confirmTooLong]).toEqual([false, false]);
+    ctrl.password = long;
+    ctrl.passwordConfirm = long;
+    expect([ctrl.passwordTooLong, ctrl.confirmTooLong, ctrl.tooLongHint]).toEqual([true, true, "Höchstens 20 Zeichen"]);
+    await ctrl.save();
+    expect(users.editPassword).not.toHaveBeenCalled();
+    expect(messages).toEqual([["error", "Das neue Passwort darf höchstens 20 Zeichen lang sein."]]);
+    expect(ctrl.password).toBe(long);
+  });
+
   it("sends nothing when a rule fails", async () => {
     const { ctrl, messages, users } = setup(() => ok(true));
     ctrl.passwordConfirm = "anders";

@@ -1,5 +1,5 @@
 import type { DataResponse } from "../../data/DataResponse";
-import { passwordMaxLength, passwordRuleViolation } from "../../data/passwordRules";
+import { PASSWORD_TOO_LONG_HINT, passwordRuleViolation, passwordTooLong } from "../../data/passwordRules";
 import type { Log } from "../../platform/log";
 import type { AppReload } from "../../platform/reload";
 import type { OneShotTimer } from "../../platform/timers";
@@ -17,7 +17,7 @@ export class SettingsController {
   password = "";
   passwordConfirm = "";
   forced = false;
-  readonly passwordMaxLength = passwordMaxLength;
+  readonly tooLongHint = PASSWORD_TOO_LONG_HINT;
 
   constructor(
     private readonly users: UserService,
@@ -31,6 +31,15 @@ export class SettingsController {
 
   open(params: ScreenParams): void {
     this.forced = params.forced === true;
+  }
+
+  /** The new password as typed is too long; told at the field while it is typed. */
+  get passwordTooLong(): boolean {
+    return passwordTooLong(this.password);
+  }
+
+  get confirmTooLong(): boolean {
+    return passwordTooLong(this.passwordConfirm);
   }
 
   goBack(): void {

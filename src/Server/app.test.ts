@@ -34,6 +34,23 @@ describe("reference server", () => {
     expect(other.headers["access-control-allow-origin"]).toBeUndefined();
   });
 
+  it.each(["capacitor://localhost", "https://localhost"])("lets the native shell at %s send the token header to a route that needs a session", async (origin) => {
+    server = await testServer({ CORS_ORIGINS: "https://localhost,capacitor://localhost" });
+    const preflight = await server.app.inject({
+      method: "OPTIONS",
+      url: "/api/TimeStamp/SubmitStamps",
+      headers: { origin, "access-control-request-method": "POST", "access-control-request-headers": "content-type,x-application-cookie" },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers["access-control-allow-origin"]).toBe(origin);
+    expect(String(preflight.headers["access-control-allow-headers"]).toLowerCase().split(/\s*,\s*/)).toContain("x-application-cookie");
+    const { token } = await server.login("peter", "Zeit#2026peter");
+    const reply = await server.app.inject({ method: "GET", url: "/api/Account/GetMobileUser", headers: { origin, "x-application-cookie": token } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["access-control-allow-origin"]).toBe(origin);
+    expect(String(reply.headers["access-control-expose-headers"])).toContain("X-Application-Cookie");
+  });
+
   it("answers an unknown operation with 404 once signed in", async () => {
     const { token } = await signedIn();
     expect((await server.call(undefined, "GET", "/api/Nothing/Here")).statusCode).toBe(401);
@@ -131,6 +148,21 @@ describe("security headers", () => {
     fs.rmSync(appDir, { recursive: true, force: true });
   });
 
+  it.each(["/download/android/1.4.0.apk", "/%64ownload/android/1.4.0.apk", "/download/./android/1.4.0.apk"])("give the download server's file %s the policy that loads nothing", async (url) => {
+    const downloads = fs.mkdtempSync(path.join(os.tmpdir(), "zeit-download-"));
+    fs.mkdirSync(path.join(downloads, "android"));
+    fs.writeFileSync(path.join(downloads, "android", "1.4.0.apk"), "PK");
+    const appDir = withApp();
+    server = await testServer({ DOWNLOAD_DIR: downloads, APP_DIR: appDir });
+    const reply = await server.app.inject({ method: "GET", url });
+    // A spelling that the file server does not resolve is not found; either way it is no page.
+    expect(url.startsWith("/download/android") ? [200] : [200, 404]).toContain(reply.statusCode);
+    if (reply.statusCode === 200) expect(reply.body).toBe("PK");
+    expect(reply.headers["content-security-policy"]).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    for (const dir of [downloads, appDir]) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
   it("give API replies a policy that loads nothing", async () => {
     server = await testServer();
     const reply = await server.call(undefined, "GET", "/api/Account/Ping");
@@ -171,7 +203,9 @@ describe("the server's log", () => {
     server = await testServer({}, { logStream: stream });
     const { token } = await server.login("peter", "Zeit#2026peter");
     server.db.exec("DROP TABLE time_entry_types");
-    expect((await server.call(token, "GET", "/api/TimeEntrtyType/GetTimeEntryTypes")).statusCode).toBe(500);
+    const reply = await server.call(token, "GET", "/api/TimeEntrtyType/GetTimeEntryTypes");
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json()).toEqual({ message: "Interner Fehler" });
     const failure = lines.map((line) => JSON.parse(line)).find((entry) => entry.level === 50);
     expect(failure).toMatchObject({ msg: "request failed", route: "/api/TimeEntrtyType/GetTimeEntryTypes", err: { message: expect.stringContaining("time_entry_types") } });
   });

@@ -6,6 +6,8 @@ import { loadSeed, readSeed } from "./seed";
 import type { ServerSettings } from "./settings";
 import { HttpError, SESSION_COOKIE, ServerContext, cookieValue, fail, tokenHash, tokenHeader } from "./context";
 import { securityHeaders } from "./securityHeaders";
+import { jsonBodies } from "./jsonBody";
+import { isApiRequest } from "./paths";
 import { accountRoutes } from "./routes/account";
 import { directoryRoutes } from "./routes/directory";
 import { stampRoutes } from "./routes/stamps";
@@ -46,17 +48,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     request.log.info({ method: request.method, route, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, "request");
   });
 
-  // Only JSON bodies: a form or a text body (what a page of another origin can send without asking) is refused.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser(["application/json", "application/json+lower"], { parseAs: "string" }, (_request, body, done) => {
-    const text = String(body).trim();
-    if (text === "") return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, "Ungültiges JSON"), undefined);
-    }
-  });
+  jsonBodies(app);
 
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && settings.corsOrigins.includes(origin)),
@@ -78,11 +70,12 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
 
   securityHeaders(app, path.resolve(settings.appDir));
 
-  // The session check: every API route needs a session unless it is marked public. The token
+  // The session check: every API route needs a session unless it is marked public, and so does any
+  // address that names the API in another spelling. It runs before the body is read. The token
   // header is what the app sends; the cookie alone only serves reads, because a page of another
   // origin on the same site can make the browser send it with a write.
-  app.addHook("preHandler", async (request) => {
-    if (!request.url.startsWith("/api/") || request.routeOptions.config.public) return;
+  app.addHook("onRequest", async (request) => {
+    if (!isApiRequest(request) || request.routeOptions.config.public) return;
     const header = tokenHeader(request);
     const token = header ?? cookieValue(request.headers.cookie, SESSION_COOKIE);
     if (!token) fail(401, "Nicht angemeldet");

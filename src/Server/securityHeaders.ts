@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
+import { isDataRequest } from "./paths";
 
 /** Written by the build next to index.html: the origins of the API and download addresses it was built with. */
 export const CONNECT_ORIGINS_FILE = "connect-origins.json";
@@ -51,13 +52,11 @@ export function appContentSecurityPolicy(connectOrigins: string[]): string {
 /** API replies and download files are never a page: they may load nothing and may not be framed. */
 export const DATA_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-/** Security headers on every reply: the app's policy on its pages and files, the strict one elsewhere. */
+/** Security headers on every reply: the app's policy on its pages and files, the strict one on data in any spelling of its address. */
 export function securityHeaders(app: FastifyInstance, appDir: string): void {
   const appPolicy = appContentSecurityPolicy(buildOrigins(appDir));
   app.addHook("onSend", async (request, reply, payload) => {
-    const url = request.url;
-    const data = url.startsWith("/api/") || url === "/api" || url.startsWith("/download/");
-    reply.header("Content-Security-Policy", data ? DATA_CONTENT_SECURITY_POLICY : appPolicy);
+    reply.header("Content-Security-Policy", isDataRequest(request) ? DATA_CONTENT_SECURITY_POLICY : appPolicy);
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("X-Frame-Options", "DENY");
     reply.header("Referrer-Policy", "no-referrer");

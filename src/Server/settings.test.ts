@@ -1,4 +1,5 @@
 import { spawnSync } from "node:child_process";
+import fs from "node:fs";
 import { describe, expect, it } from "vitest";
 import { SettingsError, settingsFromEnv } from "./settings";
 
@@ -12,6 +13,13 @@ describe("server settings", () => {
     });
   });
 
+  it("takes the native shells' origins as the README's example writes them", () => {
+    const example = /CORS_ORIGINS=([^`\s]+)/.exec(fs.readFileSync("README.md", "utf8"))?.[1];
+    expect(example).toBe("https://localhost,capacitor://localhost");
+    expect(settingsFromEnv({ CORS_ORIGINS: example }).corsOrigins).toEqual(["https://localhost", "capacitor://localhost"]);
+    expect(settingsFromEnv({ CORS_ORIGINS: "Capacitor://LocalHost, ionic://localhost:8100/" }).corsOrigins).toEqual(["capacitor://localhost", "ionic://localhost:8100"]);
+  });
+
   it.each([
     ["SESSION_DAYS", "abc"],
     ["SESSION_DAYS", "0"],
@@ -21,6 +29,10 @@ describe("server settings", () => {
     ["TIME_ZONE", "Mars/Olympus"],
     ["CORS_ORIGINS", "app.example"],
     ["CORS_ORIGINS", "https://app.example/path"],
+    ["CORS_ORIGINS", "capacitor://localhost/index.html"],
+    ["CORS_ORIGINS", "capacitor://"],
+    ["CORS_ORIGINS", "file://localhost"],
+    ["CORS_ORIGINS", "null"],
     ["LOG_LEVEL", "loud"],
   ])("refuses %s=%s with a message that names it", (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(SettingsError);

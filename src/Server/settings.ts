@@ -31,14 +31,22 @@ function number(env: NodeJS.ProcessEnv, name: string, fallback: number, min: num
   return value;
 }
 
+/**
+ * One entry of CORS_ORIGINS: an http(s) origin, or the origin of a native shell's web view such as
+ * capacitor://localhost (a scheme of its own with a host, which URL does not count as an origin).
+ */
 function origin(text: string): string {
+  const shell = /^([a-z][a-z0-9+.-]*):\/\/([a-z0-9.-]+)(:\d{1,5})?\/?$/i.exec(text);
+  if (shell && !["http", "https", "file", "javascript", "data", "blob"].includes(shell[1].toLowerCase())) {
+    return `${shell[1]}://${shell[2]}${shell[3] ?? ""}`.toLowerCase();
+  }
   let url: URL;
   try {
     url = new URL(text);
   } catch {
     throw new SettingsError(`CORS_ORIGINS: ${JSON.stringify(text)} ist keine Adresse (erwartet wird zum Beispiel https://app.example.ch).`);
   }
-  if ((url.protocol !== "https:" && url.protocol !== "http:") || url.origin !== text.replace(/\/$/, "")) {
+  if ((url.protocol !== "https:" && url.protocol !== "http:") || url.origin !== text.replace(/\/$/, "").toLowerCase()) {
     throw new SettingsError(`CORS_ORIGINS: ${JSON.stringify(text)} ist kein Ursprung (nur Schema, Host und Port, ohne Pfad).`);
   }
   return url.origin;

@@ -3,6 +3,7 @@ import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import type { ServerContext } from "../context";
+import { isDataRequest } from "../paths";
 
 /**
  * Caching of the built app's files: the hashed files below assets/ never change; everything else
@@ -32,8 +33,7 @@ export async function appPageRoutes(app: FastifyInstance, ctx: ServerContext): P
     });
   }
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    const url = request.url.split("?")[0];
-    if (request.method === "GET" && hasApp && !url.startsWith("/api/") && !url.startsWith("/download/") && !path.extname(url)) {
+    if (request.method === "GET" && hasApp && !isDataRequest(request) && !path.extname(request.url.split("?")[0])) {
       return reply.type("text/html").header("Cache-Control", "no-cache").send(fs.readFileSync(path.join(appDir, "index.html")));
     }
     return reply.status(404).send({ message: "Nicht gefunden" });

@@ -7,6 +7,7 @@ import { WaitDialog } from "./wait-dialog/WaitDialog";
 import { SettingsDialog } from "./settings-dialog/SettingsDialog";
 import { SettingsDialogBinding } from "./settings-dialog/SettingsDialogBinding";
 import { VxDialog, VxDialogBinding } from "./dialog/VxDialog";
+import { QuestionDialog, QuestionDialogBinding } from "./question-dialog/QuestionDialog";
 import { fakeOneShot } from "../testing/fakes";
 
 function boundFrame<T extends { frame: VxDialog }>(binding: T, disableClose = false) {
@@ -128,5 +129,23 @@ describe("dialogs", () => {
     await expect(new WaitDialog().open("x", factory)).resolves.toBeUndefined();
     expect(factory).not.toHaveBeenCalled();
     expect(() => new SettingsDialog().open(vi.fn())).not.toThrow();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])("question: its worded buttons answer (first %s) and close; a question asked again answers the one before with false", async (yes, answer) => {
+    const handle = new QuestionDialog();
+    expect(await handle.open("?", "Ja", "Nein")).toBe(false);
+    const binding = new QuestionDialogBinding();
+    binding.bind(handle);
+    const frame = boundFrame(binding);
+    const first = handle.open("Erste Frage", "Abmelden", "Abbrechen");
+    const second = handle.open("Zweite Frage", "Abmelden", "Abbrechen");
+    expect(await first).toBe(false);
+    expect([binding.message, binding.yes, binding.no, frame.visible]).toEqual(["Zweite Frage", "Abmelden", "Abbrechen", true]);
+    binding.answer(yes);
+    expect(await second).toBe(answer);
+    expect(frame.visible).toBe(false);
   });
 });

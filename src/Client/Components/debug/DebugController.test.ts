@@ -51,6 +51,7 @@ describe("DebugController", () => {
     const lateStorage: ConstructorParameters<typeof DebugController>[1] = {
       entriesKey: storage.entriesKey,
       earlyEntriesKey: storage.earlyEntriesKey,
+      refusedEntriesKey: storage.refusedEntriesKey,
       latestEntryMapKey: storage.latestEntryMapKey,
       isLoaded: () => loaded,
       whenLoaded: () => reading,
@@ -80,6 +81,19 @@ describe("DebugController", () => {
     ctrl.open();
     expect(ctrl.queueLines).toEqual([]);
     expect(plain.getItem("TIME_ENTRIES")).toBe(text);
+  });
+
+  it("lists the stamps the server refused with their reason, and skips what cannot be read", () => {
+    const { storage } = storedQueue();
+    const refused = new TimeQueueItem(3, 0, 0, 31, STAMP_TIME, EStampType.Stop);
+    storage.set([{ data: refused, reason: "Mitarbeiter nicht gefunden", at: STAMP_TIME.toISOString() }, null, { data: { employeeId: 32, date: "x" }, reason: 5 }], storage.refusedEntriesKey);
+    const ctrl = new DebugController({ goToMenu: vi.fn() }, storage, "https://x/api");
+    ctrl.open();
+    expect(ctrl.refusedLines).toEqual([
+      { employeeId: "31", time: "02.03.2026 07:05", reason: "Mitarbeiter nicht gefunden" },
+      { employeeId: "32", time: "x", reason: "" },
+    ]);
+    expect(ctrl.queueLines).toHaveLength(2);
   });
 
   it("shows the latest entries map with key, entry type and date", () => {

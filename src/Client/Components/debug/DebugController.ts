@@ -10,6 +10,10 @@ export interface QueueLine {
   time: string;
 }
 
+export interface RefusedLine extends QueueLine {
+  reason: string;
+}
+
 export interface LatestLine {
   key: string;
   timeEntryType: string;
@@ -52,6 +56,16 @@ function queueLines(text: string | null): QueueLine[] {
   });
 }
 
+function refusedLines(text: string | null): RefusedLine[] {
+  const refused = parsed(text);
+  return (Array.isArray(refused) ? refused : []).flatMap((entry: unknown) => {
+    const [line] = queueLines(JSON.stringify([entry]));
+    if (!line) return [];
+    const reason = (entry as { reason?: unknown }).reason;
+    return [{ ...line, reason: typeof reason === "string" ? reason : "" }];
+  });
+}
+
 /**
  * The hidden diagnostics screen: the API address and the stamps still waiting in the queue, read
  * once from the store when the screen opens. It only reads, and it reads the stored text itself,
@@ -59,17 +73,19 @@ function queueLines(text: string | null): QueueLine[] {
  *
  * A long queue is read from the store only after the first screen: opened at start (by its
  * address), the screen waits for it. Stamps made before that read are kept under a key of their
- * own until they join the queue; they are listed after it.
+ * own until they join the queue; they are listed after it. The stamps that the server refused
+ * (kept on the device, never sent again) are listed with the queue, each with the reason.
  */
 export class DebugController {
   readonly tabs = DEBUG_TABS;
   selectedTab: DebugTab = "Projekte";
   queueLines: QueueLine[] = [];
+  refusedLines: RefusedLine[] = [];
   latestLines: LatestLine[] = [];
 
   constructor(
     private readonly navigation: Pick<NavigationService, "goToMenu">,
-    private readonly storage: Pick<StorageService, "retrieveText" | "entriesKey" | "earlyEntriesKey" | "latestEntryMapKey" | "isLoaded" | "whenLoaded">,
+    private readonly storage: Pick<StorageService, "retrieveText" | "entriesKey" | "earlyEntriesKey" | "refusedEntriesKey" | "latestEntryMapKey" | "isLoaded" | "whenLoaded">,
     readonly serverUrl: string,
   ) {}
 
@@ -81,6 +97,7 @@ export class DebugController {
     const ready = this.storage.isLoaded(this.storage.entriesKey)
       ? Promise.resolve(readQueue())
       : this.storage.whenLoaded(this.storage.entriesKey).then(readQueue, readQueue);
+    this.refusedLines = refusedLines(this.storage.retrieveText(this.storage.refusedEntriesKey));
     const latest = parsed(this.storage.retrieveText(this.storage.latestEntryMapKey));
     this.latestLines =
       latest && typeof latest === "object" && !Array.isArray(latest)

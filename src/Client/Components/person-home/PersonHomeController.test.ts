@@ -129,9 +129,25 @@ describe("PersonHomeController", () => {
     callback!({ id: "password", name: "Passwort ändern" });
     expect(navigation.goToState).toHaveBeenLastCalledWith("settings");
     callback!({ id: "logout", name: "Abmelden" });
+    await flushPromises();
     expect(auth.logout).toHaveBeenCalled();
-    await Promise.resolve();
-    await Promise.resolve();
     expect(navigation.goToState).toHaveBeenLastCalledWith("login");
+  });
+
+  it.each([
+    [0, null, true],
+    [1, "1 Buchung ist noch nicht übertragen. Sie bleibt auf diesem Gerät und wird gesendet, sobald Sie sich wieder anmelden.", false],
+    [1, "1 Buchung ist noch nicht übertragen. Sie bleibt auf diesem Gerät und wird gesendet, sobald Sie sich wieder anmelden.", true],
+    [2, "2 Buchungen sind noch nicht übertragen. Sie bleiben auf diesem Gerät und werden gesendet, sobald Sie sich wieder anmelden.", true],
+  ])("with %i stamps waiting, asks %j before the sign-out; answered %s", async (waiting, question, yes) => {
+    const { ctrl, auth, navigation, queue } = setup({ id: 7 });
+    Object.assign(queue, { pendingCount: waiting });
+    const ask = vi.fn(() => Promise.resolve(yes));
+    ctrl.logoutDialog.open = ask;
+    ctrl.open();
+    await ctrl.logout();
+    expect(ask.mock.calls).toEqual(question === null ? [] : [[question, "Abmelden", "Abbrechen"]]);
+    expect(auth.logout).toHaveBeenCalledTimes(yes ? 1 : 0);
+    expect(navigation.goToState.mock.calls.some(([name]) => name === "login")).toBe(yes);
   });
 });

@@ -2,6 +2,7 @@ import { EExternalProjectType, EKind, EStampType } from "../../data/enums";
 import type { IPerson, ITimeEntryTypeVm } from "../../data/records";
 import { ConfirmDialog } from "../../Directives/confirm-dialog/ConfirmDialog";
 import { SettingsDialog } from "../../Directives/settings-dialog/SettingsDialog";
+import { QuestionDialog } from "../../Directives/question-dialog/QuestionDialog";
 import type { AuthenticationService } from "../../services/AuthenticationService";
 import type { StampQueue } from "../../services/StampQueue";
 import type { NavigationService } from "../../services/NavigationService";
@@ -14,6 +15,12 @@ import { STAMP_SENT } from "../../Directives/confirm-dialog/stampTexts";
 export { STAMP_SENT };
 export const STAMP_CONFIRM_MS = 2_000;
 /** Shown where a "Geht" cannot be stamped because no work type is known, not even after asking again. */
+/** The question before a sign-out while stamps wait on the device. */
+export function unsentQuestion(count: number): string {
+  return count === 1
+    ? "1 Buchung ist noch nicht übertragen. Sie bleibt auf diesem Gerät und wird gesendet, sobald Sie sich wieder anmelden."
+    : `${count} Buchungen sind noch nicht übertragen. Sie bleiben auf diesem Gerät und werden gesendet, sobald Sie sich wieder anmelden.`;
+}
 export const NO_WORK_TYPE = "Die Buchung wurde nicht erfasst: Es ist keine Tätigkeitsart bekannt. Bitte prüfen Sie die Verbindung und versuchen Sie es erneut.";
 
 /** The home screen of a personal account. */
@@ -22,6 +29,7 @@ export class PersonHomeController {
   type: ITimeEntryTypeVm | null = null;
   confirmDialog = new ConfirmDialog();
   settingsDialog = new SettingsDialog();
+  logoutDialog = new QuestionDialog();
   /** The work type's lookup of the screen's open, while it has not answered. */
   private typeLookup: Promise<ITimeEntryTypeVm | null> | null = null;
   /** A "Geht" that waits for the work type: further taps add no second stamp. */
@@ -31,7 +39,7 @@ export class PersonHomeController {
     private readonly authentication: AuthenticationService,
     private readonly navigation: NavigationService,
     private readonly timeEntryData: TimeEntryDataService,
-    private readonly entryQueue: Pick<StampQueue, "enqueue">,
+    private readonly entryQueue: Pick<StampQueue, "enqueue" | "pendingCount">,
     private readonly now: () => Date = () => new Date(),
     private readonly notification?: Pick<NotificationService, "toastError">,
   ) {}
@@ -121,8 +129,20 @@ export class PersonHomeController {
       if (entry.id === "password") {
         this.navigation.goToState("settings");
       } else if (entry.id === "logout") {
-        void this.authentication.logout().then(() => this.navigation.goToState("login"));
+        void this.logout();
       }
+    });
+  }
+
+  /**
+   * Signs out and goes to the login screen; while stamps wait on the device, only once the worker
+   * has confirmed that they stay there until the next sign-in.
+   */
+  logout(): Promise<void> {
+    const waiting = this.entryQueue.pendingCount;
+    const asked = waiting > 0 ? this.logoutDialog.open(unsentQuestion(waiting), "Abmelden", "Abbrechen") : Promise.resolve(true);
+    return asked.then((yes) => {
+      if (yes) return this.authentication.logout().then(() => this.navigation.goToState("login"));
     });
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pendingText } from "./pendingText";
+import { pendingText, refusedText } from "./pendingText";
 
 const now = new Date(2026, 11, 23, 9, 30);
 
@@ -12,5 +12,15 @@ describe("pendingText", () => {
     [2, null, "2 Buchungen noch nicht übertragen"],
   ])("%i waiting since %s: %j", (count, since, text) => {
     expect(pendingText(count, since, now)).toBe(text);
+  });
+});
+
+describe("refusedText", () => {
+  it.each([
+    [0, ""],
+    [1, "1 Buchung wurde vom Server abgelehnt"],
+    [3, "3 Buchungen wurden vom Server abgelehnt"],
+  ])("%i refused: %j", (count, text) => {
+    expect(refusedText(count)).toBe(text);
   });
 });

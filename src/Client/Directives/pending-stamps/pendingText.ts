@@ -15,3 +15,9 @@ export function pendingText(count: number, since: Date | null, now: Date): strin
   const when = sameDay(since, now) ? time : `${two(since.getDate())}.${two(since.getMonth() + 1)}.${since.getFullYear()} ${time}`;
   return `${what} noch nicht übertragen (seit ${when})`;
 }
+
+/** The line that tells a worker how many stamps the server refused (kept on the device); empty when none. */
+export function refusedText(count: number): string {
+  if (count <= 0) return "";
+  return count === 1 ? "1 Buchung wurde vom Server abgelehnt" : `${count} Buchungen wurden vom Server abgelehnt`;
+}

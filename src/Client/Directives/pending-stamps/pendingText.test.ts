@@ -13,6 +13,14 @@ describe("pendingText", () => {
   ])("%i waiting since %s: %j", (count, since, text) => {
     expect(pendingText(count, since, now)).toBe(text);
   });
+
+  // Around local midnight the local day and the UTC day differ, east and west of UTC.
+  it.each([
+    ["late yesterday, just after midnight", new Date(2026, 11, 22, 23, 50), new Date(2026, 11, 23, 0, 10), "1 Buchung noch nicht übertragen (seit 22.12.2026 23:50)"],
+    ["just after midnight, late the same day", new Date(2026, 11, 23, 0, 20), new Date(2026, 11, 23, 23, 40), "1 Buchung noch nicht übertragen (seit 00:20)"],
+  ])("tells the local day: %s", (_, since, at, text) => {
+    expect(pendingText(1, since, at)).toBe(text);
+  });
 });
 
 describe("refusedText", () => {

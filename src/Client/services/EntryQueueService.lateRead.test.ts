@@ -51,18 +51,22 @@ async function start(indexedDB: IDBFactory, localStorage: Storage) {
     });
   const queue = new StampQueue(storage, load, fakeOneShot, quietLog(), () => Date.now(), defer);
   queue.init();
-  /** The first screen is painted: the deferred work runs (the queue's code loads, then it reads the store). */
-  const painted = async () => {
+  /** The work deferred until the first screen runs: the queue's code loads and asks the store for the queue. */
+  const screenWork = async () => {
     for (let round = 0; round < 3; round++) {
       screen.splice(0).forEach((work) => work());
       await vi.advanceTimersByTimeAsync(0);
     }
+  };
+  /** The first screen is painted: the deferred work runs (the queue's code loads, then it reads the store). */
+  const painted = async () => {
+    await screenWork();
     await plain.whenLoaded("TIME_ENTRIES");
     await vi.advanceTimersByTimeAsync(100);
   };
   /** The queue's list, once its code is there. */
   const sendQueue = () => loaded?.sendQueue ?? [];
-  return { plain, storage, queue, flights, replies, painted, sendQueue };
+  return { plain, storage, queue, flights, replies, screenWork, painted, sendQueue, loaded: () => loaded };
 }
 
 /** The ids of the stored queue, as a later start reads them. */
@@ -121,6 +125,37 @@ describe("EntryQueueService on a store that reads the queue late", () => {
     const again = await start(indexedDB, localStorage);
     expect(again.plain.isLoaded("TIME_ENTRIES")).toBe(false);
     expect([again.queue.pendingCount, again.queue.pendingSince?.toISOString()]).toEqual([STORED + 2, storedEntry(0).data.date]);
+  });
+
+  it.each([
+    ["the read ends", false],
+    ["the page dies before the read ends", true],
+  ])("keeps every stored stamp when a stamp comes after the queue's code but before the store has read the stored queue: %s", async (_, dies) => {
+    const app = await start(indexedDB, localStorage);
+    // The store's read of the long queue is slow: it ends only when the test lets it.
+    const read = app.plain.whenLoaded.bind(app.plain);
+    const slow = deferred<void>();
+    vi.spyOn(app.plain, "whenLoaded").mockImplementation((key) => slow.promise.then(() => read(key)));
+    await app.screenWork();
+    expect(app.loaded()).not.toBeNull();
+    expect(app.plain.isLoaded("TIME_ENTRIES")).toBe(false);
+
+    const item = leave(9);
+    app.queue.enqueue(item);
+    expect(app.queue.pendingCount).toBe(STORED + 1);
+    await app.plain.settled();
+    expect(await storedIds(indexedDB, localStorage)).toEqual(stored);
+
+    // The queue that has the stamp: the same page once the read is done, or the next start.
+    let next = app;
+    if (dies) next = await start(indexedDB, localStorage);
+    else slow.resolve();
+    await next.painted();
+    expect(next.sendQueue().map((entry) => entry.data.id)).toEqual([...stored, item.id]);
+    expect(next.queue.pendingCount).toBe(STORED + 1);
+    await next.plain.settled();
+    expect(await storedIds(indexedDB, new FakeLocalStorage())).toEqual([...stored, item.id]);
+    expect(next.flights.flat().map((record) => record.id)).toEqual(stored.slice(0, 50));
   });
 
   it.each([

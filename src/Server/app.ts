@@ -37,7 +37,7 @@ const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 /** Builds the reference server without listening; tests start it on a free port. */
 export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<BuiltServer> {
   const db = openDatabase(settings.dbFile);
-  if (isEmpty(db)) loadSeed(db, readSeed(settings.seedFile));
+  if (isEmpty(db)) loadSeed(db, readSeed(settings.seedFile), settings.timeZone);
   const ctx = new ServerContext(db, settings);
   const logger: FastifyServerOptions["logger"] = options.logStream ? { level: settings.logLevel, stream: options.logStream } : false;
   const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: true }), bodyLimit: JSON_BODY_LIMIT });

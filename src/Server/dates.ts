@@ -28,6 +28,23 @@ function localParts(date: Date, timeZone: string) {
   return { base, ms: local.getUTCMilliseconds(), offset, zone: `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}` };
 }
 
+/**
+ * The instant at which the clocks of the time zone show this wall-clock time (month from 1; a day
+ * beyond the month's end runs on into the next, as Date.UTC does).
+ */
+export function zonedInstant(year: number, month: number, day: number, hours: number, minutes: number, timeZone: string): Date {
+  const asUtc = Date.UTC(year, month - 1, day, hours, minutes);
+  const guess = asUtc - offsetMinutes(new Date(asUtc), timeZone) * 60000;
+  // Across a change of the clocks the offset at the instant may differ from the first guess.
+  return new Date(asUtc - offsetMinutes(new Date(guess), timeZone) * 60000);
+}
+
+/** The day (year, month from 1, day) that the clocks of the time zone show at an instant. */
+export function zonedDay(date: Date, timeZone: string): { year: number; month: number; day: number } {
+  const [year, month, day] = localParts(date, timeZone).base.slice(0, 10).split("-").map(Number);
+  return { year, month, day };
+}
+
 /** 2024-03-01T08:30:00.1230000+01:00 */
 export function formatWithFraction(date: Date, timeZone: string): string {
   const p = localParts(date, timeZone);

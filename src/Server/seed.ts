@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import type { Db } from "./database";
+import { zonedDay, zonedInstant } from "./dates";
 import { hashPasswordSync } from "./passwords";
 
 interface SeedProjectRef {
@@ -55,17 +56,18 @@ export function readSeed(file: string): SeedData {
   return JSON.parse(fs.readFileSync(file, "utf8")) as SeedData;
 }
 
-/** A time of day on a day some days back, as an instant (server-local times are close enough for demo data). */
-function at(daysAgo: number, time: string, now: Date): string {
+/**
+ * A time of day on a day some days back, in the firm's time zone, as an instant: a booking seeded
+ * at 07:30 shows 07:30 in the app wherever the server process runs.
+ */
+function at(daysAgo: number, time: string, now: Date, timeZone: string): string {
   const [h, m] = time.split(":").map(Number);
-  const date = new Date(now);
-  date.setDate(date.getDate() - daysAgo);
-  date.setHours(h, m, 0, 0);
-  return date.toISOString();
+  const today = zonedDay(now, timeZone);
+  return zonedInstant(today.year, today.month, today.day - daysAgo, h, m, timeZone).toISOString();
 }
 
 /** Loads the seed into an empty database, in one transaction. */
-export function loadSeed(db: Db, seed: SeedData, now = new Date()): void {
+export function loadSeed(db: Db, seed: SeedData, timeZone: string, now = new Date()): void {
   const created = now.toISOString();
   db.transaction(() => {
     const location = db.prepare("INSERT INTO locations (id, name) VALUES (?, ?)");
@@ -91,16 +93,16 @@ export function loadSeed(db: Db, seed: SeedData, now = new Date()): void {
       "INSERT INTO bookings (id, employee_id, project_nr, project_type, type_id, from_at, to_at, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
     );
     for (const b of seed.bookings) {
-      booking.run(crypto.randomUUID(), b.employeeId, b.projectNr, b.projectType, b.typeId, at(b.daysAgo, b.from, now), at(b.daysAgo, b.to, now), b.status, created);
+      booking.run(crypto.randomUUID(), b.employeeId, b.projectNr, b.projectType, b.typeId, at(b.daysAgo, b.from, now, timeZone), at(b.daysAgo, b.to, now, timeZone), b.status, created);
     }
     const absence = db.prepare("INSERT INTO absences (id, employee_id, type_id, from_at, to_at, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)");
-    for (const a of seed.absences) absence.run(crypto.randomUUID(), a.employeeId, a.typeId, at(a.daysAgo, a.from, now), at(a.daysAgo, a.to, now), a.status, created);
+    for (const a of seed.absences) absence.run(crypto.randomUUID(), a.employeeId, a.typeId, at(a.daysAgo, a.from, now, timeZone), at(a.daysAgo, a.to, now, timeZone), a.status, created);
     const expense = db.prepare(
       `INSERT INTO expenses (employee_id, date, project_nr, project_type, amount, expense_type, expense_text, status, error_message, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const e of seed.expenses) {
-      expense.run(e.employeeId, at(e.daysAgo, "12:00", now), e.projectNr, e.projectType, e.amount, e.expenseType, e.expenseText, e.status, e.errorMessage ?? null, created);
+      expense.run(e.employeeId, at(e.daysAgo, "12:00", now, timeZone), e.projectNr, e.projectType, e.amount, e.expenseType, e.expenseText, e.status, e.errorMessage ?? null, created);
     }
   })();
 }

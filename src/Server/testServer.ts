@@ -18,7 +18,8 @@ function seeded(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zeit-seed-"));
   const file = path.join(dir, "seed.sqlite");
   const db = openDatabase(file);
-  loadSeed(db, readSeed(settingsFromEnv({}).seedFile));
+  const settings = settingsFromEnv({});
+  loadSeed(db, readSeed(settings.seedFile), settings.timeZone);
   db.pragma("journal_mode = DELETE");
   db.close();
   process.once("exit", () => fs.rmSync(dir, { recursive: true, force: true }));

@@ -1,5 +1,6 @@
 import { defineConfig } from "@playwright/test";
-import { CHROMIUM_ARGS, findChromium } from "./e2e/support/chromium";
+import { CHROMIUM_ARGS, chromiumEnv, findChromium } from "./e2e/support/chromium";
+import { BROWSER_ZONE } from "./e2e/support/zone";
 
 export default defineConfig({
   testDir: "e2e",
@@ -12,7 +13,9 @@ export default defineConfig({
     browserName: "chromium",
     headless: true,
     viewport: { width: 412, height: 823 },
-    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+    // Whatever the zone of the machine: local days and times differ from UTC ones here.
+    timezoneId: BROWSER_ZONE,
+    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS, env: chromiumEnv() },
     trace: "off",
   },
 });

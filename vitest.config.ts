@@ -21,8 +21,8 @@ export default defineConfig({
     reporters: ["default", "json"],
     outputFile: { json: ".tmp/vitest-results.json" },
     projects: [
-      { extends: true, test: { name: "unit", include: ["src/**/*.test.ts"] } },
-      ...zones.map((zone) => ({ extends: true, test: { name: zone, include: zoned, env: { TZ: zone } } })),
+      { extends: true as const, test: { name: "unit", include: ["src/**/*.test.ts"] } },
+      ...zones.map((zone) => ({ extends: true as const, test: { name: zone, include: zoned, env: { TZ: zone } } })),
     ],
   },
 });

@@ -4,9 +4,7 @@ import { expectLedToLogin, forgetSignIns } from "./support/refusedSignIn";
 import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
 import { AbsenceListPage } from "./pages/AbsencePages";
-
-// The browser reads and writes local times in the zone in which this file computes its expectations.
-test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+import { sameWallDay, zoned as local, zonedIso as iso } from "./support/zone";
 
 let server: TestServer;
 test.beforeAll(async () => {
@@ -24,9 +22,7 @@ interface AbsenceRow {
 }
 
 const absences = () => server.db.prepare("SELECT id, type_id, from_at, to_at FROM absences WHERE employee_id = 1 ORDER BY from_at").all() as AbsenceRow[];
-const absenceOn = (day: Date) => absences().filter((row) => new Date(row.from_at).toDateString() === day.toDateString());
-const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
-const iso = (y: number, m: number, d: number, h = 0, min = 0) => local(y, m, d, h, min).toISOString();
+const absenceOn = (day: Date) => absences().filter((row) => sameWallDay(new Date(row.from_at), day));
 
 async function openAbsences(page: Page): Promise<AbsenceListPage> {
   const login = new LoginPage(page);

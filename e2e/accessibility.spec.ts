@@ -6,6 +6,7 @@ import { PersonHomePage } from "./pages/PersonHomePage";
 import { TerminalHomePage } from "./pages/TerminalHomePage";
 import { ScannerView } from "./support/scanner";
 import { storedValue } from "./support/storedValues";
+import { wallClock } from "./support/zone";
 
 // Every screen and dialog in both modes is audited against the WCAG 2.1 A and AA rules of axe-core.
 let server: TestServer;
@@ -311,9 +312,8 @@ test("stamps that wait for the server are counted on the home screen, with a lin
   await audit(page, "the stamp confirmation while offline");
   await expect(shownBackdrop(page)).toHaveCount(0);
   await page.getByRole("button", { name: "Geht" }).click();
-  const since = (d: Date) => `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
   await expect(page.getByTestId("pending-stamps")).toHaveText(
-    new RegExp(`^\\s*2 Buchungen noch nicht übertragen \\(seit (${since(before)}|${since(new Date())})\\)\\s*$`),
+    new RegExp(`^\\s*2 Buchungen noch nicht übertragen \\(seit (${wallClock(before)}|${wallClock(new Date())})\\)\\s*$`),
   );
   await expect(shownBackdrop(page)).toHaveCount(0);
   await audit(page, "the personal home screen with waiting stamps");

@@ -7,6 +7,7 @@ import { LoginPage } from "./pages/LoginPage";
 import { TerminalHomePage } from "./pages/TerminalHomePage";
 import { BookingListPage } from "./pages/BookingListPage";
 import { BookingDetailPage } from "./pages/BookingDetailPage";
+import { BROWSER_ZONE, zonedIso as iso } from "./support/zone";
 
 let server: TestServer;
 let browser: Browser;
@@ -28,15 +29,13 @@ const bookingsOf = (employeeId: number) =>
     from_at: string;
     to_at: string;
   }[];
-const iso = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).toISOString();
 
 /** The terminal signed in, its clock under the test's control, and Bruno Keller's badge scanned. */
 async function badgeSignedIn(): Promise<{ page: Page; terminal: TerminalHomePage }> {
   const context = await browser.newContext({
     viewport: { width: 1024, height: 768 },
     permissions: ["camera"],
-    // Local times in the zone in which this file computes its expectations.
-    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    timezoneId: BROWSER_ZONE,
   });
   const page = await context.newPage();
   await page.clock.install();

@@ -5,9 +5,7 @@ import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
 import { BookingListPage } from "./pages/BookingListPage";
 import { BookingDetailPage } from "./pages/BookingDetailPage";
-
-// The browser reads and writes local times in the zone in which this file computes its expectations.
-test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+import { zonedIso as iso } from "./support/zone";
 
 let server: TestServer;
 test.beforeAll(async () => {
@@ -67,8 +65,6 @@ interface BookingRow {
 
 const bookingsOf = (employeeId: number) =>
   server.db.prepare("SELECT id, employee_id, project_nr, project_type, type_id, from_at, to_at, extra FROM bookings WHERE employee_id = ? ORDER BY from_at").all(employeeId) as BookingRow[];
-const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
-const iso = (y: number, m: number, d: number, h = 0, min = 0) => local(y, m, d, h, min).toISOString();
 
 test("a personal worker creates, changes and deletes a booking", async ({ page }) => {
   const list = await personalBookings(page);
@@ -142,7 +138,7 @@ test("a personal worker creates, changes and deletes a booking", async ({ page }
 test("an unchanged booking is saved with whole minutes and keeps the fields the app does not know", async ({ page }) => {
   server.db
     .prepare("INSERT INTO bookings (id, employee_id, project_nr, project_type, type_id, from_at, to_at, status, extra, created_at) VALUES (?, 3, 4711, 1, 3, ?, ?, 1, ?, ?)")
-    .run("kept-fields-1", new Date(2027, 1, 3, 7, 30, 45).toISOString(), new Date(2027, 1, 3, 9, 0, 10).toISOString(), JSON.stringify({ note: "bleibt" }), new Date().toISOString());
+    .run("kept-fields-1", iso(2027, 2, 3, 7, 30, 45), iso(2027, 2, 3, 9, 0, 10), JSON.stringify({ note: "bleibt" }), new Date().toISOString());
   const list = await personalBookings(page, "paula", "Zeit#2026paula", "Paula Ohnespesen");
   await list.row("03.02.2027").click();
   const detail = new BookingDetailPage(page);

@@ -6,7 +6,7 @@ import path from "node:path";
 import { chromium, expect, test, type Browser } from "@playwright/test";
 import { startServer, type TestServer } from "./support/server";
 import { FaultProxy, HEALTHY } from "./support/faultProxy";
-import { CHROMIUM_ARGS, findChromium } from "./support/chromium";
+import { CHROMIUM_ARGS, chromiumEnv, findChromium } from "./support/chromium";
 import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
 import { recordFigure } from "./support/figures";
@@ -41,7 +41,7 @@ async function launch(): Promise<{ browser: Browser; process: ChildProcess }> {
   const port = await freePort();
   const args = [...CHROMIUM_ARGS, "--headless=new", `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, "about:blank"];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  const child = spawn(findChromium(), args, { detached: true, stdio: "ignore" });
+  const child = spawn(findChromium(), args, { detached: true, stdio: "ignore", env: chromiumEnv() });
   for (let attempt = 0; attempt < 100; attempt++) {
     try {
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);

@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
+import { BROWSER_ZONE } from "./zone";
 
 /** Debian's Chromium, from CHROMIUM_PATH or found on PATH; a clear error when there is none. */
 export function findChromium(): string {
@@ -27,3 +28,11 @@ export const CHROMIUM_ARGS = [
   "--disable-component-update",
   "--disable-sync",
 ];
+
+/**
+ * The environment of a Chromium that a test starts as a process of its own (Playwright's contexts
+ * take `timezoneId` from the config): its clocks in the browsers' zone.
+ */
+export function chromiumEnv(): NodeJS.ProcessEnv {
+  return { ...process.env, TZ: BROWSER_ZONE };
+}

@@ -84,40 +84,22 @@ test("an expired password forces the change, which cannot be left, then the new 
   await new PersonHomePage(page).expectShown("Erika Beispiel");
 });
 
-test("a login typed and sent before the app is built is neither lost, nor sent twice, nor put in the address", async ({ page }) => {
-  // The login screen's code held back: the start shows its early form meanwhile.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/LoginView-[\w-]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
+const FIRST_SCREENS = [
+  { screen: "the login screen", account: null, shown: ".login", others: ".home, .terminal" },
+  { screen: "the personal home", account: ["peter", "Zeit#2026peter"], shown: ".home", others: ".login, .terminal" },
+  { screen: "the terminal home", account: ["terminal", "Zeit#2026terminal"], shown: ".terminal", others: ".login, .home" },
+] as const;
+for (const { screen, account, shown, others } of FIRST_SCREENS) {
+  test(`a start's first drawing is the app's own ${screen}: neither "Loading..." nor another screen on the way`, async ({ page }) => {
+    if (account) {
+      const login = new LoginPage(page);
+      await login.open(server.url);
+      await login.signIn(account[0], account[1]);
+      await expect(page.locator(shown)).toBeVisible();
+    }
+    const drawnOnTheWay = await watchDrawn(page, `.loading, ${others}`);
+    await page.goto(server.url + "/");
+    await expect(page.locator(shown)).toBeVisible();
+    expect(await drawnOnTheWay()).toBe(false);
   });
-  const logins: string[] = [];
-  page.on("request", (request) => {
-    if (/Login$/.test(new URL(request.url()).pathname)) logins.push(request.method());
-  });
-  const login = new LoginPage(page);
-  await login.open(server.url);
-  await login.signIn("peter", "Zeit#2026peter");
-  await page.waitForTimeout(300);
-  expect(logins).toEqual([]);
-  // The early form did not send itself (to the page's own address, with the fields in it).
-  expect(page.url()).toBe(server.url + "/");
-  expect(await page.evaluate(() => !!(document.getElementById("app") as { __vue_app__?: unknown } | null)?.__vue_app__)).toBe(false);
-
-  release();
-  await new PersonHomePage(page).expectShown("Peter Muster");
-  expect(logins).toEqual(["POST"]);
-});
-
-test("a start whose login screen's code cannot be loaded says so and asks for it again", async ({ page }) => {
-  // Refused to the start's own request and to the screens' first one.
-  let asked = 0;
-  await page.route(/\/assets\/LoginView-[\w-]+\.js$/, (route) => (++asked <= 2 ? route.abort() : route.continue()));
-  await page.goto(server.url + "/");
-  await expect(page.getByRole("alert").filter({ hasText: "Die Ansicht konnte nicht geladen werden" })).toBeVisible();
-  const login = new LoginPage(page);
-  await login.signIn("peter", "Zeit#2026peter");
-  await new PersonHomePage(page).expectShown("Peter Muster");
-  expect(asked).toBe(3);
-});
+}

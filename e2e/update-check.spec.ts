@@ -33,11 +33,8 @@ test("a newer build on the download server is offered 5 s after start and again 
   await page.clock.pauseAt(T0);
   const login = new LoginPage(page);
   await login.open(server.url);
-  // The app is built once the early login form is painted, and the work that follows the first
-  // screen's paint (the stored credentials, the request layer) starts after the app's own paint:
-  // both on the paint's fallback timer, as the frames stand still with the clock. The app's start,
-  // from which the 5 s count, is the first of them.
-  await page.clock.runFor(100);
+  // The work that follows the first screen's paint (the stored credentials, the request layer)
+  // starts on the paint's fallback timer, as the frames stand still with the clock.
   await expect.poll(() => page.evaluate(() => !!(document.getElementById("app") as { __vue_app__?: unknown } | null)?.__vue_app__)).toBe(true);
   await page.clock.runFor(100);
   await login.signIn("peter", "Zeit#2026peter");

@@ -3,9 +3,10 @@ import { loadToastHost } from "./Directives/toast/loadToastHost";
 import { loadHomeDialogs } from "./Directives/dialog/loadHomeDialogs";
 import { inQuietMoment } from "./platform/appShell";
 import { LAZY_GROUPS, RECORDS_GROUP, TERMINAL_GROUP, type ServiceGroup } from "./appModules";
-import { login, personHome, terminalHome, type EnsureGroups, type ViewLoader } from "./screenComponents";
+import type { EnsureGroups, ViewLoader } from "./screenComponents";
 
-/** The lazily loaded screens other than the terminal's home screen (see `screenComponents.ts`). */
+/** The lazily loaded screens (see `screenComponents.ts`). */
+const terminalHome: ViewLoader = () => import("./Components/terminal-home/TerminalHomeView.vue");
 const settings: ViewLoader = () => import("./Components/settings/SettingsView.vue");
 const enter: ViewLoader = () => import("./Components/enter/EnterView.vue");
 const start: ViewLoader = () => import("./Components/start/StartView.vue");
@@ -36,7 +37,7 @@ export function loadScreen(name: string, ensure: EnsureGroups): Promise<Componen
 }
 
 /**
- * Everything loaded on first use, in the order of the preload: the login and stamping screens
+ * Everything loaded on first use, in the order of the preload: the stamping screens
  * and the service groups first, the sign-in's replies, the entry types' fetch, the credentials' sealing
  * and the durable store's one-time step, then the other screens, the toasts, the home screens'
  * dialogs, the camera with its QR decoder and the decoder's worker module, the receipt photo's
@@ -44,7 +45,7 @@ export function loadScreen(name: string, ensure: EnsureGroups): Promise<Componen
  * decoder makes its worker: importing it starts none.
  */
 export function lazyParts(ensure: EnsureGroups): Array<() => Promise<unknown>> {
-  const stamping = [login, personHome, terminalHome, start, enter];
+  const stamping = [terminalHome, start, enter];
   const others = [...new Set([settings, ...Object.values(lazy).map((screen) => screen.view), placeholder])].filter((view) => !stamping.includes(view));
   const platform = [
     () => import("./services/sessionReplies"),

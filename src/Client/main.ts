@@ -15,7 +15,7 @@ import { isNativeShell } from "./platform/native/shell";
 import { documentCookies } from "./platform/cookies";
 import { browserReload } from "./platform/reload";
 import { HistoryRouter, namesScreen } from "./screens";
-import { createScreenComponents, preloadFirstScreen, preloadScreens } from "./screenComponents";
+import { createScreenComponents, preloadScreens, terminalHome } from "./screenComponents";
 import { EAppUserType } from "./data/enums";
 import type { IMobileUser } from "./data/records";
 import { firstScreen } from "./services/NavigationService";
@@ -24,11 +24,6 @@ import { afterLoadWhenIdle, startAppShell } from "./platform/appShell";
 import { PAGE_ICON, showPageIcon } from "./platform/pageIcon";
 import { REGISTRY, SCREEN_ROUTER } from "./useScreen";
 import AppView from "./Components/app/AppView.vue";
-import PendingStamps from "./Directives/pending-stamps/PendingStamps.vue";
-import { drawEarly } from "./Components/app/earlyFrame";
-import { earlyHomeMarkup } from "./Components/person-home/earlyHome";
-import { earlyLoginMarkup } from "./Components/login/earlyLogin";
-import { versionKnownAtOnce } from "./services/DeviceAdapterService";
 
 async function start(): Promise<void> {
   performance.mark("app:start");
@@ -45,35 +40,23 @@ async function start(): Promise<void> {
   const storedUserType = storedUser?.appUserType;
   // The diagnostics screen opens by its address alone, also with nobody signed in.
   const [first] = namesScreen(location.pathname, "debug") ? ["debug"] : firstScreen(storedUser);
-  // The first screen's view loads from here on (a chunk of its own).
-  const firstView = preloadFirstScreen(first);
+  // A terminal's home is a chunk of its own, with the badge session's services: both load from
+  // here on, while the credentials are read, and the frame is drawn once they are there.
+  const terminalView = first === "terminal-home" ? terminalHome() : null;
+  const terminalGroup = terminalView ? import("./terminalServices") : null;
   // The credentials (the remembered login, the session token) load after the first screen unless
   // that is the login screen with a remembered login to show, which waits for them. No request
   // goes out before they are loaded, so none lacks the token.
   // (Inside the native shell a remembered login is assumed: it is not known before the app is built.)
-  const remembered = credentialsLoading ? await loadCredentialsForStart(first === "login", rememberedLogin, loadCredentials, credentialsLoading) : true;
-  // A signed-in worker's home, or the login screen of a start with nobody signed in and no login
-  // remembered, is drawn and painted before the app is built: it shows at once, and what is done
-  // on it goes over to the app's own screen once that is there. The app then opens that same
-  // first screen by its own start-up rules. Not in a test build, whose footer carries a mark that
-  // the early screens do not draw; nor where the address opens the diagnostics screen.
-  const version = versionKnownAtOnce(nativeDevice) ?? "";
-  const frame = scopeOf(AppView);
-  const early = environment.isTest
-    ? null
-    : first === "person-home" && storedUser?.person
-      ? await drawEarly(mount, earlyHomeMarkup({ person: storedUser.person, version, scopes: { frame, pending: scopeOf(PendingStamps) } }))
-      : first === "login" && !storedUser && !remembered
-        ? await drawEarly(mount, earlyLoginMarkup(version, frame))
-        : null;
-  // Drawn from the loaded view at once, the app's first drawing replaces the early screen without
-  // a visible change. The login screen of a start without an early screen (a remembered login, an
-  // account without a person, the native shell, a test build) is waited for all the same, so that
-  // its first drawing holds the form rather than "Loading...". A view that could not be loaded is
-  // loaded again by the screens, behind "Loading..." (as is the home of a start without an early screen).
-  let loadedFirst: Record<string, Component> | undefined;
-  if (firstView && (early || first === "login")) loadedFirst = await firstView.then((view) => ({ [first]: view }), (error: unknown) => void log.error("first screen could not be loaded", error));
-  else void firstView?.catch(() => undefined);
+  if (credentialsLoading) await loadCredentialsForStart(first === "login", rememberedLogin, loadCredentials, credentialsLoading);
+  // A view that could not be loaded is loaded again by the screens, behind "Loading...".
+  const loadedFirst: Record<string, Component> = {};
+  if (terminalView) {
+    await Promise.all([terminalView, terminalGroup]).then(
+      ([view]) => void (loadedFirst[first] = view),
+      (error: unknown) => void log.error("first screen could not be loaded", error),
+    );
+  }
 
   performance.mark("app:stores");
   startupLog("load app components");
@@ -126,16 +109,15 @@ async function start(): Promise<void> {
     windowSize: () => ({ height: window.innerHeight, width: window.innerWidth }),
   });
 
-  // A terminal's first screen and its start-up work need the badge session and the employee list.
-  if (storedUserType === EAppUserType.Terminal) registry.ensure(TERMINAL_GROUP).catch((error: unknown) => log.error("terminal services could not be loaded", error));
+  // A terminal's first screen and its start-up work need the badge session and the employee list
+  // (their code is there by now, see above).
+  if (storedUserType === EAppUserType.Terminal) await registry.ensure(TERMINAL_GROUP).catch((error: unknown) => log.error("terminal services could not be loaded", error));
   startupLog("bootstrap app module");
   // The frame opens the first screen as part of the start-up sequence (AppController.open).
   const vueApp = createApp(AppView);
   vueApp.provide(REGISTRY, registry);
   vueApp.provide(SCREEN_ROUTER, screenRouter);
-  const handOver = early?.release();
   vueApp.mount(mount);
-  handOver?.();
   performance.mark("app:mounted");
 
   // Inside the native shell the app's files come with the installed app: no service worker there.
@@ -172,9 +154,6 @@ async function openPlatform() {
 }
 
 const SCREEN_LOAD_FAILED = "Die Ansicht konnte nicht geladen werden. Bitte prüfen Sie die Verbindung und versuchen Sie es erneut.";
-
-/** A component's scope attribute, which its scoped style rules select. */
-const scopeOf = (component: object): string => (component as { __scopeId?: string }).__scopeId ?? "";
 
 function cachedUser(text: string | null): IMobileUser | null {
   try {

@@ -27,16 +27,19 @@ describe("screen components and their service groups", () => {
     expect(ensure).toHaveBeenCalledWith(...groups);
   });
 
-  it.each(["login", "person-home"])("the first screen %s is its own chunk unless the start hands its loaded view in", async (name) => {
+  it.each(["login", "person-home"])("the first screen %s is at hand, part of the first load: the frame's first drawing holds it", (name) => {
     const ensure = vi.fn<EnsureGroups>();
-    const components = createScreenComponents(ensure);
-    const view = await (components[name] as () => Promise<unknown>)();
+    const view = createScreenComponents(ensure)[name];
     expect(view).toHaveProperty("setup");
-    // The start's early screen loads the view before the app is built: the screens then draw it at once.
-    const loaded = { name: "loaded view" };
-    expect(createScreenComponents(ensure, { [name]: loaded })[name]).toBe(loaded);
     expect(ensure).not.toHaveBeenCalled();
   });
+
+  it("the terminal's home is at hand once the start has loaded it", () => {
+    const loaded = { name: "loaded view" };
+    expect(createScreenComponents(vi.fn<EnsureGroups>(), { "terminal-home": loaded })["terminal-home"]).toBe(loaded);
+    expect(createScreenComponents(vi.fn<EnsureGroups>())["terminal-home"]).toBeTypeOf("function");
+  });
+
 
   it("the idle-time preload loads the service groups with the screens, and says when a part failed", async () => {
     const ensure = vi.fn<EnsureGroups>().mockRejectedValueOnce(new Error("offline")).mockResolvedValue(undefined);

@@ -61,4 +61,17 @@ describe("personal home screen", () => {
     expect(queue.enqueue).toHaveBeenCalledTimes(1);
     expect(queue.enqueue.mock.calls[0][0]).toMatchObject({ employeeId: 7, typeId: 2, stampType: 2 });
   });
+
+  it("a Geht at first sight is stamped within the tap and confirmed by the screen's own dialog, with no code to wait for", async () => {
+    const { wrapper, queue } = mountHome();
+    // The work type is read from the store: it is there before the first tap can come.
+    await Promise.resolve();
+    await Promise.resolve();
+    (wrapper.findAll("button").find((b) => b.text() === "Geht")!.element as HTMLButtonElement).click();
+    expect(queue.enqueue).toHaveBeenCalledTimes(1);
+    await wrapper.vm.$nextTick();
+    const dialog = wrapper.get('[role="dialog"]');
+    expect(dialog.text()).toContain("Buchung gesendet");
+    expect(wrapper.get('[data-testid="dialog-backdrop"]').classes()).not.toContain("hidden");
+  });
 });

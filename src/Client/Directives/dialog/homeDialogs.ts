@@ -1,4 +1,3 @@
-/** The home screens' dialogs (the terminal's takes the confirmation; the question asks before a sign-out): a chunk of their own, loaded after the first screen (see `loadHomeDialogs`). */
-export { default as ConfirmDialogView } from "../confirm-dialog/ConfirmDialogView.vue";
+/** The personal home's settings dialog and the sign-out's question: a chunk of their own, loaded after the first screen (see `loadHomeDialogs`). */
 export { default as SettingsDialogView } from "../settings-dialog/SettingsDialogView.vue";
 export { default as QuestionDialogView } from "../question-dialog/QuestionDialogView.vue";

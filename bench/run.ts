@@ -76,32 +76,11 @@ function appStyleLinks(appDir: string): string {
   return [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*>/g)].map((m) => m[0]).join("\n");
 }
 
-/**
- * The scope attributes of the home screen's components in the app's build (they change with the
- * components' code), found by a root class of each component in the app's style sheets. A
- * component styled by global rules (the personal home) has none; its name then stays as it is.
- */
-function appScopes(appDir: string): Record<string, string> {
-  const css = [...appStyleLinks(appDir).matchAll(/href="\/([^"]+\.css)"/g)].map((m) => fs.readFileSync(path.join(appDir, m[1]), "utf8")).join("\n");
-  const scopes: Record<string, string> = {};
-  for (const name of ["frame", "home", "pending"]) {
-    const id = new RegExp(`\\.${name}\\[(data-v-[0-9a-f]+)\\]`).exec(css)?.[1];
-    if (!id && name === "home") {
-      scopes["data-v-home"] = "data-v-home";
-      continue;
-    }
-    if (!id) throw new Error(`the app's style sheet has no scoped .${name}: the home screen's floor needs taking again (bench/floor/homeMarkup.ts)`);
-    scopes[`data-v-${name}`] = id;
-  }
-  return scopes;
-}
-
 /** Builds each floor page on its own (one chunk each, as the app's main chunk) into dir/bench. */
 async function buildFloors(appDir: string): Promise<void> {
   const out = path.join(appDir, "bench");
   const appStyles = appStyleLinks(appDir);
-  const scopes = appScopes(appDir);
-  for (const page of ["blank", "vue-floor", "vue-login-floor", "tap-floor", "vue-home-floor"]) {
+  for (const page of ["blank", "vue-floor", "vue-login-floor", "tap-floor"]) {
     await build({
       configFile: false,
       root: FLOORS,
@@ -113,7 +92,6 @@ async function buildFloors(appDir: string): Promise<void> {
         {
           name: "app-styles",
           transformIndexHtml: { order: "post", handler: (html: string) => html.replace("<!-- app styles -->", appStyles) },
-          transform: (code: string, id: string) => (id.endsWith("homeMarkup.ts") ? code.replace(/data-v-(frame|home|pending)\b/g, (name) => scopes[name]) : null),
         },
       ],
       define: {
@@ -491,24 +469,6 @@ async function main(): Promise<void> {
       );
       figures.push(figure(`cold start of a signed-in worker to a usable "Geht"`, "Vue floor", samples, "≤ 1.3×", 1.3));
       appMounted("home", "Vue floor", samples, mounted.marks);
-    }
-
-    if (wanted("home")) {
-      log(`Vue floor with the home screen's content (static, no logic) to a usable "Geht", ${CPU}x CPU`);
-      const samples = await tripled(
-        "home",
-        coldRun(async (context) => void (await (await personal(context)).close()), floorUrl("vue-home-floor"), "vue-floor", "Geht"),
-      );
-      figures.push(
-        figure(
-          `Vue floor with the home screen's content (reported)`,
-          "Vue floor",
-          samples,
-          "reported",
-          undefined,
-          "the personal home's first frame drawn statically by Vue (same elements and the app's style sheet, after the same stored read): how close Vue can get at all",
-        ),
-      );
     }
 
     if (wanted("backlog")) {

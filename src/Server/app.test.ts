@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Writable } from "node:stream";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { JSON_LOWER, stamp, testServer, type TestApi } from "./testServer";
 
 let server: TestApi;
@@ -196,6 +196,26 @@ describe("the server's log", () => {
     expect(requests).toHaveLength(4);
     expect(requests[0]).toMatchObject({ reqId: expect.any(String), method: "POST", route: "/api/Account/MobileLogin", status: 200, ms: expect.any(Number) });
     expect(requests[1]).toMatchObject({ status: 401 });
+  });
+
+  it("writes at most 120 request lines a minute for requests without a session, says how many it left out, and every line of signed-in requests", async () => {
+    const { lines, stream } = capture();
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date("2026-12-01T08:00:00Z") });
+    try {
+      server = await testServer({}, { logStream: stream });
+      const { token } = await server.login("peter", "Zeit#2026peter");
+      for (let i = 0; i < 200; i++) await server.call(undefined, "GET", "/api/TimeEntrtyType/GetTimeEntryTypes");
+      for (let i = 0; i < 5; i++) await server.call(token, "GET", "/api/TimeEntrtyType/GetTimeEntryTypes");
+      const entries = () => lines.map((line) => JSON.parse(line));
+      expect(entries().filter((e) => e.msg === "request" && e.status === 401)).toHaveLength(119);
+      expect(entries().filter((e) => e.msg === "request" && e.status === 200)).toHaveLength(6);
+      vi.setSystemTime(new Date("2026-12-01T08:01:00Z"));
+      await server.call(undefined, "GET", "/api/Account/Ping");
+      expect(entries().find((e) => e.msg === "request lines without a session left out")).toMatchObject({ leftOut: 81 });
+      expect(entries().at(-1)).toMatchObject({ msg: "request", route: "/api/Account/Ping", status: 200 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("logs every 5xx with its error", async () => {

@@ -8,6 +8,7 @@ import { HttpError, SESSION_COOKIE, ServerContext, cookieValue, fail, tokenHash,
 import { securityHeaders } from "./securityHeaders";
 import { jsonBodies } from "./jsonBody";
 import { isApiRequest } from "./paths";
+import { LogBudget } from "./logBudget";
 import { accountRoutes } from "./routes/account";
 import { directoryRoutes } from "./routes/directory";
 import { stampRoutes } from "./routes/stamps";
@@ -21,6 +22,7 @@ import { appPageRoutes } from "./routes/appPages";
 export const JSON_BODY_LIMIT = 64 * 1024;
 const CLEANUP_INTERVAL_MS = 60 * 60 * 1000;
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+const LOG_LINES_WITHOUT_SESSION_PER_MINUTE = 120;
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -43,7 +45,14 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: true }), bodyLimit: JSON_BODY_LIMIT });
 
   // One line per request: id, method, route, status and time; never a header, a body or a query.
+  // Requests without a session (anyone can send them) get a budget of lines a minute.
+  const withoutSession = new LogBudget(LOG_LINES_WITHOUT_SESSION_PER_MINUTE, 60_000);
   app.addHook("onResponse", async (request, reply) => {
+    if (!request.account) {
+      const { write, leftOut } = withoutSession.take(Date.now());
+      if (leftOut > 0) request.log.warn({ leftOut }, "request lines without a session left out");
+      if (!write) return;
+    }
     const route = request.routeOptions.url ?? request.url.split("?")[0].slice(0, 200);
     request.log.info({ method: request.method, route, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, "request");
   });

@@ -51,6 +51,8 @@ const MIGRATIONS: string[] = [
   `,
   // The open booking of a worker, found at once however long the history is.
   `CREATE INDEX bookings_open ON bookings(employee_id, from_at) WHERE to_at IS NULL;`,
+  // Bytes of receipt photos stored per worker and day (in the server's time zone), for the daily quota.
+  `CREATE TABLE photo_uploads (employee_id INTEGER NOT NULL, day TEXT NOT NULL, bytes INTEGER NOT NULL, PRIMARY KEY (employee_id, day));`,
 ];
 
 export function openDatabase(file: string): Db {

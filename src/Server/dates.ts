@@ -45,6 +45,17 @@ export function zonedDay(date: Date, timeZone: string): { year: number; month: n
   return { year, month, day };
 }
 
+/** The day of an instant in the time zone, as 2024-03-01. */
+export function localDay(date: Date, timeZone: string): string {
+  return localParts(date, timeZone).base.slice(0, 10);
+}
+
+/** Whole seconds from an instant until the next day begins in the time zone. */
+export function secondsToNextDay(date: Date, timeZone: string): number {
+  const { year, month, day } = zonedDay(date, timeZone);
+  return Math.max(1, Math.ceil((zonedInstant(year, month, day + 1, 0, 0, timeZone).getTime() - date.getTime()) / 1000));
+}
+
 /** 2024-03-01T08:30:00.1230000+01:00 */
 export function formatWithFraction(date: Date, timeZone: string): string {
   const p = localParts(date, timeZone);

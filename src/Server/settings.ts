@@ -13,6 +13,8 @@ export interface ServerSettings {
   timeZone: string;
   corsOrigins: string[];
   sessionDays: number;
+  /** Receipt photos one worker may store a day, in bytes. */
+  photoBytesPerDay: number;
   logLevel: string;
 }
 
@@ -81,6 +83,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = proc
       .filter((entry) => entry !== "")
       .map(origin),
     sessionDays: number(env, "SESSION_DAYS", 30, 0.01, 3650, false),
+    photoBytesPerDay: Math.round(number(env, "PHOTO_MB_PER_DAY", 50, 1, 100_000, false) * 1024 * 1024),
     logLevel,
   };
 }

@@ -81,3 +81,21 @@ export function stamp(overrides: Record<string, unknown> = {}) {
     ...overrides,
   };
 }
+
+/**
+ * A JPEG as an encoder writes it (start, JFIF, quantisation table, frame header, Huffman table,
+ * scan, end), of this picture size and, when given, padded in its scan to about this many bytes.
+ */
+export function jpegPhoto(width: number, height: number, bytes = 0): Buffer {
+  const segment = (marker: number, body: number[]) => [0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
+  const head = Buffer.from([
+    0xff, 0xd8,
+    ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+    ...segment(0xdb, [0, ...new Array(64).fill(1)]),
+    ...segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3, 1, 0x22, 0, 2, 0x11, 0, 3, 0x11, 0]),
+    ...segment(0xc4, [0, 0, 1, ...new Array(15).fill(0), 0]),
+    ...segment(0xda, [3, 1, 0, 2, 0, 3, 0, 0, 63, 0]),
+  ]);
+  const scan = Buffer.alloc(Math.max(16, bytes - head.length - 2), 0x55);
+  return Buffer.concat([head, scan, Buffer.from([0xff, 0xd9])]);
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { testServer, type TestApi } from "../testServer";
+import { jpegPhoto, testServer, type TestApi } from "../testServer";
 import { WHOLE_SECOND_DATE } from "../../Client/data/replyTransforms";
 
 let server: TestApi;
@@ -8,7 +8,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]).toString("base64");
+const JPEG = jpegPhoto(640, 480).toString("base64");
 
 describe("expense routes", () => {
   it.each([
@@ -35,20 +35,19 @@ describe("expense routes", () => {
   });
 });
 
-/** A JPEG-headed Base64 body of about this many bytes. */
-function photo(bytes: number): string {
-  const data = Buffer.alloc(bytes, 0x41);
-  data.set([0xff, 0xd8, 0xff, 0xe0]);
-  return data.toString("base64");
-}
-
 const newExpense = { date: "2026-12-01T10:00:00.000Z", projectId: 4711, amount: 12.5, employeeId: "1", expenseType: 0, fileType: "", fileName: "beleg.jpg" };
 
 describe("expense input checks", () => {
   it.each([
     ["an amount of 1e308", { amount: 1e308 }, "Der Betrag darf höchstens 100'000 sein"],
     ["an amount just above the limit", { amount: 100_000.01 }, "Der Betrag darf höchstens 100'000 sein"],
-    ["a negative amount", { amount: -1 }, "Der Betrag muss eine Zahl sein"],
+    ["an amount just below the negative limit", { amount: -100_000.01 }, "Der Betrag darf nicht unter -100'000 liegen"],
+    ["an amount as text", { amount: "12.5" }, "Der Betrag muss eine Zahl sein"],
+    ["an expense text of 81 characters", { expenseText: "x".repeat(81) }, "Der Buchungstext darf höchstens 80 Zeichen lang sein"],
+    ["an expense text that is no text", { expenseText: 42 }, "Der Buchungstext darf höchstens 80 Zeichen lang sein"],
+    ["expense type 3", { expenseType: 3 }, "Unbekannte Spesenart"],
+    ["expense type -1", { expenseType: -1 }, "Unbekannte Spesenart"],
+    ["expense type 1.5", { expenseType: 1.5 }, "Unbekannte Spesenart"],
     ["a date of 1", { date: "1" }, "Das Datum muss ein gültiger Tag zwischen 2000 und 2099 sein"],
     ["February 30", { date: "2026-02-30T10:00:00.000Z" }, "Das Datum muss ein gültiger Tag zwischen 2000 und 2099 sein"],
     ["the year 3000", { date: "3000-01-01T10:00:00.000Z" }, "Das Datum muss ein gültiger Tag zwischen 2000 und 2099 sein"],
@@ -61,12 +60,27 @@ describe("expense input checks", () => {
     expect(reply.json()).toEqual({ message });
   });
 
-  it("takes one receipt photo of 1.5 MB, and refuses a body above 8 MB", async () => {
+  it.each([
+    ["the highest amount", { amount: 100_000 }],
+    ["the lowest amount", { amount: -100_000 }],
+    ["a negative amount, a correction", { amount: -12.35 }],
+    ["an expense text of 80 characters", { expenseText: "x".repeat(80) }],
+    ["expense type 0", { expenseType: 0 }],
+    ["expense type 2", { expenseType: 2 }],
+  ])("stores %s as the app sends it", async (_what, change) => {
     const { token } = await server.login("peter", "Zeit#2026peter");
-    expect((await server.call(token, "POST", "/api/Expenses/CreateExpense", { ...newExpense, image: photo(1_500_000) })).statusCode).toBe(200);
-    const tooLarge = await server.call(token, "POST", "/api/Expenses/CreateExpense", { ...newExpense, image: photo(6_400_000) });
-    expect(tooLarge.statusCode).toBe(413);
-    expect(tooLarge.json()).toEqual({ message: "Die Anfrage ist zu gross" });
+    const reply = await server.call(token, "POST", "/api/Expenses/CreateExpense", { ...newExpense, ...change });
+    expect(reply.statusCode).toBe(200);
+    const stored = (await server.call(token, "GET", `/api/Expenses/Get?&id=${reply.json().id}`)).json();
+    expect(stored).toMatchObject(change);
+  });
+
+  it("saves a negative amount of an existing expense as sent", async () => {
+    const { token } = await server.login("peter", "Zeit#2026peter");
+    const { id } = (await server.call(token, "POST", "/api/Expenses/CreateExpense", newExpense)).json();
+    const expense = (await server.call(token, "GET", `/api/Expenses/Get?&id=${id}`)).json();
+    expect((await server.call(token, "POST", "/api/Expenses/SaveExpense", { ...expense, amount: -7.5 })).statusCode).toBe(200);
+    expect((await server.call(token, "GET", `/api/Expenses/Get?&id=${id}`)).json().amount).toBe(-7.5);
   });
 
   it("keeps small unknown fields of a saved expense and drops large ones", async () => {

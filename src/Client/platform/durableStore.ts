@@ -98,6 +98,9 @@ export class DurableKeyValueStore implements KeyValueStore {
   private readonly whole = new Set<string>();
   /** Records whose quick mirror may still hold a value in the earlier form, under MIRROR_PREFIX. */
   private readonly mirroredApart = new Set<string>();
+  /** Keys whose newest write has not reached durable storage (see `watchSaved`). */
+  private readonly unsaved = new Set<string>();
+  private readonly savedListeners: Array<(key: string, saved: boolean) => void> = [];
 
   private constructor(
     private readonly db: IDBDatabase | null,
@@ -364,6 +367,46 @@ export class DurableKeyValueStore implements KeyValueStore {
     this.write(key, null, true);
   }
 
+  /**
+   * Tells the listener when the newest write of a key does not reach durable storage (a full disk,
+   * storage gone: `saved` false) and when a later try has it there after all (true). The value
+   * stays in memory meanwhile, and is written again with the next write.
+   */
+  watchSaved(listener: (key: string, saved: boolean) => void): void {
+    this.savedListeners.push(listener);
+  }
+
+  /** False while the newest write of the key has not reached durable storage for a failure. */
+  isSaved(key: string): boolean {
+    return !this.unsaved.has(key);
+  }
+
+  /**
+   * Marks the keys of these records (a part counts for its value) as saved or not, and tells the
+   * listeners of each change; a key with records still `waiting` for the disk is not saved yet.
+   */
+  private saved(names: Iterable<string>, saved: boolean, waiting: ReadonlyMap<string, unknown> = this.pending): void {
+    if (saved && this.unsaved.size === 0) return;
+    const keys = new Set<string>();
+    for (const name of names) keys.add(isPartKey(name) ? name.slice(0, name.indexOf(PART)) : name);
+    if (saved) {
+      // A key is saved once none of its records waits any more.
+      for (const name of waiting.keys()) keys.delete(isPartKey(name) ? name.slice(0, name.indexOf(PART)) : name);
+    }
+    for (const key of keys) {
+      if (this.unsaved.has(key) !== saved) continue;
+      if (saved) this.unsaved.delete(key);
+      else this.unsaved.add(key);
+      for (const listener of this.savedListeners) {
+        try {
+          listener(key, saved);
+        } catch (error) {
+          this.log.error("store listener failed", error);
+        }
+      }
+    }
+  }
+
   /** Resolves once every write made so far is confirmed by IndexedDB (or has failed). */
   settled(): Promise<void> {
     return this.lastFlush;
@@ -427,10 +470,13 @@ export class DurableKeyValueStore implements KeyValueStore {
       }
       // A value of the earlier form goes only once the new entry is there (which no longer reads it).
       if (this.mirroredApart.delete(name)) local.removeItem(MIRROR_PREFIX + name);
+      // Without IndexedDB the mirror is the durable copy.
+      if (!this.db) this.saved([name], true, new Map());
     } catch (error) {
       this.log.error("localStorage write failed for " + name, error);
       // An older mirror entry must not outlive the newer value it no longer matches.
       this.unmirror(name);
+      if (!this.db) this.saved([name], false);
     }
   }
 
@@ -456,6 +502,7 @@ export class DurableKeyValueStore implements KeyValueStore {
       for (const name of removed) os.delete(name);
     } catch (error) {
       this.log.error("IndexedDB write failed, kept for the next write", error);
+      this.saved(batch.keys(), false);
       return;
     }
     this.lastFlush = transactionDone(tx).then(
@@ -467,9 +514,11 @@ export class DurableKeyValueStore implements KeyValueStore {
             this.unmirror(name);
           }
         }
+        this.saved(batch.keys(), true);
       },
       (error: unknown) => {
         this.log.error("IndexedDB write failed, kept for the next write", error);
+        this.saved(batch.keys(), false);
       },
     );
   }

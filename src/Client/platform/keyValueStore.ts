@@ -11,6 +11,11 @@ export interface KeyValueStore {
   isLoaded?(key: string): boolean;
   /** Resolves once the value under the key can be read. */
   whenLoaded?(key: string): Promise<void>;
+  /**
+   * Where the store writes durably later than it takes a value: told when a key's newest write
+   * does not reach durable storage (false) and when it does after all (true).
+   */
+  watchSaved?(listener: (key: string, saved: boolean) => void): void;
 }
 
 /** A store that lives only in memory: for tests and as the last resort. */

@@ -103,8 +103,26 @@ export class StampQueue {
 
   private refusedBefore = 0;
 
+  /** True while the newest write of the stamps did not reach durable storage (a full disk). */
+  notStored = false;
+  private readonly unsavedKeys = new Set<string>();
+
+  /**
+   * Stamps wait that are held in memory only: the device's storage refused them. Ends once they
+   * are stored after all, or sent.
+   */
+  get storageFull(): boolean {
+    return this.notStored && this.pendingCount > 0;
+  }
+
   /** Counts what is stored; the queue's code loads once the screen allows. The registry calls it right after creation. */
   init(): void {
+    this.storage.watchSaved((key, saved) => {
+      if (key !== this.storage.entriesKey && key !== this.storage.earlyEntriesKey) return;
+      if (saved) this.unsavedKeys.delete(key);
+      else this.unsavedKeys.add(key);
+      this.notStored = this.unsavedKeys.size > 0;
+    });
     this.refusedBefore = storedRefused(this.storage).length;
     this.summary = storedSummary(this.storage);
     const kept = keptApart(this.storage);

@@ -100,6 +100,14 @@ export class StorageService {
     return this.storeFor(key).whenLoaded?.(key) ?? Promise.resolve();
   }
 
+  /**
+   * Tells the listener when the newest write of a plain key does not reach durable storage (false:
+   * the value is held in memory only) and when it does after all (true), where the store can tell.
+   */
+  watchSaved(listener: (key: string, saved: boolean) => void): void {
+    this.plain.watchSaved?.(listener);
+  }
+
   has(key: string): boolean {
     const text = this.storeFor(key).getItem(key);
     return text !== null && text !== "null";

@@ -20,6 +20,7 @@ import { DeviceAdapterService, versionKnownAtOnce } from "./services/DeviceAdapt
 import { DeviceService } from "./services/DeviceService";
 import { NotificationService } from "./services/NotificationService";
 import type { EntryQueueService } from "./services/EntryQueueService";
+import type { StampJournalService } from "./services/StampJournalService";
 import { StampQueue } from "./services/StampQueue";
 import { TimeEntryDataService } from "./services/TimeEntryDataService";
 import type { UserService } from "./services/UserService";
@@ -52,6 +53,7 @@ export interface Services {
   storage: StorageService;
   entryQueue: StampQueue;
   $entryQueue: EntryQueueService;
+  stampJournal: StampJournalService;
   device: DeviceService;
   timeEntryData: TimeEntryDataService;
   notification: NotificationService;
@@ -198,7 +200,7 @@ export const app: Group = {
       (queue) => queue.init(),
     );
     registry.registerLazy(STAMPS_GROUP, {
-      services: ["$entryQueue"],
+      services: ["$entryQueue", "stampJournal"],
       load: () => import("./stampServices").then((m) => (lazy: AppRegistry) => m.registerStampServices(lazy, c)),
     });
     registry.registerPlain("device", () => {

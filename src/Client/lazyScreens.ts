@@ -2,7 +2,7 @@ import type { Component } from "vue";
 import { loadToastHost } from "./Directives/toast/loadToastHost";
 import { loadHomeDialogs } from "./Directives/dialog/loadHomeDialogs";
 import { inQuietMoment } from "./platform/appShell";
-import { LAZY_GROUPS, RECORDS_GROUP, TERMINAL_GROUP, type ServiceGroup } from "./appModules";
+import { LAZY_GROUPS, RECORDS_GROUP, STAMPS_GROUP, TERMINAL_GROUP, type ServiceGroup } from "./appModules";
 import type { EnsureGroups, ViewLoader } from "./screenComponents";
 
 /** The lazily loaded screens (see `screenComponents.ts`). */
@@ -27,6 +27,7 @@ const lazy: Record<string, { view: ViewLoader; groups: ServiceGroup[] }> = {
   "expense-list": { view: () => import("./Components/expense-list/ExpenseListView.vue"), groups: RECORD_SCREEN },
   "expense-detail": { view: () => import("./Components/expense-detail/ExpenseDetailView.vue"), groups: RECORD_SCREEN },
   debug: { view: () => import("./Components/debug/DebugView.vue"), groups: [] },
+  "my-day": { view: () => import("./Components/my-day/MyDayView.vue"), groups: [STAMPS_GROUP, RECORDS_GROUP] },
 };
 const PLACEHOLDER = { view: placeholder, groups: [TERMINAL_GROUP] };
 

@@ -14,6 +14,7 @@ export const screenTable: ScreenDefinition[] = [
   { name: "terminal-home", path: "/terminal-home" },
   { name: "settings", path: "/settings", extras: { forced: false } },
   { name: "debug", path: "/debug" },
+  { name: "my-day", path: "/my-day" },
   { name: "expense-list", path: "/expense-list/:userId" },
   { name: "expense-detail", path: "/expense-detail/:userId/:expenseId?" },
   { name: "absence-list", path: "/absence-list/:userId" },

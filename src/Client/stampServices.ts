@@ -1,6 +1,7 @@
 import type { AppRegistry, PlatformContext } from "./appModules";
 import { afterFirstScreen } from "./platform/timers";
 import { EntryQueueService } from "./services/EntryQueueService";
+import { StampJournalService } from "./services/StampJournalService";
 import { stampsSendableBy } from "./services/stampReplies";
 import type { IMobileUser } from "./data/records";
 
@@ -16,9 +17,11 @@ export function registerStampServices(registry: AppRegistry, c: PlatformContext)
       const queue = new EntryQueueService(c.oneShot, r.get("storage"), r.get("$proxy"), c.log, undefined, afterFirstScreen);
       // The stored sign-in is the one a batch goes out with (the one in memory stays until the next read after a sign-out).
       queue.sendable = () => stampsSendableBy(r.get("storage").getCachedAppUser<IMobileUser>());
+      queue.journal = r.get("stampJournal");
       queue.session = { refused: (failure) => r.get("authentication").refuse(failure), accepted: () => r.get("authentication").accept() };
       return queue;
     },
     (queue) => queue.init(),
   );
+  registry.register("stampJournal", (r) => new StampJournalService(r.get("storage")));
 }

@@ -66,11 +66,20 @@ interface FollowUp {
   /** A send at once, and one `sendInterval` later for a stamp made during a flight. */
   send: boolean;
   late: boolean;
+  /** Stamps for the journal. */
+  journal: Array<QueueEntry["data"]>;
 }
 
 export const RETRY_DELAY = 10_000;
 /** The longest wait between two tries while the server refuses the sign-in. */
 export const REFUSED_RETRY_MAX = 300_000;
+
+/** The worker's record of their stamps: told what the queue takes in and what the server said, never asked what to send. */
+export interface StampJournal {
+  queued(stamps: ReadonlyArray<QueueEntry["data"]>): void;
+  sent(ids: Iterable<string>): void;
+  refused(reasons: ReadonlyMap<string, string>): void;
+}
 
 /** Who is told when the server refuses or accepts the sign-in that the stamps are sent with. */
 export interface SessionWatch {
@@ -98,6 +107,8 @@ export class EntryQueueService {
   isSending = false;
   /** Told about refused (401) and accepted batches; set by the composition root. */
   session: SessionWatch | null = null;
+  /** Told of every stamp the queue takes and of what the server said of it; set by the composition root. */
+  journal: StampJournal | null = null;
   /** Failed batches in a row that the server refused with 401. */
   refusedInARow = 0;
   /**
@@ -271,6 +282,7 @@ export class EntryQueueService {
     if (stored.length > 0) {
       this.persist();
       this.storage.clear(this.storage.earlyEntriesKey);
+      this.later().journal.push(...stored.map((entry) => entry.data));
     }
   }
 
@@ -372,7 +384,9 @@ export class EntryQueueService {
     this.persist();
     // Sent (or, during a flight, a send set for later) once the screen has been painted rather
     // than within the tap, so that the confirmation is on the screen first.
-    this.later()[this.isSending ? "late" : "send"] = true;
+    const due = this.later();
+    due[this.isSending ? "late" : "send"] = true;
+    due.journal.push(item);
   }
 
   /** What a stamp leaves until the screen has been painted: the stored count and a send. */
@@ -380,7 +394,7 @@ export class EntryQueueService {
 
   private later(): FollowUp {
     if (!this.due) {
-      this.due = { summary: false, send: false, late: false };
+      this.due = { summary: false, send: false, late: false, journal: [] };
       this.defer(() => this.followUp());
     }
     return this.due;
@@ -389,6 +403,7 @@ export class EntryQueueService {
   private followUp(): void {
     const due = this.due;
     this.due = null;
+    if (due?.journal.length) this.journal?.queued(due.journal);
     if (due?.summary) this.storeSummary();
     if (due?.late) this.sendAfterTimeout(this.sendInterval);
     if (due?.send) this.send();
@@ -460,6 +475,8 @@ export class EntryQueueService {
     this.statusesChanged = null;
     this.counted();
     this.persist();
+    this.journal?.sent(ack.accepted);
+    if (ack.rejected.size > 0) this.journal?.refused(ack.rejected);
     this.isSending = false;
     this.refusedInARow = 0;
     this.session?.accepted();
@@ -497,6 +514,7 @@ export class EntryQueueService {
   }
 
   success(): void {
+    if (this.journal) this.journal.sent(this.sendQueue.filter((entry) => entry.status === ESendStatus.Sending).map((entry) => entry.data.id));
     this.sendQueue = this.sendQueue.filter((entry) => entry.status !== ESendStatus.Sending);
     this.counted();
     this.persist();

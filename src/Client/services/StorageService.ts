@@ -27,6 +27,8 @@ export class StorageService {
   readonly refusedEntriesKey = "TIME_ENTRIES_REFUSED";
   /** True once the server has acknowledged stamps one by one; from then on every batch needs that. */
   readonly stampAcksKey = "STAMP_ACKS";
+  /** Every stamp made on this device for some weeks, with its state, for the worker to look back on. */
+  readonly journalKey = "STAMP_JOURNAL";
   readonly timeEntryTypesKey = "TIME_ENTRY_TYPES";
   readonly employeeKey = "EMPLOYEES";
   readonly timeStampPrefix = "last_update_";

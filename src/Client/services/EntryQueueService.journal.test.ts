@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { EntryQueueService } from "./EntryQueueService";
+import { StampJournalService } from "./StampJournalService";
+import { TimeQueueItem } from "./TimeQueueItem";
+import { deferred, fakeOneShot, httpReply, memoryStorage, quietLog } from "../testing/fakes";
+import { DataResponse } from "../data/DataResponse";
+import { RequestStatus } from "../data/RequestStatus";
+import type { Proxy } from "../data/proxy";
+import type { ITimeEntryModel } from "../data/records";
+
+function setup() {
+  const { storage, plain } = memoryStorage();
+  const flights: { records: ITimeEntryModel[]; settle: ReturnType<typeof deferred<DataResponse>> }[] = [];
+  const proxy = {
+    TimeStamp: {
+      submitStamps: vi.fn((records: ITimeEntryModel[]) => {
+        const settle = deferred<DataResponse>();
+        flights.push({ records, settle });
+        return settle.promise;
+      }),
+    },
+  } as unknown as Proxy;
+  const queue = new EntryQueueService(fakeOneShot, storage, proxy, quietLog(), () => Date.now(), (work) => void setTimeout(work, 0));
+  const journal = new StampJournalService(storage, () => Date.now());
+  queue.journal = journal;
+  const answer = async (body: unknown) => {
+    flights[flights.length - 1].settle.resolve(new DataResponse(body, RequestStatus.Success, httpReply(200, { "Content-Type": "application/json" }, body)));
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  const fail = async () => {
+    flights[flights.length - 1].settle.reject(new DataResponse(null, RequestStatus.Failure, httpReply(503)));
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  const states = () => journal.entries.map((e) => [e.kind, e.state, e.reason ?? null]);
+  return { queue, journal, flights, answer, fail, states, plain };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(Date.UTC(2027, 0, 4, 15, 0, 0));
+});
+afterEach(() => vi.useRealTimers());
+
+describe("the journal follows the queue", () => {
+  it("a stamp waits in the journal until the server names it, then shows what it said", async () => {
+    const { queue, flights, answer, states } = setup();
+    queue.init();
+    await vi.advanceTimersByTimeAsync(0);
+    const come = new TimeQueueItem(2, 4711, 0, 7, new Date(), 1);
+    const leave = new TimeQueueItem(2, 0, 0, 7, new Date(), 2);
+    queue.enqueue(come);
+    await vi.advanceTimersByTimeAsync(0);
+    queue.enqueue(leave);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states()).toEqual([["Kommt", "waiting", null], ["Geht", "waiting", null]]);
+    await answer({ accepted: [come.id], rejected: [] });
+    expect(flights).toHaveLength(2);
+    await answer({ accepted: [], rejected: [{ id: leave.id, reason: "Keine offene Buchung" }] });
+    expect(states()).toEqual([["Kommt", "sent", null], ["Geht", "refused", "Keine offene Buchung"]]);
+  });
+
+  it("a failed batch leaves its stamps waiting; a server without acknowledgements marks the whole batch sent", async () => {
+    const { queue, answer, fail, states } = setup();
+    queue.init();
+    await vi.advanceTimersByTimeAsync(0);
+    queue.enqueue(new TimeQueueItem(2, 0, 0, 7, new Date(), 2));
+    await vi.advanceTimersByTimeAsync(0);
+    await fail();
+    expect(states()).toEqual([["Geht", "waiting", null]]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await answer("");
+    expect(states()).toEqual([["Geht", "sent", null]]);
+  });
+
+  it("stamps kept before the stored queue was read come into the journal with it", async () => {
+    const { queue, plain, states } = setup();
+    const early = new TimeQueueItem(2, 0, 0, 7, new Date(), 2);
+    plain.setItem("TIME_ENTRIES_EARLY", JSON.stringify([{ data: early, status: 0 }]));
+    queue.init();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(states()).toEqual([["Geht", "waiting", null]]);
+  });
+});

@@ -52,6 +52,9 @@ describe("booking input checks", () => {
     ["an id of 65 characters", { id: "a".repeat(65) }, "id fehlt oder ist ungültig"],
     ["an id with a slash", { id: "../x" }, "id fehlt oder ist ungültig"],
     ["an employee id of 1e20", { employeeId: 1e20 }, "Mitarbeiter fehlt"],
+    ["a start equal to its end", { from: "2026-12-01T08:00:00.000Z", to: "2026-12-01T09:00:00.000+01:00" }, "Der Beginn muss vor dem Ende liegen"],
+    ["a project type outside its values", { project: { externalId: 4711, externalType: 7 } }, "Unbekanntes Projekt"],
+    ["a project type that is no number", { project: { externalId: 4711, externalType: "S$" } }, "Unbekanntes Projekt"],
   ])("refuses %s with 400", async (_what, change, message) => {
     const { token } = await server.login("peter", "Zeit#2026peter");
     const reply = await server.call(token, "POST", "/api/TimeBooking/SaveBooking", { ...goodBooking(), ...change });
@@ -66,6 +69,21 @@ describe("booking input checks", () => {
   ])("accepts %s", async (_what, change) => {
     const { token } = await server.login("peter", "Zeit#2026peter");
     expect((await server.call(token, "POST", "/api/TimeBooking/SaveBooking", { ...goodBooking(), ...change })).json()).toBe(true);
+  });
+
+  it.each([
+    ["no type", { externalId: 815 }, 1],
+    ["the type null", { externalId: 815, externalType: null }, 1],
+    ["no type, a number of both types", { externalId: 4711 }, 0],
+    ["the type given", { externalId: 4711, externalType: 1 }, 1],
+  ])("finds the project by its number when it comes with %s, as the project check does", async (_what, project, type) => {
+    const { token } = await server.login("peter", "Zeit#2026peter");
+    const booking = { ...goodBooking(), project };
+    expect((await server.call(token, "POST", "/api/TimeBooking/SaveBooking", booking)).json()).toBe(true);
+    const detail = (await server.call(token, "GET", `/api/TimeBooking/GetTimebookingDetail?&id=${booking.id}`)).json();
+    expect(detail.project).toMatchObject({ externalId: project.externalId, externalType: type });
+    const query = `externalNr=${project.externalId}&type=${"externalType" in project ? project.externalType : "null"}`;
+    expect((await server.call(token, "POST", `/api/Project/Exists?&${query}`)).json()).toBe(true);
   });
 
   it("refuses an id of any length in the query", async () => {

@@ -26,8 +26,11 @@ export function bookingRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const typeId = ctx.typeOfKind(entryType?.id ?? body.timeEntryTypeId, 0);
     const project = record(body.project, "Projekt");
     const nr = int(project.externalId);
-    const projectType = project.externalType === 1 ? 1 : 0;
-    if (nr === null || !map.project(nr, projectType)) fail(400, "Unbekanntes Projekt");
+    // Without a type the project is found by its number alone, as Project/Exists finds it.
+    const givenType = project.externalType === undefined || project.externalType === null ? null : int(project.externalType);
+    const found = nr === null || (givenType === null && project.externalType != null) ? undefined : map.project(nr, givenType);
+    if (!found) fail(400, "Unbekanntes Projekt");
+    const projectType = found!.type;
     const existing = db.prepare("SELECT employee_id FROM bookings WHERE id = ?").get(id) as { employee_id: number } | undefined;
     if (existing && !ctx.mayActFor(account, existing.employee_id)) fail(403, "Keine Berechtigung für diesen Eintrag");
     const extra = extraFields(body, ["id", "from", "to", "status", "project", "timeEntryType", "timeEntryTypeId", "employeeId", "employee"]);

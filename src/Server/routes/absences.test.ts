@@ -37,6 +37,14 @@ describe("absence routes", () => {
     expect(reply.json().message).toMatch(/^Beginn und Ende müssen gültige Zeitpunkte/);
   });
 
+  it("takes an absence whose start equals its end, which a booking may not have", async () => {
+    const { token } = await server.login("peter", "Zeit#2026peter");
+    const moment = "2026-12-01T08:00:00.000Z";
+    expect((await server.call(token, "POST", "/api/Absence/CreateAbsence", { employeeId: 1, typeId: 11, from: moment, to: moment })).statusCode).toBe(200);
+    const booking = { id: crypto.randomUUID(), employeeId: 1, from: moment, to: moment, project: { externalId: 4711, externalType: 0 }, timeEntryType: { id: 2 } };
+    expect((await server.call(token, "POST", "/api/TimeBooking/SaveBooking", booking)).statusCode).toBe(400);
+  });
+
   it("refuses an id of any length", async () => {
     const { token } = await server.login("peter", "Zeit#2026peter");
     const id = await newAbsence(token);

@@ -9,6 +9,8 @@ import { recordExact, recordFigure } from "./support/figures";
 let server: TestServer;
 test.beforeAll(async () => {
   server = await startServer();
+  // Erika's password is seeded as expired, which would hold back her stamps until she changes it.
+  server.db.prepare("UPDATE accounts SET must_reset_password = 0 WHERE username = 'erika'").run();
 });
 test.afterAll(async () => {
   await server.stop();

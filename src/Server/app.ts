@@ -4,11 +4,12 @@ import fastifyCors from "@fastify/cors";
 import { isEmpty, openDatabase, type Db } from "./database";
 import { loadSeed, readSeed } from "./seed";
 import type { ServerSettings } from "./settings";
-import { HttpError, SESSION_COOKIE, ServerContext, cookieValue, fail, tokenHash, tokenHeader } from "./context";
+import { HttpError, SESSION_COOKIE, ServerContext, cookieValue, fail, mustChangePasswordFirst, tokenHash, tokenHeader } from "./context";
 import { securityHeaders } from "./securityHeaders";
 import { jsonBodies } from "./jsonBody";
 import { isApiRequest } from "./paths";
 import { LogBudget } from "./logBudget";
+import { LOGIN_WINDOW_MS } from "./loginLimit";
 import { accountRoutes } from "./routes/account";
 import { directoryRoutes } from "./routes/directory";
 import { stampRoutes } from "./routes/stamps";
@@ -21,7 +22,6 @@ import { appPageRoutes } from "./routes/appPages";
 /** Body limit of every JSON route; the expense routes allow more for their photo. */
 export const JSON_BODY_LIMIT = 64 * 1024;
 const CLEANUP_INTERVAL_MS = 60 * 60 * 1000;
-const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 const LOG_LINES_WITHOUT_SESSION_PER_MINUTE = 120;
 
 export interface BuiltServer {
@@ -42,7 +42,13 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   if (isEmpty(db)) loadSeed(db, readSeed(settings.seedFile), settings.timeZone);
   const ctx = new ServerContext(db, settings);
   const logger: FastifyServerOptions["logger"] = options.logStream ? { level: settings.logLevel, stream: options.logStream } : false;
-  const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: true }), bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({
+    logger,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: JSON_BODY_LIMIT,
+    // Behind a reverse proxy, the client's address and protocol come from the proxy's headers.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+  });
 
   // One line per request: id, method, route, status and time; never a header, a body or a query.
   // Requests without a session (anyone can send them) get a budget of lines a minute.
@@ -94,6 +100,13 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     if (session && session.expires_at < Date.now()) db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(hash);
     if (!session || session.expires_at < Date.now()) fail(401, "Sitzung abgelaufen");
     request.account = ctx.account(session!.account_id) ?? fail(401, "Nicht angemeldet");
+  });
+
+  // An account whose password must be changed first reaches only its user, the change and the logout.
+  app.addHook("onRequest", async (request) => {
+    if (request.account && mustChangePasswordFirst(request.account) && !request.routeOptions.config.duringPasswordReset) {
+      fail(403, "Bitte ändern Sie zuerst Ihr Passwort.");
+    }
   });
 
   // Expired sessions and old login attempts are removed at start and every hour.

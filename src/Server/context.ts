@@ -16,6 +16,8 @@ declare module "fastify" {
   interface FastifyContextConfig {
     /** Reachable without a session (ping, login, logout). */
     public?: boolean;
+    /** Reachable by an account that must change its password first (its user, the change). */
+    duringPasswordReset?: boolean;
   }
 }
 
@@ -54,6 +56,14 @@ export function cookieValue(header: string | undefined, name: string): string | 
 export function tokenHeader(request: FastifyRequest): string | null {
   const value = request.headers[TOKEN_HEADER];
   return typeof value === "string" && value !== "" ? value : null;
+}
+
+/**
+ * An account whose password has expired may do nothing but change it. A terminal is left out: the
+ * app keeps a terminal at work whatever the flag says, and its stamps must not be held back.
+ */
+export function mustChangePasswordFirst(account: AccountRow): boolean {
+  return account.must_reset_password === 1 && account.app_user_type !== 1;
 }
 
 /** A whole number within the range that the database and JavaScript both hold exactly, or none. */

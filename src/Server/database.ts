@@ -53,6 +53,13 @@ const MIGRATIONS: string[] = [
   `CREATE INDEX bookings_open ON bookings(employee_id, from_at) WHERE to_at IS NULL;`,
   // Bytes of receipt photos stored per worker and day (in the server's time zone), for the daily quota.
   `CREATE TABLE photo_uploads (employee_id INTEGER NOT NULL, day TEXT NOT NULL, bytes INTEGER NOT NULL, PRIMARY KEY (employee_id, day));`,
+  // A password's generation, so that a login checked against an older password stores no session;
+  // failed logins counted per user name and client address.
+  `
+  ALTER TABLE accounts ADD COLUMN password_version INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE login_attempts ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX login_attempts_address ON login_attempts(username, address, at);
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -5,6 +5,8 @@ export interface AccountRow {
   id: number;
   username: string;
   password_hash: string;
+  /** Raised with every change of the password. */
+  password_version: number;
   app_user_type: number;
   must_reset_password: number;
   person_id: number | null;

@@ -21,6 +21,16 @@ describe("server settings", () => {
   });
 
   it.each([
+    [undefined, []],
+    ["", []],
+    ["false", []],
+    ["127.0.0.1", ["127.0.0.1"]],
+    ["loopback, 10.0.0.0/8, fd00::/8", ["loopback", "10.0.0.0/8", "fd00::/8"]],
+  ])("trusts the forwarded headers of the proxies TRUST_PROXY=%s names", (value, trusted) => {
+    expect(settingsFromEnv(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+
+  it.each([
     ["SESSION_DAYS", "abc"],
     ["SESSION_DAYS", "0"],
     ["SESSION_DAYS", "1e9"],
@@ -34,6 +44,9 @@ describe("server settings", () => {
     ["CORS_ORIGINS", "file://localhost"],
     ["CORS_ORIGINS", "null"],
     ["LOG_LEVEL", "loud"],
+    ["TRUST_PROXY", "true"],
+    ["TRUST_PROXY", "proxy.example"],
+    ["TRUST_PROXY", "10.0.0.0/33"],
   ])("refuses %s=%s with a message that names it", (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(SettingsError);
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);

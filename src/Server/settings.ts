@@ -1,3 +1,4 @@
+import net from "node:net";
 import path from "node:path";
 
 /** The server's settings, from the environment. */
@@ -16,6 +17,11 @@ export interface ServerSettings {
   /** Receipt photos one worker may store a day, in bytes. */
   photoBytesPerDay: number;
   logLevel: string;
+  /**
+   * Addresses of the reverse proxies whose X-Forwarded-For and X-Forwarded-Proto are believed;
+   * empty: the headers are ignored and the client is the connection's peer.
+   */
+  trustProxy: string[];
 }
 
 /** A setting that cannot work; the server refuses to start with it. */
@@ -63,6 +69,19 @@ function timeZone(text: string): string {
   return text;
 }
 
+const PROXY_NAMES = ["loopback", "linklocal", "uniquelocal"];
+
+/** An address, a range in CIDR form, or one of the names of address groups. */
+function proxyEntry(text: string): string {
+  const [address, prefix, ...rest] = text.split("/");
+  const family = net.isIP(address);
+  const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+  if (PROXY_NAMES.includes(text) || (family !== 0 && prefixOk && rest.length === 0)) return text;
+  throw new SettingsError(
+    `TRUST_PROXY: ${JSON.stringify(text)} ist keine Adresse eines Proxy (erwartet werden Adressen oder Bereiche wie 127.0.0.1, 10.0.0.0/8 oder loopback, durch Kommas getrennt).`,
+  );
+}
+
 /** Reads and checks the settings; a setting that cannot work is a SettingsError with a message that names it. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerSettings {
   const logLevel = env.LOG_LEVEL || "info";
@@ -85,5 +104,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = proc
     sessionDays: number(env, "SESSION_DAYS", 30, 0.01, 3650, false),
     photoBytesPerDay: Math.round(number(env, "PHOTO_MB_PER_DAY", 50, 1, 100_000, false) * 1024 * 1024),
     logLevel,
+    trustProxy: ["", "false", "0"].includes((env.TRUST_PROXY ?? "").trim())
+      ? []
+      : (env.TRUST_PROXY ?? "")
+          .split(",")
+          .map((entry) => entry.trim())
+          .filter((entry) => entry !== "")
+          .map(proxyEntry),
   };
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testServer, type TestApi } from "../testServer";
 
 let server: TestApi;
@@ -95,6 +95,24 @@ describe("sessions", () => {
     expect((await server.call(phone, "GET", "/api/Account/GetMobileUser")).statusCode).toBe(200);
     expect((await server.call(tablet, "GET", "/api/Account/GetMobileUser")).statusCode).toBe(401);
     expect((await server.call(paula, "GET", "/api/Account/GetMobileUser")).statusCode).toBe(200);
+  });
+
+  it("lasts SESSION_DAYS from the login, on the server and in the cookie", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const start = new Date("2026-12-01T08:00:00.000Z").getTime();
+      vi.setSystemTime(start);
+      const short = await testServer({ SESSION_DAYS: "0.5" });
+      const { reply, token } = await short.login("peter", "Zeit#2026peter");
+      expect(String(reply.headers["set-cookie"])).toMatch(/; Max-Age=43200(;|$)/);
+      vi.setSystemTime(start + 12 * 3_600_000 - 1000);
+      expect((await short.call(token, "GET", "/api/Account/GetMobileUser")).statusCode).toBe(200);
+      vi.setSystemTime(start + 12 * 3_600_000 + 1000);
+      expect((await short.call(token, "GET", "/api/Account/GetMobileUser")).statusCode).toBe(401);
+      await short.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("removes expired sessions", async () => {

@@ -1,0 +1,67 @@
+import net from "node:net";
+import type { Db } from "./database";
+
+export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+/** Passwords checked per user name and client address in one window. */
+export const ADDRESS_MAX_ATTEMPTS = 5;
+/**
+ * Attempts for one user name from all addresses in one window beyond which each address has only
+ * one try left. An address that has not tried this name in the window always gets its check, so
+ * guesses from elsewhere never lock the real user out; they only shrink every guesser's share.
+ */
+export const NAME_SOFT_LIMIT = 50;
+
+/**
+ * The address a limit counts: an IPv4 address as it is, an IPv6 address by its /64 network (one
+ * connection holds a whole /64, so single IPv6 addresses would cost a guesser nothing).
+ */
+export function clientKey(ip: string): string {
+  const address = ip.startsWith("::ffff:") && net.isIPv4(ip.slice(7)) ? ip.slice(7) : ip;
+  if (!net.isIPv6(address)) return address;
+  const [head, tail = ""] = address.split("::");
+  const left = head === "" ? [] : head.split(":");
+  const right = tail === "" ? [] : tail.split(":");
+  const groups = address.includes("::") ? [...left, ...Array(8 - left.length - right.length).fill("0"), ...right] : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => Number.parseInt(group, 16).toString(16))
+    .join(":")}::/64`;
+}
+
+/**
+ * Counts password checks, of logins and of password changes alike, per user name and client
+ * address. An attempt is counted before its password is checked, in one step with the test of the
+ * limits, so that parallel requests cannot check more than the limit allows.
+ */
+export class LoginLimiter {
+  private readonly prune;
+  private readonly forName;
+  private readonly fromAddress;
+  private readonly insert;
+  private readonly forget;
+  readonly admit: (username: string, address: string, now: number) => number | null;
+
+  constructor(db: Db) {
+    this.prune = db.prepare("DELETE FROM login_attempts WHERE at <= ?");
+    this.forName = db.prepare("SELECT COUNT(*) AS n FROM login_attempts WHERE username = ?");
+    this.fromAddress = db.prepare("SELECT at FROM login_attempts WHERE username = ? AND address = ? ORDER BY at DESC LIMIT ?");
+    this.insert = db.prepare("INSERT INTO login_attempts (username, address, at) VALUES (?, ?, ?)");
+    this.forget = db.prepare("DELETE FROM login_attempts WHERE username = ? AND address = ?");
+    /** Null when the password may be checked; otherwise the seconds until this address may try again. */
+    this.admit = db.transaction((username: string, address: string, now: number): number | null => {
+      this.prune.run(now - LOGIN_WINDOW_MS);
+      const total = (this.forName.get(username) as { n: number }).n;
+      const allowed = total >= NAME_SOFT_LIMIT ? 1 : ADDRESS_MAX_ATTEMPTS;
+      const recent = this.fromAddress.all(username, address, allowed) as { at: number }[];
+      // The address may try again once the oldest of the attempts that fill its share leaves the window.
+      if (recent.length >= allowed) return Math.max(1, Math.ceil((recent[allowed - 1].at + LOGIN_WINDOW_MS - now) / 1000));
+      this.insert.run(username, address, now);
+      return null;
+    });
+  }
+
+  /** A right password: the attempts of this user name from this address are forgotten, no others. */
+  succeeded(username: string, address: string): void {
+    this.forget.run(username, address);
+  }
+}

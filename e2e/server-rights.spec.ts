@@ -7,8 +7,8 @@ import { tokenHash } from "../src/Server/context";
 // The rights table: every operation of the server, tried by every kind of caller against the
 // records of one worker. A write that is refused must also leave the record as it was.
 
-type Kind = "personal" | "other personal" | "terminal" | "terminal, own worker" | "web-only" | "expired session" | "none";
-const KINDS: Kind[] = ["personal", "other personal", "terminal", "terminal, own worker", "web-only", "expired session", "none"];
+type Kind = "personal" | "other personal" | "terminal" | "terminal, own worker" | "web-only" | "forced password change" | "expired session" | "none";
+const KINDS: Kind[] = ["personal", "other personal", "terminal", "terminal, own worker", "web-only", "forced password change", "expired session", "none"];
 
 interface Caller {
   kind: Kind;
@@ -36,6 +36,8 @@ test.beforeAll(async () => {
     ["terminal", "terminal", 1, 102, 201],
     ["terminal, own worker", "terminal", 102, 102, 201],
     ["web-only", "web", 1, 1, 3],
+    // Erika's password is seeded as expired: she may only read her user, change it and sign out.
+    ["forced password change", "erika", 2, 2, 3],
     ["expired session", "peter", 1, 1, 3],
     ["none", null, 1, 1, 3],
   ];
@@ -103,7 +105,7 @@ const status = async (reply: Promise<ApiReply>) => String((await reply).status);
 
 /** Expected outcome per kind; `open` for public operations, `session` for any signed-in caller. */
 const everyone = (outcome: string) => Object.fromEntries(KINDS.map((k) => [k, outcome])) as Record<Kind, string>;
-const session = (outcome: string) => ({ ...everyone(outcome), "expired session": "401", none: "401" });
+const session = (outcome: string, forced = "403") => ({ ...everyone(outcome), "forced password change": forced, "expired session": "401", none: "401" });
 /** Records of a worker: the owner and the terminal of the worker's site may, the others are refused. */
 const records = (allowed: string, refused: string, noSession = "401") => ({
   personal: allowed,
@@ -111,6 +113,7 @@ const records = (allowed: string, refused: string, noSession = "401") => ({
   terminal: refused,
   "terminal, own worker": allowed,
   "web-only": refused,
+  "forced password change": refused.replace(/^\d+/, "403"),
   "expired session": noSession,
   none: noSession,
 });
@@ -121,6 +124,7 @@ const expenses = (allowed: string, otherPerson: string, refusedUnchanged = "401"
   terminal: refusedUnchanged,
   "terminal, own worker": refusedUnchanged,
   "web-only": refusedUnchanged,
+  "forced password change": otherPerson,
   "expired session": refusedUnchanged,
   none: refusedUnchanged,
 });
@@ -141,11 +145,11 @@ const ROWS: Row[] = [
     run: (c) => status(call(server.url, null, "POST", "/api/Account/MobileLogin", { username: `niemand${c.n}`, password: "falsch", rememberMe: true })),
     expected: everyone("401"),
   },
-  { operation: "GET Account/GetMobileUser", run: (c) => status(api(c, "GET", "/api/Account/GetMobileUser")), expected: session("200") },
+  { operation: "GET Account/GetMobileUser", run: (c) => status(api(c, "GET", "/api/Account/GetMobileUser")), expected: session("200", "200") },
   {
     operation: "POST Account/EditOwnPassword (wrong old password)",
     run: (c) => status(api(c, "POST", "/api/Account/EditOwnPassword", { oldPassword: "falsch", password: "Neu#2027abcd", passwordConfirm: "Neu#2027abcd" })),
-    expected: session("400"),
+    expected: session("400", "400"),
   },
   {
     operation: "GET Employee/GetProjectEmployees (only the caller's own people)",
@@ -167,7 +171,7 @@ const ROWS: Row[] = [
       if (reply.status !== 200) return String(reply.status);
       return `200 ${(reply.body as { accepted: string[] }).accepted.length === 1 ? "stored" : "rejected"}`;
     },
-    expected: records("200 stored", "200 rejected"),
+    expected: { ...records("200 stored", "200 rejected"), "forced password change": "403" },
   },
   { operation: "POST TimeBooking/Browse", run: (c) => status(api(c, "POST", "/api/TimeBooking/Browse", { employeeId: c.target, skip: 0, take: 30 })), expected: records("200", "403") },
   {

@@ -51,7 +51,8 @@ describe("an account that must change its password", () => {
     expect((await server.call(token, "POST", "/api/Account/EditOwnPassword", { ...CHANGE, oldPassword: "falsch" })).json()).toEqual({ message: "Das alte Passwort ist falsch." });
     expect((await server.call(token, "POST", "/api/Account/EditOwnPassword", CHANGE)).statusCode).toBe(200);
     // Changed, the same session may work.
-    expect((await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", [stamp({ employeeId: 2 })])).json()).toMatchObject({ stored: 1 });
+    const own = stamp({ employeeId: 2 });
+    expect((await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", [own])).json()).toEqual({ accepted: [own.id], rejected: [] });
     expect((await server.call(token, "POST", "/api/Account/Logout")).statusCode).toBe(200);
     expect((await server.call(token, "GET", "/api/Account/GetMobileUser")).statusCode).toBe(401);
   });
@@ -64,7 +65,8 @@ describe("an account that must change its password", () => {
   it("does not hold back a terminal, which the app keeps at work whatever the flag says", async () => {
     server.db.prepare("UPDATE accounts SET must_reset_password = 1 WHERE username = 'terminal'").run();
     const terminal = (await server.login("terminal", "Zeit#2026terminal")).token;
-    expect((await server.call(terminal, "POST", "/api/TimeStamp/SubmitStamps", [stamp({ employeeId: 102 })])).json()).toMatchObject({ stored: 1 });
+    const bruno = stamp({ employeeId: 102 });
+    expect((await server.call(terminal, "POST", "/api/TimeStamp/SubmitStamps", [bruno])).json()).toEqual({ accepted: [bruno.id], rejected: [] });
   });
 
   it("holds back a personal account whose flag is set after it signed in", async () => {

@@ -22,6 +22,10 @@ export interface ServerSettings {
    * empty: the headers are ignored and the client is the connection's peer.
    */
   trustProxy: string[];
+  /** New stamps stored per worker in any 24 hours; a batch that would go beyond is answered 429 and sent again later. */
+  stampsPerWorkerDay: number;
+  /** Refused stamp records kept per account, the newest ones. */
+  rejectedStampsPerAccount: number;
 }
 
 /** A setting that cannot work; the server refuses to start with it. */
@@ -111,5 +115,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = proc
           .map((entry) => entry.trim())
           .filter((entry) => entry !== "")
           .map(proxyEntry),
+    // At least one full batch, so that a batch of one worker's stamps can always be stored.
+    stampsPerWorkerDay: number(env, "STAMPS_PER_WORKER_DAY", 2000, 50, 1_000_000, true),
+    rejectedStampsPerAccount: number(env, "REJECTED_STAMPS_PER_ACCOUNT", 1000, 1, 1_000_000, true),
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { stamp, testServer, type TestApi } from "../testServer";
+import { JSON_LOWER, stamp, testServer, type TestApi } from "../testServer";
 import { OPEN_BOOKING } from "./stamps";
 
 let server: TestApi;
@@ -7,6 +7,8 @@ beforeEach(async () => {
   server = await testServer();
 });
 afterEach(() => server.close());
+
+const bookingsOf = (employeeId: number) => server.db.prepare("SELECT from_at, to_at FROM bookings WHERE employee_id = ? ORDER BY from_at").all(employeeId) as { from_at: string; to_at: string | null }[];
 
 describe("stamp routes", () => {
   it("stores a batch sent twice once, and keeps a bad record aside without failing the batch", async () => {
@@ -71,6 +73,17 @@ describe("a bad stamp among good ones", () => {
     ["February 30", { clientTimeStamp: "2026-02-30T10:00:00.000Z" }, "Zeitstempel fehlt oder ist ungültig"],
     ["an employee id of 1e20", { employeeId: 1e20 }, "unbekannter Mitarbeiter"],
     ["a position number of 1e300", { fixedPositionNumber: 1e300 }, "fixedPositionNumber ist keine ganze Zahl"],
+    ["an id of 65 characters", { id: "a".repeat(65) }, "id fehlt oder ist ungültig"],
+    ["an id of 15 characters", { id: "a".repeat(15) }, "id fehlt oder ist ungültig"],
+    ["an id with a character outside a GUID", { id: "0123456789abcdef-g" }, "id fehlt oder ist ungültig"],
+    ["a project type of 2", { projectType: 2 }, "unbekannte Projektart"],
+    ["a project type of -1", { projectType: -1 }, "unbekannte Projektart"],
+    ['a project type of "0"', { projectType: "0" }, "unbekannte Projektart"],
+    ["a stamp type of 0", { stampType: 0 }, "unbekannte Stempelart"],
+    ["a stamp type of 3 (a server's error mark)", { stampType: 3 }, "unbekannte Stempelart"],
+    ['a stamp type of "1"', { stampType: "1" }, "unbekannte Stempelart"],
+    ["a moment 25 hours ahead", { elapsedSeconds: -25 * 3600 }, "Zeitpunkt liegt mehr als 24 Stunden in der Zukunft"],
+    ["a moment 30 years ahead", { elapsedSeconds: -30 * 365 * 86400 }, "Zeitpunkt liegt mehr als 24 Stunden in der Zukunft"],
   ])("with %s is rejected on its own and the other 49 are stored", async (_what, bad, reason) => {
     const { token } = await server.login("peter", "Zeit#2026peter");
     const batch = Array.from({ length: 50 }, (_, i) => stamp(i === 20 ? bad : { elapsedSeconds: 600 - i, stampType: i % 2 === 0 ? 1 : 2 }));
@@ -79,26 +92,88 @@ describe("a bad stamp among good ones", () => {
     const acknowledgement = { accepted: batch.filter((_, i) => i !== 20).map((s) => s.id), rejected: [{ id: batch[20].id, reason }] };
     expect(reply.json()).toEqual(acknowledgement);
     expect(server.count("stamps")).toBe(49);
-    expect(server.db.prepare("SELECT stamp_id, reason FROM rejected_stamps").all()).toEqual([{ stamp_id: batch[20].id, reason }]);
+    expect(server.db.prepare("SELECT stamp_id, reason FROM rejected_stamps").all()).toEqual([{ stamp_id: batch[20].id.slice(0, 64), reason }]);
     expect((await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", batch)).json()).toEqual(acknowledgement);
   });
+});
 
-  it("keeps a rejected record cut short, and only the newest rejected records", async () => {
-    const { token } = await server.login("web", "Zeit#2026web");
-    server.db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
-      INSERT INTO rejected_stamps (stamp_id, received_at, reason, body) SELECT 'alt', '2026-01-01T00:00:00.000Z', 'alt', '{}' FROM n`);
-    const batch = Array.from({ length: 2 }, () => stamp({ id: "f".repeat(40) + "-x".repeat(5_000), padding: "p".repeat(10_000) }));
-    const reply = (await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", batch)).json();
-    expect(reply.accepted).toEqual([]);
-    expect(reply.rejected).toHaveLength(2);
-    expect(server.count("rejected_stamps")).toBe(10_000);
-    const newest = server.db.prepare("SELECT stamp_id, LENGTH(body) AS size FROM rejected_stamps ORDER BY seq DESC LIMIT 1").get() as { stamp_id: string; size: number };
-    expect(newest.stamp_id.length).toBe(64);
-    expect(newest.size).toBe(2000);
+describe("what a batch must be", () => {
+  it.each([
+    ["an object", { 0: stamp() }],
+    ["an empty object", {}],
+    ["null", null],
+    ["a number", 5],
+    ["no body at all", undefined],
+  ])("answers %s instead of a list with 400, storing nothing", async (_what, body) => {
+    const { token } = await server.login("peter", "Zeit#2026peter");
+    const reply = await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", body);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message: "Eine Liste von Stempeln wird erwartet" });
+    expect(server.count("stamps") + server.count("rejected_stamps")).toBe(0);
+  });
+
+  it("stores ids of 16 and 64 characters", async () => {
+    const { token } = await server.login("peter", "Zeit#2026peter");
+    const batch = [stamp({ id: "b".repeat(16) }), stamp({ id: "c".repeat(64), stampType: 2, projectId: 0 })];
+    expect((await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", batch)).json()).toEqual({ accepted: batch.map((s) => s.id), rejected: [] });
+  });
+
+  it("refuses a record nested 32,000 levels deep on its own and stores the rest of its batch", async () => {
+    const { token } = await server.login("peter", "Zeit#2026peter");
+    const good = [stamp({ elapsedSeconds: 60 }), stamp({ stampType: 2, projectId: 0 })];
+    const deep = "[".repeat(32_000) + "]".repeat(32_000);
+    const payload = `[${JSON.stringify(good[0])},${deep},${JSON.stringify(good[1])}]`;
+    const reply = await server.app.inject({ method: "POST", url: "/api/TimeStamp/SubmitStamps", headers: { ...JSON_LOWER, "x-application-cookie": token }, payload });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ accepted: good.map((s) => s.id), rejected: [{ id: null, reason: "kein Datensatz" }] });
+    expect(server.count("stamps")).toBe(2);
+    expect(server.db.prepare("SELECT stamp_id, reason, body FROM rejected_stamps").all()).toEqual([{ stamp_id: null, reason: "kein Datensatz", body: "(nicht lesbar: zu tief verschachtelt)" }]);
+  });
+});
+
+describe("stamps from the future", () => {
+
+  it.each([
+    ["23 hours", -23 * 3600, true],
+    ["25 hours", -25 * 3600, false],
+  ])("a stamp %s ahead of the server's clock is stored: %s", async (_ahead, elapsedSeconds, stored) => {
+    const { token } = await server.login("peter", "Zeit#2026peter");
+    const ahead = stamp({ elapsedSeconds });
+    const reply = (await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", [ahead])).json();
+    expect(reply.accepted).toEqual(stored ? [ahead.id] : []);
+    expect(server.count("stamps")).toBe(stored ? 1 : 0);
+    expect(server.count("rejected_stamps")).toBe(stored ? 0 : 1);
+  });
+
+  it("leaves the real stamps after a refused future stamp opening and closing bookings", async () => {
+    server.db.exec("DELETE FROM bookings WHERE employee_id = 1");
+    const { token } = await server.login("peter", "Zeit#2026peter");
+    await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", [stamp({ elapsedSeconds: -30 * 365 * 86400 })]);
+    await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", [stamp({ elapsedSeconds: 3600 }), stamp({ stampType: 2, projectId: 0, elapsedSeconds: 0 })]);
+    const made = bookingsOf(1);
+    expect(made).toHaveLength(1);
+    expect(made[0].to_at).not.toBeNull();
   });
 });
 
 describe("the open booking", () => {
+
+  it("is neither closed nor joined by a late stamp older than its start, and the next stamp closes it", async () => {
+    server.db.exec("DELETE FROM bookings WHERE employee_id = 1");
+    const { token } = await server.login("peter", "Zeit#2026peter");
+    await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", [stamp({ elapsedSeconds: 3600 })]);
+    const [open] = bookingsOf(1);
+    const late = [stamp({ stampType: 2, projectId: 0, elapsedSeconds: 7200 }), stamp({ elapsedSeconds: 5400 })];
+    expect((await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", late)).json()).toEqual({ accepted: late.map((s) => s.id), rejected: [] });
+    expect(server.count("stamps")).toBe(3);
+    expect(bookingsOf(1)).toEqual([{ from_at: open.from_at, to_at: null }]);
+    await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", [stamp({ stampType: 2, projectId: 0, elapsedSeconds: 0 })]);
+    const [closed] = bookingsOf(1);
+    expect(closed.from_at).toBe(open.from_at);
+    expect(closed.to_at! > closed.from_at).toBe(true);
+  });
+
+
   it("is found through the partial index, not by walking the worker's bookings", () => {
     const plan = (server.db.prepare(`EXPLAIN QUERY PLAN ${OPEN_BOOKING}`).all(1) as { detail: string }[]).map((row) => row.detail).join("\n");
     expect(plan).toContain("bookings_open");

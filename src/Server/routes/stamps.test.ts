@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { JSON_LOWER, stamp, testServer, type TestApi } from "../testServer";
-import { OPEN_BOOKING } from "./stamps";
+import { OPEN_BOOKING, recordText } from "./stamps";
 
 let server: TestApi;
 beforeEach(async () => {
@@ -125,9 +125,16 @@ describe("what a batch must be", () => {
     const payload = `[${JSON.stringify(good[0])},${deep},${JSON.stringify(good[1])}]`;
     const reply = await server.app.inject({ method: "POST", url: "/api/TimeStamp/SubmitStamps", headers: { ...JSON_LOWER, "x-application-cookie": token }, payload });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ accepted: good.map((s) => s.id), rejected: [{ id: null, reason: "kein Datensatz" }] });
+    expect(reply.json()).toEqual({ accepted: good.map((s) => s.id), rejected: [{ id: null, reason: "zu tief verschachtelt" }] });
     expect(server.count("stamps")).toBe(2);
-    expect(server.db.prepare("SELECT stamp_id, reason, body FROM rejected_stamps").all()).toEqual([{ stamp_id: null, reason: "kein Datensatz", body: "(nicht lesbar: zu tief verschachtelt)" }]);
+    expect(server.db.prepare("SELECT stamp_id, reason FROM rejected_stamps").all()).toEqual([{ stamp_id: null, reason: "zu tief verschachtelt" }]);
+  });
+
+  it("writes a refused record that is too deep for JSON text as a note, not as an error", () => {
+    let deep: unknown = [];
+    for (let i = 0; i < 32_000; i++) deep = [deep];
+    expect(recordText(deep)).toBe("(nicht lesbar: zu tief verschachtelt)");
+    expect(recordText({ id: "x".repeat(3_000) })).toHaveLength(2_000);
   });
 });
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { EExternalProjectType, EStampType } from "../../Client/data/enums";
 import { fail, int, type ServerContext } from "../context";
 import { inRange, parseDate } from "../dates";
+import { TooDeeplyNested } from "../jsonBody";
 import type { AccountRow } from "../records";
 
 const MAX_BATCH = 50;
@@ -32,7 +33,7 @@ function sentId(element: unknown): string | null {
 }
 
 /** A record's JSON text for `rejected_stamps`, cut short; a record too deeply nested to write gets a note in its place. */
-function recordText(element: unknown): string {
+export function recordText(element: unknown): string {
   try {
     return (JSON.stringify(element) ?? String(element)).slice(0, MAX_REJECTED_TEXT);
   } catch {
@@ -143,7 +144,7 @@ export function stampRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
     for (const element of stamps) {
       const stamp = element !== null && typeof element === "object" && !Array.isArray(element) ? (element as Record<string, unknown>) : null;
-      const problem = stamp ? stampProblem(account, stamp, received) : "kein Datensatz";
+      const problem = element instanceof TooDeeplyNested ? "zu tief verschachtelt" : stamp ? stampProblem(account, stamp, received) : "kein Datensatz";
       if (problem || !stamp) {
         refuse(element, problem ?? "kein Datensatz");
         continue;

@@ -10,7 +10,8 @@ import { recordExact, recordFigure } from "./support/figures";
 
 // The real server as a process of its own, killed with SIGKILL while batches stream in, and
 // started again on the same database: an acknowledged batch must be stored whole, and a batch
-// sent again after the restart (the reply never came) must not be stored twice.
+// sent again after the restart (the reply never came) must not be stored twice. The streams send far
+// more stamps per worker than a day's quota, which is lifted here.
 
 const TRIALS = 10;
 const STREAMS = [
@@ -42,7 +43,7 @@ function freePort(): Promise<number> {
 /** Starts `node --import tsx src/Server/main.ts` itself, so that the child's pid is the server; resolves once it listens. */
 function startProcess(port: number, dbFile: string): Promise<ChildProcess> {
   const server = spawn(process.execPath, ["--import", "tsx", "src/Server/main.ts"], {
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DB_FILE: dbFile, APP_DIR: path.join(dir, "no-app"), DOWNLOAD_DIR: path.join(dir, "no-download"), LOG_LEVEL: "warn" },
+    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DB_FILE: dbFile, APP_DIR: path.join(dir, "no-app"), DOWNLOAD_DIR: path.join(dir, "no-download"), LOG_LEVEL: "warn", STAMPS_PER_WORKER_DAY: "1000000" },
     stdio: ["ignore", "pipe", "pipe"],
   });
   return new Promise((resolve, reject) => {

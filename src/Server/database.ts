@@ -60,8 +60,10 @@ const MIGRATIONS: string[] = [
   ALTER TABLE login_attempts ADD COLUMN address TEXT NOT NULL DEFAULT '';
   CREATE INDEX login_attempts_address ON login_attempts(username, address, at);
   `,
-  // A worker's stamps of the last day, counted for the quota; refused stamps kept per account.
+  // A worker's stamps of the last day, counted for the quota, and by their moments, to place a late
+  // one among them; refused stamps kept per account.
   `CREATE INDEX stamps_employee_received ON stamps(employee_id, received_at);
+   CREATE INDEX stamps_employee_moment ON stamps(employee_id, estimated_at);
    ALTER TABLE rejected_stamps ADD COLUMN account_id INTEGER;
    CREATE INDEX rejected_stamps_account ON rejected_stamps(account_id, seq);`,
 ];

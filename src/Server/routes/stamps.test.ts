@@ -165,21 +165,46 @@ describe("stamps from the future", () => {
 
 describe("the open booking", () => {
 
-  it("is neither closed nor joined by a late stamp older than its start, and the next stamp closes it", async () => {
+  it("is neither ended nor doubled by late stamps older than its start, which take their place before it", async () => {
     server.db.exec("DELETE FROM bookings WHERE employee_id = 1");
     const { token } = await server.login("peter", "Zeit#2026peter");
     await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", [stamp({ elapsedSeconds: 3600 })]);
     const [open] = bookingsOf(1);
     const late = [stamp({ stampType: 2, projectId: 0, elapsedSeconds: 7200 }), stamp({ elapsedSeconds: 5400 })];
     expect((await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", late)).json()).toEqual({ accepted: late.map((s) => s.id), rejected: [] });
-    expect(server.count("stamps")).toBe(3);
-    expect(bookingsOf(1)).toEqual([{ from_at: open.from_at, to_at: null }]);
+    const moment = (id: string) => (server.db.prepare("SELECT estimated_at FROM stamps WHERE id = ?").get(id) as { estimated_at: string }).estimated_at;
+    expect(bookingsOf(1)).toEqual([
+      { from_at: moment(late[1].id), to_at: open.from_at },
+      { from_at: open.from_at, to_at: null },
+    ]);
     await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", [stamp({ stampType: 2, projectId: 0, elapsedSeconds: 0 })]);
-    const [closed] = bookingsOf(1);
+    const closed = bookingsOf(1)[1];
     expect(closed.from_at).toBe(open.from_at);
     expect(closed.to_at! > closed.from_at).toBe(true);
   });
 
+  it("that begins after a stamp and has no stamp of its own is left alone by it", async () => {
+    server.db.exec("DELETE FROM bookings WHERE employee_id = 1");
+    const later = new Date(Date.now() + 3600_000).toISOString();
+    server.db.prepare("INSERT INTO bookings (id, employee_id, project_nr, project_type, type_id, from_at, to_at, status, created_at) VALUES ('later', 1, 4711, 0, 2, ?, NULL, 0, ?)").run(later, later);
+    const { token } = await server.login("peter", "Zeit#2026peter");
+    await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", [stamp({ stampType: 2, projectId: 0 }), stamp()]);
+    expect(server.count("stamps")).toBe(2);
+    expect(bookingsOf(1)).toEqual([{ from_at: later, to_at: null }]);
+  });
+
+  it("that began before a late stamp and has no stamp of its own is ended by it", async () => {
+    server.db.exec("DELETE FROM bookings WHERE employee_id = 1");
+    const { token } = await server.login("peter", "Zeit#2026peter");
+    await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", [stamp({ elapsedSeconds: 3600 })]);
+    const earlier = new Date(Date.now() - 3 * 3600_000).toISOString();
+    server.db.prepare("INSERT INTO bookings (id, employee_id, project_nr, project_type, type_id, from_at, to_at, status, created_at) VALUES ('earlier', 1, 4711, 0, 2, ?, NULL, 0, ?)").run(earlier, earlier);
+    const late = stamp({ stampType: 2, projectId: 0, elapsedSeconds: 7200 });
+    await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", [late]);
+    const lateAt = (server.db.prepare("SELECT estimated_at FROM stamps WHERE id = ?").get(late.id) as { estimated_at: string }).estimated_at;
+    expect(bookingsOf(1)[0]).toEqual({ from_at: earlier, to_at: lateAt });
+    expect(bookingsOf(1).filter((b) => b.to_at === null)).toHaveLength(1);
+  });
 
   it("is found through the partial index, not by walking the worker's bookings", () => {
     const plan = (server.db.prepare(`EXPLAIN QUERY PLAN ${OPEN_BOOKING}`).all(1) as { detail: string }[]).map((row) => row.detail).join("\n");

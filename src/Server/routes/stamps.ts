@@ -70,10 +70,12 @@ export function stampRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const stampsSince = db.prepare("SELECT COUNT(*) AS n FROM stamps WHERE employee_id = ? AND received_at > ?").pluck();
   const oldestSince = db.prepare("SELECT MIN(received_at) FROM stamps WHERE employee_id = ? AND received_at > ?").pluck();
   const openBooking = db.prepare(OPEN_BOOKING);
+  const nextStampAfter = db.prepare("SELECT MIN(estimated_at) FROM stamps WHERE employee_id = ? AND estimated_at > ?").pluck();
+  const bookingBefore = db.prepare("SELECT id, to_at FROM bookings WHERE employee_id = ? AND from_at < ? ORDER BY from_at DESC LIMIT 1");
   const closeBooking = db.prepare("UPDATE bookings SET to_at = ? WHERE id = ?");
   const addBooking = db.prepare(
     `INSERT INTO bookings (id, employee_id, project_nr, project_type, type_id, from_at, to_at, status, position_nr, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, NULL, 0, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
   );
 
   function stampProblem(account: AccountRow, stamp: Record<string, unknown>, received: Date): string | null {
@@ -119,18 +121,32 @@ export function stampRoutes(app: FastifyInstance, ctx: ServerContext): void {
       hasPosition: "fixedPositionNumber" in stamp ? 1 : 0,
     });
     if (result.changes === 0) return false;
-    const employeeId = int(stamp.employeeId) as number;
-    const open = openBooking.get(employeeId) as { id: string; from_at: string } | undefined;
-    const at = estimated.toISOString();
-    // A stamp older than the open booking arrives late (from another device, or after long offline):
-    // it is kept, but it neither ends that booking before its start nor opens one behind it.
-    if (open && open.from_at > at) return true;
-    if (open) closeBooking.run(at, open.id);
-    if (stamp.stampType === EStampType.Start) {
-      addBooking.run(crypto.randomUUID(), employeeId, int(stamp.projectId), stamp.projectType, int(stamp.typeId), at, int(stamp.fixedPositionNumber), received.toISOString());
-    }
+    placeInBookings(int(stamp.employeeId) as number, stamp, estimated.toISOString(), received);
     return true;
   });
+
+  /**
+   * Turns a stored stamp into bookings as if the worker's stamps had arrived in the order of their
+   * moments: each stamp ends the booking running at its moment, and a start stamp opens one that
+   * runs until the next stamp. A stamp that arrives after later ones (sent late from another device,
+   * or after a long time offline) so never ends a booking before its start nor opens one behind it.
+   */
+  function placeInBookings(employeeId: number, stamp: Record<string, unknown>, at: string, received: Date): void {
+    const open = (to: string | null) =>
+      addBooking.run(crypto.randomUUID(), employeeId, int(stamp.projectId), stamp.projectType, int(stamp.typeId), at, to, int(stamp.fixedPositionNumber), received.toISOString());
+    const next = nextStampAfter.get(employeeId, at) as string | null;
+    if (next === null) {
+      const running = openBooking.get(employeeId) as { id: string; from_at: string } | undefined;
+      // An open booking without a stamp of its own that begins later is left alone.
+      if (running && running.from_at > at) return;
+      if (running) closeBooking.run(at, running.id);
+      if (stamp.stampType === EStampType.Start) open(null);
+      return;
+    }
+    const before = bookingBefore.get(employeeId, at) as { id: string; to_at: string | null } | undefined;
+    if (before && (before.to_at === null || before.to_at > at)) closeBooking.run(at, before.id);
+    if (stamp.stampType === EStampType.Start) open(next);
+  }
 
   /** Stores what it can of a batch and names each record; throws QuotaExceeded, which undoes the whole batch. */
   function storeBatch(account: AccountRow, stamps: unknown[], received: Date, log: (error: unknown, id: unknown) => void): StampAcknowledgement {

@@ -21,6 +21,7 @@ import { settingsFromEnv } from "../src/Server/settings";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/support/chromium";
 import { receiptPhoto } from "../e2e/support/receiptPhoto";
 import { median, summarise, type Paired } from "./stats";
+import { benchStampBatches } from "./stampBatches";
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
 /** Which figures to measure (comma-separated names below), all by default. */
@@ -400,6 +401,8 @@ function figure(name: string, floor: string, samples: Triple[], goal?: string, l
 }
 
 async function main(): Promise<void> {
+  if (wanted("stamps")) await benchStampBatches(root, log);
+  if (ONLY !== null && [...ONLY].every((name) => name === "stamps")) return;
   const dist = path.join(root, "dist");
   if (!fs.existsSync(path.join(dist, "index.html")) || process.env.BENCH_BUILD !== "0") {
     log("building the app");

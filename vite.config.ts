@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { VitePWA } from "vite-plugin-pwa";
 import { chunkPreloadHelper, connectOrigins, earlyReadsScript, plainFieldKeys } from "./scripts/appPagePlugins";
+import { precompressedFiles } from "./scripts/precompress";
 
 export default defineConfig({
   root: ".",
@@ -55,6 +56,8 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    // A .br and a .gz next to each built file that compresses well, sent by the server as they lie.
+    precompressedFiles(),
   ],
   define: {
     // Our components use the Composition API only; leaving the Options API out makes Vue smaller.

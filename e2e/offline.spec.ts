@@ -8,6 +8,7 @@ import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
 import { TerminalHomePage } from "./pages/TerminalHomePage";
 import { storedValue } from "./support/storedValues";
+import { precompressFile } from "../scripts/precompress";
 
 // The tests of this file take the server down and up again: they run one after the other.
 test.describe.configure({ mode: "serial" });
@@ -317,11 +318,12 @@ test("a new build takes over without touching the queued stamps", async ({ brows
     await home.stampLeave();
     await expect.poll(() => proxy.counts.unavailable, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
 
-    // The new build: its worker says when it has taken over.
+    // The new build: its worker says when it has taken over. A build writes its compressed copies too.
     fs.appendFileSync(
       path.join(appDir, "sw.js"),
       '\nself.addEventListener("activate", (e) => e.waitUntil(self.clients.claim().then(() => self.clients.matchAll({ includeUncontrolled: true })).then((all) => all.forEach((c) => c.postMessage("new build active")))));\n',
     );
+    precompressFile(path.join(appDir, "sw.js"));
     await page.reload();
     await home.expectShown("Paula Ohnespesen");
     await expect.poll(() => page.evaluate(() => (window as unknown as { swMessages: unknown[] }).swMessages), { timeout: 20_000 }).toContain("new build active");

@@ -10,6 +10,7 @@ import { jsonBodies } from "./jsonBody";
 import { isApiRequest } from "./paths";
 import { LogBudget } from "./logBudget";
 import { LOGIN_WINDOW_MS } from "./loginLimit";
+import { compressedReplies } from "./compression";
 import { accountRoutes } from "./routes/account";
 import { directoryRoutes } from "./routes/directory";
 import { stampRoutes } from "./routes/stamps";
@@ -84,6 +85,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   });
 
   securityHeaders(app, path.resolve(settings.appDir));
+  compressedReplies(app);
 
   // The session check: every API route needs a session unless it is marked public, and so does any
   // address that names the API in another spelling. It runs before the body is read. The token

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
 import { settingsFromEnv } from "../settings";
@@ -35,6 +36,48 @@ describe("the built app's files", () => {
       const page = await get("/app/person-home");
       expect(page.headers["cache-control"]).toBe("no-cache");
       expect(page.body).toContain("Zeiterfassung");
+    } finally {
+      await withApp.app.close();
+    }
+  });
+
+  it("sends the build's compressed files to a client that takes them, with Content-Encoding and Vary, and the plain file to others", async () => {
+    const appDir = path.join(dir, "app");
+    fs.mkdirSync(path.join(appDir, "assets"), { recursive: true });
+    const page = `<!doctype html><title>Zeiterfassung</title>${"<p>Stempeln</p>".repeat(200)}`;
+    const script = `export const text = "${"Kommt Geht Projekte ".repeat(200)}";`;
+    const manifest = JSON.stringify({ name: "Zeiterfassung", description: "x".repeat(2000) });
+    for (const [name, text] of [["index.html", page], ["assets/index-abc123.js", script], ["manifest.webmanifest", manifest]]) {
+      fs.writeFileSync(path.join(appDir, name), text);
+      fs.writeFileSync(path.join(appDir, `${name}.br`), zlib.brotliCompressSync(text));
+      fs.writeFileSync(path.join(appDir, `${name}.gz`), zlib.gzipSync(text));
+    }
+    const withApp = await buildServer(settingsFromEnv({ DB_FILE: path.join(dir, "app.sqlite"), APP_DIR: appDir }));
+    try {
+      const get = (url: string, encoding?: string) => withApp.app.inject({ method: "GET", url, headers: encoding ? { "accept-encoding": encoding } : {} });
+      for (const [url, text, type, cache] of [
+        ["/assets/index-abc123.js", script, /javascript/, "public, max-age=31536000, immutable"],
+        ["/", page, /^text\/html/, "no-cache"],
+        ["/manifest.webmanifest", manifest, /^application\/manifest\+json/, "no-cache"],
+      ] as const) {
+        const br = await get(url, "gzip, deflate, br");
+        expect([url, br.headers["content-encoding"], br.headers.vary]).toEqual([url, "br", expect.stringMatching(/accept-encoding/i)]);
+        expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(text);
+        expect(br.headers["content-type"]).toMatch(type);
+        expect(br.headers["cache-control"]).toBe(cache);
+        const gz = await get(url, "gzip");
+        expect(gz.headers["content-encoding"]).toBe("gzip");
+        expect(zlib.gunzipSync(gz.rawPayload).toString()).toBe(text);
+        const plain = await get(url);
+        expect(plain.headers["content-encoding"]).toBeUndefined();
+        expect(plain.headers.vary).toMatch(/accept-encoding/i);
+        expect(plain.body).toBe(text);
+      }
+      // The app's own addresses get the page too, compressed on the way.
+      const address = await get("/app/person-home", "br");
+      expect(address.headers["content-encoding"]).toBe("br");
+      expect(zlib.brotliDecompressSync(address.rawPayload).toString()).toBe(page);
+      expect((await get("/assets/index-abc123.js.br")).statusCode).toBe(404);
     } finally {
       await withApp.app.close();
     }

@@ -17,6 +17,8 @@ export function appFileCacheControl(relativePath: string): string {
   return "no-cache";
 }
 
+const PRECOMPRESSED = /\.(br|gz)$/;
+
 /** The built app at /, with the history-mode fallback to index.html for the app's own addresses. */
 export async function appPageRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const appDir = path.resolve(ctx.settings.appDir);
@@ -26,9 +28,14 @@ export async function appPageRoutes(app: FastifyInstance, ctx: ServerContext): P
       root: appDir,
       prefix: "/",
       wildcard: false,
+      // The build writes a .br and a .gz next to each file that compresses well; the file server
+      // sends the one the client takes, with Content-Encoding and Vary: Accept-Encoding.
+      preCompressed: true,
+      globIgnore: ["**/*.br", "**/*.gz"],
       setHeaders: (res, file) => {
-        res.header("Cache-Control", appFileCacheControl(path.relative(appDir, file)));
-        if (file.endsWith(".webmanifest")) res.header("Content-Type", "application/manifest+json; charset=utf-8");
+        const original = PRECOMPRESSED.test(file) ? file.replace(PRECOMPRESSED, "") : file;
+        res.header("Cache-Control", appFileCacheControl(path.relative(appDir, original)));
+        if (original.endsWith(".webmanifest")) res.header("Content-Type", "application/manifest+json; charset=utf-8");
       },
     });
   }

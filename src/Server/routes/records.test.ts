@@ -103,6 +103,7 @@ describe("record lists", () => {
     expect((await browse(url, {})).json()).toHaveLength(30);
     expect((await browse(url, { skip: 120, take: 100 })).json()).toHaveLength(13);
     expect((await browse(url, { skip: -5, take: -5 })).json()).toHaveLength(0);
+    expect(starts((await browse(url, { skip: -5, take: 3 })).json())).toEqual(starts((await browse(url, { skip: 0, take: 3 })).json()));
   });
 
   it.each(LISTS)("of %s come newest first, page after page", async (_what, table, url) => {

@@ -69,9 +69,9 @@ test("no session made with the old password survives a password change under par
     expect((await call(server.url, owner, "GET", "/api/Account/GetMobileUser")).status).toBe(200);
     password = next;
   }
-  recordFigure("Server", `sessions surviving a password change under ${LOOPS} parallel login loops (rounds with one)`, `${roundsWithSurvivors} of ${ROUNDS}`, `0 of ${ROUNDS}`, roundsWithSurvivors === 0);
-  // The race was run: the loops got sessions while the change was under way.
-  recordFigure("Server", "sessions the login loops got while a change was under way (all rounds)", loginsDuringChange, "> 0", loginsDuringChange > 0);
+  recordFigure("Server", `sessions surviving a password change under ${LOOPS} parallel login loops (rounds with a survivor)`, `${roundsWithSurvivors} of ${ROUNDS}`, `0 of ${ROUNDS}`, roundsWithSurvivors === 0);
+  // The race was run: the loops got sessions while the change was being made.
+  recordFigure("Server", "sessions the login loops got between a change's request and its reply (all rounds)", loginsDuringChange, "> 0", loginsDuringChange > 0);
   expect(loginsDuringChange).toBeGreaterThan(0);
   expect(roundsWithSurvivors).toBe(0);
 });

@@ -56,13 +56,18 @@ test("a badge shown to the camera signs the worker in, Kommt stamps and signs of
   const second = await browserShowing("P$x 1005");
   const page2 = await signedInPage(second, "terminal", "Zeit#2026terminal");
   const terminal2 = new TerminalHomePage(page2);
-  const alerts: string[] = [];
+  const browserDialogs: string[] = [];
   page2.on("dialog", (dialog) => {
-    alerts.push(dialog.message());
+    browserDialogs.push(dialog.message());
     void dialog.accept();
   });
   await terminal2.scanBadge();
-  await expect.poll(() => alerts).toEqual(["Invalid Employee P$x 1005"]);
+  // Told in the app's own dialog, not the browser's.
+  const notice = page2.getByRole("alertdialog");
+  await expect(notice).toContainText("Invalid Employee P$x 1005");
+  await notice.getByRole("button", { name: "OK" }).click();
+  await expect(notice).toBeHidden();
+  expect(browserDialogs).toEqual([]);
   await terminal2.expectNobodySignedIn();
   await second.close();
 

@@ -16,17 +16,18 @@ test.afterAll(async () => {
   await server.stop();
 });
 
-test("a newer build on the download server is offered 5 s after start and again 300 s later; the request carries no credentials and a plain browser opens nothing", async ({
+test("a newer build on the download server is looked for 5 s after start and again 300 s later, without credentials; a plain browser, which can install nothing, asks nothing", async ({
   page,
   context,
 }) => {
-  const questions: string[] = [];
+  const dialogs: string[] = [];
   page.on("dialog", (dialog: Dialog) => {
-    questions.push(dialog.message());
-    void dialog.accept();
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
   });
   const requests: Request[] = [];
   page.on("request", (request) => requests.push(request));
+  const downloads = () => requests.filter((r) => r.url().includes("/download/")).map((r) => new URL(r.url()).pathname);
 
   // Time stands still from the start, so that the 5 s are counted by the test alone.
   await page.clock.install({ time: T0 });
@@ -41,29 +42,27 @@ test("a newer build on the download server is offered 5 s after start and again 
   await new PersonHomePage(page).expectShown("Peter Muster");
 
   await page.clock.runFor(4_800);
-  expect(questions).toEqual([]);
+  expect(downloads()).toEqual([]);
   await page.clock.runFor(100);
-  await expect.poll(() => questions).toEqual([QUESTION]);
+  await expect.poll(downloads).toEqual(["/download/ios/latest"]);
 
-  const downloads = requests.filter((r) => r.url().includes("/download/"));
-  expect(downloads.map((r) => new URL(r.url()).pathname)).toEqual(["/download/ios/latest"]);
-  const downloadHeaders = await downloads[0].allHeaders();
+  const downloadHeaders = await requests.find((r) => r.url().includes("/download/"))!.allHeaders();
   expect(downloadHeaders).not.toHaveProperty("cookie");
   expect(downloadHeaders).not.toHaveProperty("x-application-cookie");
   // The same page sends its session cookie and token to the API, so both were there to be sent.
   const apiHeaders = await Promise.all(requests.filter((r) => new URL(r.url()).pathname.startsWith("/api/") && !r.url().includes("/Login")).map((r) => r.allHeaders()));
   expect(apiHeaders.some((h) => h.cookie?.includes("=") && h["x-application-cookie"])).toBe(true);
 
-  // "Ja" in a plain browser: no install address is opened or requested, the app stays where it is.
+  // Nothing is asked, neither in the browser's box nor in the app's own; nothing is opened.
+  await page.clock.runFor(1_000);
+  await expect(page.getByText(QUESTION)).toHaveCount(0);
   await expect(page).toHaveURL(/\/app\/person-home$/);
   expect(context.pages()).toHaveLength(1);
 
-  await page.clock.runFor(299_000);
-  expect(questions).toHaveLength(1);
+  await page.clock.runFor(298_000);
+  expect(downloads()).toHaveLength(1);
   await page.clock.runFor(1_000);
-  await expect.poll(() => questions.length).toBe(2);
-  expect(requests.filter((r) => r.url().includes("/download/")).map((r) => new URL(r.url()).pathname)).toEqual([
-    "/download/ios/latest",
-    "/download/ios/latest",
-  ]);
+  await expect.poll(downloads).toEqual(["/download/ios/latest", "/download/ios/latest"]);
+  await expect(page.getByText(QUESTION)).toHaveCount(0);
+  expect(dialogs).toEqual([]);
 });

@@ -33,6 +33,7 @@ import type { VersionService } from "./services/VersionService";
 import type { RemoteDataStore } from "./data/RemoteDataStore";
 import type { ExpenseDataService } from "./services/ExpenseDataService";
 import type { CameraService } from "./services/CameraService";
+import { PageDialogService } from "./services/PageDialogService";
 
 /** The platform facilities that controllers need beyond the services. */
 export interface PlatformFacilities {
@@ -71,6 +72,7 @@ export interface Services {
   $remoteData: RemoteDataStore;
   ExpenseDataService: ExpenseDataService;
   camera: CameraService;
+  pageDialogs: PageDialogService;
   $platform: PlatformFacilities;
 }
 
@@ -99,10 +101,14 @@ export interface PlatformContext {
   router: ScreenRouter;
   registerScreens: () => void;
   nativeDevice: NativeDeviceLayer | null;
-  /** The browser's facilities where there is no native layer (their code may load later). */
-  deviceFallbacks: () => DeviceFacilities | Promise<DeviceFacilities>;
+  /**
+   * The browser's facilities where there is no native layer (their code may load later); their
+   * yes/no question is the app's own dialog.
+   */
+  deviceFallbacks: (dialogs: Pick<PageDialogService, "confirm">) => DeviceFacilities | Promise<DeviceFacilities>;
   reload: AppReload;
-  alert: (message: string) => void;
+  /** Asks the offline app shell to look for a new build now, where there is one (a plain browser). */
+  refreshAppShell?: () => void;
   cookies: CookieJar;
   userAgent: string;
   windowSize: () => { height: number; width: number };
@@ -234,7 +240,7 @@ export const app: Group = {
     });
     registry.register(
       "DeviceAdapterService",
-      () => new DeviceAdapterService(c.oneShot, c.nativeDevice, c.deviceFallbacks, c.userAgent),
+      (r) => new DeviceAdapterService(c.oneShot, c.nativeDevice, () => c.deviceFallbacks(r.get("pageDialogs")), c.userAgent),
       (adapter) => adapter.start(),
     );
     registry.registerPlain("NavigationService", (r) => new NavigationService(c.router, r.get("authentication")));
@@ -248,7 +254,15 @@ export const app: Group = {
       requires: [NETWORK_GROUP],
       load: () => import("./recordServices").then((m) => m.registerRecordServices),
     });
-    registry.registerPlain("$platform", () => ({ reload: c.reload, alert: c.alert, oneShot: c.oneShot, interval: c.interval, log: c.log }));
+    // The notices and questions of the platform, drawn by the app itself over every screen.
+    registry.register("pageDialogs", () => new PageDialogService());
+    registry.registerPlain("$platform", (r) => ({
+      reload: c.reload,
+      alert: (message) => void r.get("pageDialogs").alert(message),
+      oneShot: c.oneShot,
+      interval: c.interval,
+      log: c.log,
+    }));
   },
   configure: [(_registry, { registerScreens }) => registerScreens()],
 };

@@ -1,6 +1,7 @@
 import type { Component } from "vue";
 import { loadToastHost } from "./Directives/toast/loadToastHost";
 import { loadHomeDialogs } from "./Directives/dialog/loadHomeDialogs";
+import { loadPageDialogHost } from "./Directives/page-dialogs/loadPageDialogHost";
 import { inQuietMoment } from "./platform/appShell";
 import { LAZY_GROUPS, RECORDS_GROUP, STAMPS_GROUP, TERMINAL_GROUP, type ServiceGroup } from "./appModules";
 import type { EnsureGroups, ViewLoader } from "./screenComponents";
@@ -41,7 +42,7 @@ export function loadScreen(name: string, ensure: EnsureGroups): Promise<Componen
  * Everything loaded on first use, in the order of the preload: the stamping screens
  * and the service groups first, the sign-in's replies, the entry types' fetch, the credentials' sealing
  * and the durable store's one-time step, then the other screens, the toasts, the home screens'
- * dialogs, the camera with its QR decoder and the decoder's worker module, the receipt photo's
+ * dialogs, the app's own notices and questions, the camera with its QR decoder and the decoder's worker module, the receipt photo's
  * picker and encoder, and the update check's step. The worker module only defines how the
  * decoder makes its worker: importing it starts none.
  */
@@ -62,7 +63,7 @@ export function lazyParts(ensure: EnsureGroups): Array<() => Promise<unknown>> {
     () => import("./platform/pictureEncoding"),
     () => import("./services/versionCheck"),
   ];
-  return [...stamping, () => ensure(...LAZY_GROUPS), ...platform, ...others, loadToastHost, loadHomeDialogs, ...device];
+  return [...stamping, () => ensure(...LAZY_GROUPS), ...platform, ...others, loadToastHost, loadHomeDialogs, loadPageDialogHost, ...device];
 }
 
 /**

@@ -20,7 +20,7 @@ import { EAppUserType } from "./data/enums";
 import type { IMobileUser } from "./data/records";
 import { firstScreen } from "./services/NavigationService";
 import { LOGIN_KEY } from "./services/StorageService";
-import { afterLoadWhenIdle, startAppShell } from "./platform/appShell";
+import { afterLoadWhenIdle, refreshAppShell, startAppShell } from "./platform/appShell";
 import { PAGE_ICON, showPageIcon } from "./platform/pageIcon";
 import { REGISTRY, SCREEN_ROUTER } from "./useScreen";
 import AppView from "./Components/app/AppView.vue";
@@ -100,10 +100,10 @@ async function start(): Promise<void> {
     // The browser's camera, wake lock and confirmation are first used after the first screen:
     // their code loads in the first quiet moment after the page has loaded (from the app
     // shell's cache on an offline start), so that it never competes with the first screen.
-    deviceFallbacks: () =>
-      new Promise<void>((resolve) => afterLoadWhenIdle(resolve)).then(() => import("./platform/browserDevice")).then((m) => m.browserFacilities(log)),
+    deviceFallbacks: (dialogs) =>
+      new Promise<void>((resolve) => afterLoadWhenIdle(resolve)).then(() => import("./platform/browserDevice")).then((m) => m.browserFacilities(log, dialogs)),
     reload: browserReload,
-    alert: (message) => window.alert(message),
+    refreshAppShell: () => refreshAppShell(log),
     cookies: documentCookies,
     userAgent: navigator.userAgent,
     windowSize: () => ({ height: window.innerHeight, width: window.innerWidth }),

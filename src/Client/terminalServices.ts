@@ -16,7 +16,14 @@ export function registerTerminalServices(registry: AppRegistry, c: PlatformConte
   registry.register(
     "TerminalSessionService",
     (r) => {
-      const session = new TerminalSessionService(c.interval, r.get("EmployeeDataService"), r.get("authentication"), c.alert, c.log);
+      const dialogs = r.get("pageDialogs");
+      const session = new TerminalSessionService(c.interval, r.get("EmployeeDataService"), r.get("authentication"), (message) => void dialogs.alert(message), c.log);
+      // A notice or question raised during a badge session closes when that session ends.
+      dialogs.scope = (close) => {
+        if (!session.loggedIn) return () => undefined;
+        const hold = session.attach(close);
+        return () => hold.release();
+      };
       session.repeatGuard = {
         lastStamp: () => r.get("entryQueue").lastStamp,
         notice: (message) => r.get("notification").toastInfo(message),

@@ -7,8 +7,8 @@ import { WaitDialog } from "./wait-dialog/WaitDialog";
 import { SettingsDialog } from "./settings-dialog/SettingsDialog";
 import { SettingsDialogBinding } from "./settings-dialog/SettingsDialogBinding";
 import { VxDialog, VxDialogBinding } from "./dialog/VxDialog";
-import { QuestionDialog, QuestionDialogBinding } from "./question-dialog/QuestionDialog";
 import { fakeOneShot } from "../testing/fakes";
+import { QuestionDialog, QuestionDialogBinding } from "./question-dialog/QuestionDialog";
 
 function boundFrame<T extends { frame: VxDialog }>(binding: T, disableClose = false) {
   const frame = new VxDialogBinding(disableClose);
@@ -129,6 +129,29 @@ describe("dialogs", () => {
     await expect(new WaitDialog().open("x", factory)).resolves.toBeUndefined();
     expect(factory).not.toHaveBeenCalled();
     expect(() => new SettingsDialog().open(vi.fn())).not.toThrow();
+    await expect(new QuestionDialog().open({ message: "x", confirm: "Ja" })).resolves.toBe(false);
+    expect(() => new QuestionDialog().close()).not.toThrow();
+  });
+
+  it("a question answers with its button once; the backdrop does not close it; a newer question replaces it and the older answers false", async () => {
+    const handle = new QuestionDialog();
+    const binding = new QuestionDialogBinding();
+    binding.bind(handle);
+    const frame = boundFrame(binding, true);
+    const first = handle.open({ message: "Erste?", confirm: "Ja", cancel: "Nein" });
+    frame.backdrop();
+    expect(frame.visible).toBe(true);
+    const second = handle.open({ message: "Zweite?", confirm: "Ja", cancel: "Nein" });
+    await expect(first).resolves.toBe(false);
+    expect(binding.question?.message).toBe("Zweite?");
+    binding.answer(true);
+    binding.answer(false);
+    await expect(second).resolves.toBe(true);
+    expect([frame.visible, binding.shown]).toEqual([false, false]);
+    const third = handle.open({ message: "Dritte?", confirm: "OK" });
+    handle.close();
+    await expect(third).resolves.toBe(false);
+    expect(frame.visible).toBe(false);
   });
 
   it.each([
@@ -136,14 +159,14 @@ describe("dialogs", () => {
     [false, false],
   ])("question: its worded buttons answer (first %s) and close; a question asked again answers the one before with false", async (yes, answer) => {
     const handle = new QuestionDialog();
-    expect(await handle.open("?", "Ja", "Nein")).toBe(false);
+    expect(await handle.open({ message: "?", confirm: "Ja", cancel: "Nein" })).toBe(false);
     const binding = new QuestionDialogBinding();
     binding.bind(handle);
     const frame = boundFrame(binding);
-    const first = handle.open("Erste Frage", "Abmelden", "Abbrechen");
-    const second = handle.open("Zweite Frage", "Abmelden", "Abbrechen");
+    const first = handle.open({ message: "Erste Frage", confirm: "Abmelden", cancel: "Abbrechen" });
+    const second = handle.open({ message: "Zweite Frage", confirm: "Abmelden", cancel: "Abbrechen" });
     expect(await first).toBe(false);
-    expect([binding.message, binding.yes, binding.no, frame.visible]).toEqual(["Zweite Frage", "Abmelden", "Abbrechen", true]);
+    expect([binding.question, frame.visible]).toEqual([{ message: "Zweite Frage", confirm: "Abmelden", cancel: "Abbrechen" }, true]);
     binding.answer(yes);
     expect(await second).toBe(answer);
     expect(frame.visible).toBe(false);

@@ -20,6 +20,18 @@ export function startAppShell(log: Log, options: { scriptUrl?: string; enabled?:
   });
 }
 
+/**
+ * Asks the registered service worker to look for a new build now (the browser otherwise looks
+ * only when a page is opened); a new build takes over at the next start.
+ */
+export function refreshAppShell(log: Log): void {
+  if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
+  navigator.serviceWorker
+    .getRegistration()
+    .then((registration) => registration?.update())
+    .catch((error: unknown) => log.error("offline app shell could not look for a new build", error));
+}
+
 /** Runs the task once the page has loaded and the main thread has a quiet moment. */
 export function afterLoadWhenIdle(task: () => void, timeoutMs = 3_000): void {
   const idle = () => {

@@ -8,6 +8,7 @@ import { BROWSER_APP_VERSION, type CameraOptions, type DeviceFacilities, type Sc
  */
 export function browserFacilities(
   log: Log,
+  dialogs: PageQuestions,
   win: Window & typeof globalThis = window,
   loadScanner: () => Promise<CameraScanner> = () => import("./cameraScanner"),
 ): DeviceFacilities {
@@ -55,11 +56,16 @@ export function browserFacilities(
     appVersion: () => Promise.resolve(BROWSER_APP_VERSION),
     externalBrowser: { open: () => undefined },
     wakeLock: { keepAwake: () => keepScreenAwake(win, log) },
-    confirm(message: string): Promise<number> {
-      return Promise.resolve(win.confirm(message) ? 1 : 2);
-    },
+    // The app's own dialog, with the title and the labels given: the browser's box would stop
+    // the whole page (pings, sends, countdowns) until it is answered.
+    confirm: (message: string, title: string, labels: [string, string]) => dialogs.confirm(message, title, labels),
     device: null,
   };
+}
+
+/** The app's own yes/no question: the chosen button counted from 1, or 0 when closed without a choice. */
+export interface PageQuestions {
+  confirm(message: string, title: string, labels: [string, string]): Promise<number>;
 }
 
 type CameraScanner = Pick<typeof import("./cameraScanner"), "scanWithCamera" | "cancelCameraScan">;

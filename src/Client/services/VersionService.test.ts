@@ -34,8 +34,9 @@ function setup(options: { platform?: Platform; installed?: string | Error; reply
   const answer = options.answer ?? 1;
   const notification = { confirm: vi.fn(() => (answer === 1 ? Promise.resolve() : Promise.reject(undefined))) };
   const log = quietLog();
-  const service = new VersionService(http, fakeInterval, adapter, notification, BASE, log);
-  return { service, http, requests, open, notification, log };
+  const refreshAppShell = vi.fn();
+  const service = new VersionService(http, fakeInterval, adapter, notification, BASE, log, refreshAppShell);
+  return { service, http, requests, open, notification, log, refreshAppShell };
 }
 
 describe("version numbers", () => {
@@ -80,13 +81,22 @@ describe("one check", () => {
   it.each([
     ["Android", "/android/latest", `${BASE}/android/1.2.10.apk`],
     ["iOS", "/ios/latest", `itms-services://?action=download-manifest&url=${BASE}/ios/1.2.10.plist`],
-    [null, "/ios/latest", null],
   ] as const)("on %s asks %s and, after Ja, opens %s", async (platform, path, address) => {
-    const { service, requests, notification, open } = setup({ platform });
+    const { service, requests, notification, open, refreshAppShell } = setup({ platform });
     await service.checkVersion();
     expect(requests).toEqual([{ method: "GET", url: BASE + path, withCredentials: false }]);
     expect(notification.confirm).toHaveBeenCalledWith(UPDATE_QUESTION, UPDATE_TITLE, "Ja", "Nein");
-    expect(open.mock.calls).toEqual(address ? [[address]] : []);
+    expect(open.mock.calls).toEqual([[address]]);
+    expect(refreshAppShell).not.toHaveBeenCalled();
+  });
+
+  it("in a plain browser, which can install nothing, asks below /ios/latest, asks the user nothing and has the app shell fetch the new build", async () => {
+    const { service, requests, notification, open, refreshAppShell } = setup({ platform: null });
+    await service.checkVersion();
+    expect(requests).toEqual([{ method: "GET", url: BASE + "/ios/latest", withCredentials: false }]);
+    expect(notification.confirm).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+    expect(refreshAppShell).toHaveBeenCalledTimes(1);
   });
 
   it("opens nothing when the user answers Nein", async () => {

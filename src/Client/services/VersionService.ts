@@ -13,7 +13,8 @@ export type VersionNotifications = Pick<NotificationService, "confirm">;
 /**
  * The update check. Every five minutes it asks the download server for the newest build of this
  * platform and, when it is newer than the installed one and the user agrees, hands its install
- * address to the device layer. The download server gets no credentials: no cookies, and no
+ * address to the device layer. Only the native shell asks: in a plain browser, which can install
+ * nothing, the offline app shell is told to fetch the new build instead. The download server gets no credentials: no cookies, and no
  * session token (the token header is only ever added for the API's own addresses). A reply whose
  * version is not three whole numbers never reaches an address. A check that fails in any way
  * ends quietly with a line in the log; the next one comes at its time.
@@ -28,6 +29,8 @@ export class VersionService {
     private readonly notification: VersionNotifications,
     private readonly downloadUrl: string,
     private readonly log: Log,
+    /** Asks the offline app shell to look for a new build (a plain browser, which installs nothing). */
+    private readonly refreshAppShell: () => void = () => undefined,
   ) {}
 
   getVersionNumber(): Promise<string> {
@@ -43,7 +46,7 @@ export class VersionService {
   /** One check. Its code is loaded with the first check, so that start-up never carries it. */
   checkVersion(): Promise<void> {
     return import("./versionCheck").then(
-      ({ runVersionCheck }) => runVersionCheck(this, this.http, this.adapter, this.notification, this.downloadUrl, this.log),
+      ({ runVersionCheck }) => runVersionCheck(this, this.http, this.adapter, this.notification, this.downloadUrl, this.log, this.refreshAppShell),
       (error: unknown) => this.log.error("version check could not be loaded", error),
     );
   }

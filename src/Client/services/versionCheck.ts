@@ -16,6 +16,7 @@ export async function runVersionCheck(
   notification: VersionNotifications,
   downloadUrl: string,
   log: Log,
+  refreshAppShell: () => void = () => undefined,
 ): Promise<void> {
   const isAndroid = adapter.isAndroid;
   const isIos = adapter.isIos;
@@ -28,17 +29,19 @@ export async function runVersionCheck(
       log.error("version check: the download server named no usable version");
       return;
     }
+    // Only the native shell can install a build. A plain browser is not asked: its app shell
+    // (the service worker) is told to fetch the new build, which takes over at the next start.
+    if (!isAndroid && !isIos) {
+      log.log("version check: a newer build is named; the app shell looks for it", newest);
+      refreshAppShell();
+      return;
+    }
     const agreed = await notification.confirm(UPDATE_QUESTION, UPDATE_TITLE, "Ja", "Nein").then(
       () => true,
       () => false,
     );
     if (!agreed) return;
-    const address = isAndroid
-      ? `${downloadUrl}/android/${newest}.apk`
-      : isIos
-        ? `itms-services://?action=download-manifest&url=${downloadUrl}/ios/${newest}.plist`
-        : null;
-    if (address === null) return;
+    const address = isAndroid ? `${downloadUrl}/android/${newest}.apk` : `itms-services://?action=download-manifest&url=${downloadUrl}/ios/${newest}.plist`;
     const browser = await adapter.externalBrowser;
     browser.open(address);
   } catch (error) {

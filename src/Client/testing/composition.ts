@@ -42,7 +42,6 @@ export function composed(
       throw new Error("no device in this test");
     },
     reload: { reload: () => undefined },
-    alert: () => undefined,
     cookies: { names: () => [], expire: () => undefined },
     userAgent: "test",
     windowSize: () => ({ height: 800, width: 400 }),

@@ -7,6 +7,7 @@ import { REGISTRY, SCREEN_ROUTER } from "../../useScreen";
 import { HistoryRouter, memoryHistory } from "../../screens";
 import { ServiceRegistry } from "../../registry";
 import type { Services } from "../../appModules";
+import { PageDialogService } from "../../services/PageDialogService";
 
 const toastHostFailures = vi.hoisted(() => ({ left: 0 }));
 vi.mock("../../Directives/toast/loadToastHost", async (importOriginal) => {
@@ -33,17 +34,25 @@ function registryWith(user: unknown, screenRouter: HistoryRouter, firstScreen: s
   registry.register("notification", () => ({ toasts: [] }) as never);
   registry.register("updateCheck", () => ({ knownVersion: "1.4.2", getVersionNumber: () => Promise.resolve("1.4.2"), startCheckVersion: () => Promise.resolve() }) as never);
   registry.register("$platform", () => ({ oneShot: () => () => undefined }) as never);
+  registry.register("pageDialogs", () => new PageDialogService());
   return registry;
 }
 
-async function mountFrame(user: unknown = null, firstScreen = "login") {
+async function mountFrame(user: unknown = null, firstScreen = "login", attachTo?: HTMLElement) {
   const screenRouter = new HistoryRouter();
   const view = defineComponent({ render: () => h("p", "Bildschirm") });
   // The debug screen's code is loaded on first use, as a lazy screen's is.
   screenRouter.install({ login: view, "terminal-home": view, debug: () => Promise.resolve(view) }, memoryHistory("/app/login"));
   const registry = registryWith(user, screenRouter, firstScreen);
-  const wrapper = mount(AppView, { global: { provide: { [REGISTRY as symbol]: registry, [SCREEN_ROUTER as symbol]: screenRouter } } });
-  return { wrapper, screenRouter, auth: registry.get("authentication"), navigation: registry.get("NavigationService"), notification: registry.get("notification") };
+  const wrapper = mount(AppView, { global: { provide: { [REGISTRY as symbol]: registry, [SCREEN_ROUTER as symbol]: screenRouter } }, attachTo });
+  return {
+    wrapper,
+    screenRouter,
+    auth: registry.get("authentication"),
+    navigation: registry.get("NavigationService"),
+    notification: registry.get("notification"),
+    dialogs: registry.get("pageDialogs"),
+  };
 }
 
 describe("frame", () => {
@@ -128,5 +137,40 @@ describe("frame", () => {
       await flushPromises();
       expect(wrapper.find(".toasts").text()).toContain("Buchung gesendet");
     });
+  });
+
+  it("draws the platform's notice as its own alert dialog, moves the focus into it and back, and shows the next one after it", async () => {
+    const { wrapper, dialogs } = await mountFrame(null, "login", document.body);
+    await flushPromises();
+    const before = document.createElement("button");
+    document.body.append(before);
+    before.focus();
+    const noticed = vi.fn();
+    void dialogs.alert("Employee 1999 not found").then(noticed);
+    const asked = dialogs.confirm("Weiter?", "Frage", ["Ja", "Nein"]);
+    const dialog = () => wrapper.get('[role="alertdialog"]');
+    await vi.waitFor(
+      async () => {
+        await flushPromises();
+        expect(dialog().text()).toContain("Employee 1999 not found");
+      },
+      { timeout: 5_000 },
+    );
+    expect(dialog().attributes("aria-modal")).toBe("true");
+    const ok = dialog().get("button");
+    expect(ok.text()).toBe("OK");
+    expect(document.activeElement).toBe(ok.element);
+    await ok.trigger("click");
+    await flushPromises();
+    expect(noticed).toHaveBeenCalledTimes(1);
+    expect(dialog().text()).toContain("Frage");
+    expect(dialog().findAll("button").map((b) => b.text())).toEqual(["Nein", "Ja"]);
+    await dialog().findAll("button")[0].trigger("click");
+    await expect(asked).resolves.toBe(2);
+    await flushPromises();
+    expect(wrapper.get('[data-testid="dialog-backdrop"]').classes()).toContain("hidden");
+    expect(document.activeElement).toBe(before);
+    before.remove();
+    wrapper.unmount();
   });
 });

@@ -146,7 +146,7 @@ describe("PersonHomeController", () => {
     ctrl.logoutDialog.open = ask;
     ctrl.open();
     await ctrl.logout();
-    expect(ask.mock.calls).toEqual(question === null ? [] : [[question, "Abmelden", "Abbrechen"]]);
+    expect(ask.mock.calls).toEqual(question === null ? [] : [[{ message: question, confirm: "Abmelden", cancel: "Abbrechen" }]]);
     expect(auth.logout).toHaveBeenCalledTimes(yes ? 1 : 0);
     expect(navigation.goToState.mock.calls.some(([name]) => name === "login")).toBe(yes);
   });

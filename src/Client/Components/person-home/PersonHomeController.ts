@@ -140,7 +140,7 @@ export class PersonHomeController {
    */
   logout(): Promise<void> {
     const waiting = this.entryQueue.pendingCount;
-    const asked = waiting > 0 ? this.logoutDialog.open(unsentQuestion(waiting), "Abmelden", "Abbrechen") : Promise.resolve(true);
+    const asked = waiting > 0 ? this.logoutDialog.open({ message: unsentQuestion(waiting), confirm: "Abmelden", cancel: "Abbrechen" }) : Promise.resolve(true);
     return asked.then((yes) => {
       if (yes) return this.authentication.logout().then(() => this.navigation.goToState("login"));
     });

@@ -1,33 +1,50 @@
 import { VxDialog } from "../dialog/VxDialog";
 
-/** Handle of the question dialog; unbound it answers false at once. */
+/** What a question dialog shows: the texts, and the labels of its one or two buttons. */
+export interface Question {
+  /** A heading above the message, if any. */
+  title?: string;
+  message: string;
+  /** Further lines below the message. */
+  details?: string[];
+  /** The first button; it answers true. */
+  confirm: string;
+  /** The second button, answering false; without it the dialog is a notice with one button. */
+  cancel?: string;
+  /** Focus goes to the second button rather than the first (a weighty step, such as signing a tablet out). */
+  focusCancel?: boolean;
+}
+
+/** Handle of the question dialog; unbound it answers false at once and closes nothing. */
 export class QuestionDialog {
-  open(_message: string, _yes: string, _no: string): Promise<boolean> {
+  open(_question: Question): Promise<boolean> {
     return Promise.resolve(false);
   }
+  /** Closes the dialog without a choice: the open question answers false. */
+  close(): void {}
 }
 
 /**
- * A question with two worded buttons: the first (`yes`) answers true, the second (`no`) false.
- * The backdrop does not close it, so that it always ends with an answer.
+ * The question dialog's behaviour: a modal question with one or two labelled buttons, answered
+ * only by a button (the backdrop does not close it) or closed by its screen. A question opened
+ * while another is open replaces it, and the earlier one answers false.
  */
 export class QuestionDialogBinding {
-  message = "";
-  yes = "";
-  no = "";
+  question: Question | null = null;
+  /** Whether the question is on show; the view moves the focus in and back with it. */
+  shown = false;
   readonly frame = new VxDialog();
-  private resolve: ((value: boolean) => void) | null = null;
+  private resolve: ((answer: boolean) => void) | null = null;
 
   bind(handle: QuestionDialog): void {
-    handle.open = (message, yes, no) => this.open(message, yes, no);
+    handle.open = (question) => this.open(question);
+    handle.close = () => this.close();
   }
 
-  open(message: string, yes: string, no: string): Promise<boolean> {
-    // A question asked again answers the one before with false.
-    this.resolve?.(false);
-    this.message = message;
-    this.yes = yes;
-    this.no = no;
+  open(question: Question): Promise<boolean> {
+    this.settle(false);
+    this.question = question;
+    this.shown = true;
     this.frame.open();
     return new Promise<boolean>((resolve) => {
       this.resolve = resolve;
@@ -35,7 +52,23 @@ export class QuestionDialogBinding {
   }
 
   answer(value: boolean): void {
+    if (!this.resolve) return;
+    this.hide();
+    this.settle(value);
+  }
+
+  close(): void {
+    if (!this.resolve) return;
+    this.hide();
+    this.settle(false);
+  }
+
+  private hide(): void {
+    this.shown = false;
     this.frame.close();
+  }
+
+  private settle(value: boolean): void {
     const resolve = this.resolve;
     this.resolve = null;
     resolve?.(value);

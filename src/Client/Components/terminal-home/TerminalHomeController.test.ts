@@ -1,11 +1,26 @@
 import { describe, expect, it, vi } from "vitest";
-import { TerminalHomeController } from "./TerminalHomeController";
+import { TABLET_LOGOUT_OFFLINE, TABLET_LOGOUT_QUESTION, TerminalHomeController } from "./TerminalHomeController";
 import { quietLog } from "../../testing/fakes";
+import { QuestionDialogBinding } from "../../Directives/question-dialog/QuestionDialog";
 
-function setup(scan: () => Promise<unknown>) {
+function setup(scan: () => Promise<unknown>, queue = { pendingCount: 0 }) {
   const alerts: string[] = [];
-  const session = { employee: null as unknown, newSession: vi.fn(() => Promise.resolve()), logout: vi.fn(), continue: vi.fn(), pause: vi.fn(), extendLogoutTimeout: vi.fn() };
-  const auth = { serverAvailable: true, hasClaimWithUser: () => false, logout: vi.fn(() => Promise.reject(new Error("offline"))) };
+  const ends: (() => void)[] = [];
+  const session = {
+    employee: null as unknown,
+    newSession: vi.fn(() => Promise.resolve()),
+    logout: vi.fn(),
+    continue: vi.fn(),
+    pause: vi.fn(),
+    extendLogoutTimeout: vi.fn(),
+    attach: vi.fn((onEnd: () => void) => {
+      ends.push(onEnd);
+      return { valid: true, touch: () => undefined, release: () => undefined };
+    }),
+    /** The badge session ends (countdown, "Abmelden"). */
+    end: () => ends.splice(0).forEach((end) => end()),
+  };
+  const auth = { serverAvailable: true as boolean | null, hasClaimWithUser: () => false, logout: vi.fn(() => Promise.reject(new Error("offline"))) };
   const navigation = { goToState: vi.fn() };
   const reload = { reload: vi.fn() };
   const ctrl = new TerminalHomeController(
@@ -13,13 +28,15 @@ function setup(scan: () => Promise<unknown>) {
     auth as never,
     navigation as never,
     { getDefault: () => Promise.resolve({ id: 2 }) } as never,
-    { enqueue: vi.fn() } as never,
+    { enqueue: vi.fn(), ...queue } as never,
     { scan: vi.fn(scan) } as never,
     reload,
     (m) => alerts.push(m),
     quietLog(),
   );
-  return { ctrl, alerts, session, navigation, reload };
+  const question = new QuestionDialogBinding();
+  question.bind(ctrl.questionDialog);
+  return { ctrl, alerts, session, auth, navigation, reload, question };
 }
 
 describe("TerminalHomeController", () => {
@@ -41,6 +58,39 @@ describe("TerminalHomeController", () => {
       expect(session.newSession).not.toHaveBeenCalled();
       expect(alerts).toEqual([]);
     }
+  });
+
+  it.each([
+    ["online, nothing waiting", true, 0, []],
+    ["offline", false, 0, [TABLET_LOGOUT_OFFLINE]],
+    ["online, 1 stamp waiting", true, 1, ["1 Buchung ist noch nicht übertragen. Sie bleiben auf dem Tablet und werden gesendet, sobald es wieder angemeldet ist."]],
+    ["offline, 3 stamps waiting", null, 3, [TABLET_LOGOUT_OFFLINE, "3 Buchungen sind noch nicht übertragen. Sie bleiben auf dem Tablet und werden gesendet, sobald es wieder angemeldet ist."]],
+  ])("Tablet Abmelden asks first (%s) and signs out only after Tablet abmelden", async (_case, online, waiting, details) => {
+    const { ctrl, session, auth, reload, question } = setup(() => Promise.resolve({}), { pendingCount: waiting });
+    auth.serverAvailable = online;
+    const asked = ctrl.askTabletLogout();
+    expect(question.question).toEqual({ message: TABLET_LOGOUT_QUESTION, details, confirm: "Tablet abmelden", cancel: "Abbrechen", focusCancel: true });
+    expect(session.extendLogoutTimeout).toHaveBeenCalled();
+    expect(session.logout).not.toHaveBeenCalled();
+    question.answer(true);
+    await asked;
+    expect(session.logout).toHaveBeenCalled();
+    expect(auth.logout).toHaveBeenCalled();
+    expect(reload.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["Abbrechen", (s: ReturnType<typeof setup>) => s.question.answer(false)],
+    ["the end of the badge session", (s: ReturnType<typeof setup>) => s.session.end()],
+  ])("%s closes the question and leaves the tablet signed in", async (_case, close) => {
+    const editor = setup(() => Promise.resolve({}));
+    const asked = editor.ctrl.askTabletLogout();
+    expect(editor.question.shown).toBe(true);
+    close(editor);
+    await asked;
+    expect(editor.question.shown).toBe(false);
+    expect(editor.auth.logout).not.toHaveBeenCalled();
+    expect(editor.reload.reload).not.toHaveBeenCalled();
   });
 
   it("restarts the app after a tablet sign-out even when the sign-out fails", async () => {

@@ -3,6 +3,7 @@ import type { IEmployeeVm, ITimeEntryTypeVm } from "../../data/records";
 import type { AppReload } from "../../platform/reload";
 import type { Log } from "../../platform/log";
 import { ConfirmDialog } from "../../Directives/confirm-dialog/ConfirmDialog";
+import { QuestionDialog, type Question } from "../../Directives/question-dialog/QuestionDialog";
 import type { AuthenticationService } from "../../services/AuthenticationService";
 import type { DeviceAdapterService } from "../../services/DeviceAdapterService";
 import type { StampQueue } from "../../services/StampQueue";
@@ -13,17 +14,27 @@ import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
 import { TimeQueueItem } from "../../services/TimeQueueItem";
 import { STAMP_CONFIRM_MS, STAMP_SENT } from "../person-home/PersonHomeController";
 
+export const TABLET_LOGOUT_QUESTION = "Soll sich das Tablet wirklich abmelden? Danach kann hier niemand stempeln, bis es wieder angemeldet ist.";
+export const TABLET_LOGOUT_OFFLINE = "Keine Verbindung: Das Tablet kann sich erst wieder anmelden, wenn eine Verbindung besteht.";
+
+/** The stamps that wait on the tablet, for the sign-out question: "3 Buchungen sind noch nicht übertragen. …" */
+export function waitingOnTablet(count: number): string {
+  const what = count === 1 ? "1 Buchung ist" : `${count} Buchungen sind`;
+  return `${what} noch nicht übertragen. Sie bleiben auf dem Tablet und werden gesendet, sobald es wieder angemeldet ist.`;
+}
+
 /** The home screen of a site terminal: badge sign-in, one stamp, sign-off. */
 export class TerminalHomeController {
   type: ITimeEntryTypeVm | null = null;
   confirmDialog = new ConfirmDialog();
+  questionDialog = new QuestionDialog();
 
   constructor(
     private readonly session: TerminalSessionService,
     private readonly authentication: AuthenticationService,
     private readonly navigation: NavigationService,
     private readonly timeEntryData: TimeEntryDataService,
-    private readonly entryQueue: Pick<StampQueue, "enqueue">,
+    private readonly entryQueue: Pick<StampQueue, "enqueue" | "pendingCount">,
     private readonly adapter: DeviceAdapterService,
     private readonly reload: AppReload,
     private readonly alert: (message: string) => void,
@@ -111,6 +122,29 @@ export class TerminalHomeController {
 
   signOff(): void {
     this.session.logout();
+  }
+
+  /** The sign-out question: what it costs, with the network away and the stamps that wait. */
+  tabletLogoutQuestion(): Question {
+    const details: string[] = [];
+    if (!this.isOnline) details.push(TABLET_LOGOUT_OFFLINE);
+    const waiting = this.entryQueue.pendingCount;
+    if (waiting > 0) details.push(waitingOnTablet(waiting));
+    return { message: TABLET_LOGOUT_QUESTION, details, confirm: "Tablet abmelden", cancel: "Abbrechen", focusCancel: true };
+  }
+
+  /**
+   * Asks first, since nobody can stamp here afterwards until the tablet is signed in again. The
+   * question gives the badge holder a full countdown and closes, unanswered, when the session ends.
+   */
+  askTabletLogout(): Promise<void> {
+    this.session.extendLogoutTimeout();
+    const hold = this.session.attach(() => this.questionDialog.close());
+    if (!hold.valid) return Promise.resolve();
+    return this.questionDialog.open(this.tabletLogoutQuestion()).then((agreed) => {
+      hold.release();
+      if (agreed) return this.tabletLogout();
+    });
   }
 
   /** Signs the tablet itself out and restarts the app, whatever fails on the way. */

@@ -8,6 +8,7 @@ import { TerminalHomePage } from "./pages/TerminalHomePage";
 import { BookingListPage } from "./pages/BookingListPage";
 import { BookingDetailPage } from "./pages/BookingDetailPage";
 import { BROWSER_ZONE, zonedIso as iso } from "./support/zone";
+import { ScannerView } from "./support/scanner";
 
 let server: TestServer;
 let browser: Browser;
@@ -68,8 +69,12 @@ test("a badge holder lists, creates, changes and deletes bookings; the sign-off 
   await detail.date().fill("2027-03-08");
   await detail.from().fill("06:45");
   await detail.to().fill("15:30");
-  // The camera shows the badge: a bare number, so the project number is set and no kind is chosen.
+  // The camera shows the worker's own badge, which a project scan passes over: the camera stays
+  // open, and a bare number typed instead sets the project number with no kind chosen.
   await detail.footerScan().click();
+  const scanner = new ScannerView(page);
+  await expect(scanner.view().getByText("Das ist Ihr Badge. Bitte halten Sie den Projekt-Code vor die Kamera.")).toBeVisible();
+  await scanner.type("1002");
   await expect(detail.projectNumber()).toHaveValue("1002");
   await expect(page.getByRole("button", { name: "PROJ", exact: true })).toHaveAttribute("aria-pressed", "false");
   await expect(page.getByRole("button", { name: "SVM", exact: true })).toHaveAttribute("aria-pressed", "false");

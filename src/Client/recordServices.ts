@@ -12,7 +12,8 @@ import { UserService } from "./services/UserService";
 export function registerRecordServices(registry: AppRegistry): void {
   // Their services call the part of the server API that start-up does not.
   installOperations(restCatalogue);
-  registry.register("scanner", (r) => new ScannerService(r.get("DeviceAdapterService")));
+  // On a terminal, a project scan passes over the badge of the worker signed in.
+  registry.register("scanner", (r) => new ScannerService(r.get("DeviceAdapterService"), () => r.existing("TerminalSessionService")?.badge ?? null));
   registry.register("camera", (r) => new CameraService(r.get("DeviceAdapterService")));
   registry.register("ExpenseDataService", (r) => new ExpenseDataService(r.get("$proxy"), r.get("LogoutService")));
   registry.register("UserService", (r) => new UserService(r.get("$proxy")));

@@ -1,6 +1,6 @@
 import "./cameraScanner.css";
 import type { Log } from "./log";
-import type { ScanOptions, ScanResult } from "./device";
+import { SKIPPED_CODE_HINT, type ScanOptions, type ScanResult } from "./device";
 
 const CANCELLED: ScanResult = { text: "", cancelled: true, format: "" };
 
@@ -26,7 +26,8 @@ function button(label: string, className: string): HTMLButtonElement {
 /**
  * The browser's barcode scanner: a full-screen camera view that decodes QR codes (the decoder is
  * loaded when a scan starts), with a field to type the code where there is no camera or the
- * user prefers it. Completes on the first code read, on the typed code, or cancelled on close
+ * user prefers it. Completes on the first code read that the options do not pass over, on the
+ * typed code, or cancelled on close
  * (its button, or `cancelCameraScan` when the screen is left or the back button is pressed).
  */
 export function scanWithCamera(options: ScanOptions, log: Log): Promise<ScanResult> {
@@ -48,6 +49,7 @@ export function scanWithCamera(options: ScanOptions, log: Log): Promise<ScanResu
     bar.append(close, torch, flip);
     const status = document.createElement("p");
     status.className = "camera-status";
+    status.setAttribute("role", "status");
     status.textContent = "Kamera wird gestartet...";
     const form = document.createElement("form");
     form.className = "camera-typed";
@@ -106,7 +108,12 @@ export function scanWithCamera(options: ScanOptions, log: Log): Promise<ScanResu
       })
       .then(async ({ default: QrScanner }) => {
         if (done) return;
-        const instance = new QrScanner(video, (result) => finish({ text: result.data, cancelled: false, format: "QR_CODE" }), {
+        // A code the scan passes over (the badge still in view) leaves the camera open, with a hint.
+        const read = (text: string) => {
+          if (options.skipCode?.(text)) status.textContent = SKIPPED_CODE_HINT;
+          else finish({ text, cancelled: false, format: "QR_CODE" });
+        };
+        const instance = new QrScanner(video, (result) => read(result.data), {
           preferredCamera: facing,
           returnDetailedScanResult: true,
           maxScansPerSecond: 10,

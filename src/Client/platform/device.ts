@@ -7,7 +7,15 @@ export interface ScanOptions {
   showTorchButton: boolean;
   preferFrontCamera: boolean;
   showFlipCameraButton: boolean;
+  /**
+   * A code the camera reads that the scan passes over, keeping the camera open for the next (a
+   * worker's badge still in view during a project scan). A code typed by hand is always taken.
+   */
+  skipCode?: (text: string) => boolean;
 }
+
+/** The hint a scan view shows while the camera sees only a code it passes over. */
+export const SKIPPED_CODE_HINT = "Das ist Ihr Badge. Bitte halten Sie den Projekt-Code vor die Kamera.";
 
 export interface ScanResult {
   text: string | null;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { readLeadingInteger, readPositionCode, readProjectCode, ScannerService } from "./ScannerService";
+import { isBadgeCode, readLeadingInteger, readPositionCode, readProjectCode, ScannerService } from "./ScannerService";
+import type { ScanOptions } from "../platform/device";
 
 describe("code reading", () => {
   it.each([
@@ -47,6 +48,30 @@ describe("ScannerService", () => {
     const scanner = new ScannerService({ isTablet, scan } as never);
     expect(await scanner.scanProject()).toEqual({ value: 5, type: 1 });
     expect(scan).toHaveBeenCalledWith(options);
+  });
+
+  it.each([
+    ["1002", true],
+    [" 01002", true],
+    ["1002 Bruno Keller", true],
+    ["P$1002", false],
+    ["S$1002", false],
+    ["1003", false],
+    ["L$1002", false],
+    ["", false],
+  ])("during a badge session of badge 1002, a project scan passes over %j: %s", async (text, skipped) => {
+    const scan = vi.fn((_options: ScanOptions) => Promise.resolve({ text: "P$5", cancelled: false, format: "QR_CODE" }));
+    const scanner = new ScannerService({ isTablet: true, scan } as never, () => 1002);
+    await scanner.scanProject();
+    expect(scan.mock.calls[0][0].skipCode?.(text)).toBe(skipped);
+    expect(isBadgeCode(text, 1002)).toBe(skipped);
+  });
+
+  it("without a badge session a project scan passes over nothing, and a position scan never does", async () => {
+    const scan = vi.fn((_options: ScanOptions) => Promise.resolve({ text: "1002", cancelled: false, format: "QR_CODE" }));
+    expect(await new ScannerService({ isTablet: true, scan } as never, () => null).scanProject()).toEqual({ value: 1002, type: null });
+    await new ScannerService({ isTablet: true, scan } as never, () => 1002).scanPosition();
+    expect(scan.mock.calls.map(([options]) => options.skipCode)).toEqual([undefined, undefined]);
   });
 
   it("gives nothing for a cancelled scan and passes a scanner failure on", async () => {

@@ -1,5 +1,5 @@
 import { EExternalProjectType } from "../data/enums";
-import type { ScanResult } from "../platform/device";
+import type { ScanOptions, ScanResult } from "../platform/device";
 import type { DeviceAdapterService } from "./DeviceAdapterService";
 
 /** The integer at the start of a text: leading blanks skipped, an optional sign, then digits. */
@@ -32,13 +32,30 @@ export function readPositionCode(text: string | null | undefined): number | null
   return text && text.startsWith("L$") ? leadingInteger(text.slice(2)) : null;
 }
 
-/** Reads the app's QR codes for projects and positions. */
-export class ScannerService {
-  constructor(private readonly adapter: DeviceAdapterService) {}
+/**
+ * Is the code the badge the worker signed in with: a code without a project prefix whose number
+ * is the badge number? Such a code read during a project scan is the badge still in view.
+ */
+export function isBadgeCode(text: string, badge: number): boolean {
+  const code = readProjectCode(text);
+  return code.type === null && readLeadingInteger(text) === badge;
+}
 
-  scan(): Promise<ScanResult> {
+/**
+ * Reads the app's QR codes for projects and positions. On a terminal a project scan passes over
+ * the badge its worker signed in with (`badge`, none outside a badge session), which the camera
+ * may still see, and keeps the camera open for the project's code.
+ */
+export class ScannerService {
+  constructor(
+    private readonly adapter: DeviceAdapterService,
+    private readonly badge: () => number | null = () => null,
+  ) {}
+
+  scan(skipCode?: (text: string) => boolean): Promise<ScanResult> {
     const tablet = this.adapter.isTablet;
-    return this.adapter.scan({ showTorchButton: true, preferFrontCamera: tablet, showFlipCameraButton: !tablet });
+    const options: ScanOptions = { showTorchButton: true, preferFrontCamera: tablet, showFlipCameraButton: !tablet };
+    return this.adapter.scan(skipCode ? { ...options, skipCode } : options);
   }
 
   /** Closes an open scan as cancelled; true when one was open. */
@@ -47,7 +64,8 @@ export class ScannerService {
   }
 
   scanProject(): Promise<ProjectCode> {
-    return this.scan().then((result) => (!result || result.cancelled ? { value: null, type: null } : readProjectCode(result.text)));
+    const badge = this.badge();
+    return this.scan(badge === null ? undefined : (text) => isBadgeCode(text, badge)).then((result) => (!result || result.cancelled ? { value: null, type: null } : readProjectCode(result.text)));
   }
 
   scanPosition(): Promise<number | null> {

@@ -56,8 +56,9 @@ describe("TerminalSessionService", () => {
     expect(session.logoutTime).toBe(0);
     await session.newSession(1002);
     await vi.advanceTimersByTimeAsync(3_000);
+    expect(session.badge).toBe(1002);
     session.logout();
-    expect([session.employee, session.loggedIn, session.logoutTime]).toEqual([null, false, 12_000]);
+    expect([session.employee, session.loggedIn, session.logoutTime, session.badge]).toEqual([null, false, 12_000, null]);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(session.logoutTime).toBe(0);
   });
@@ -66,7 +67,7 @@ describe("TerminalSessionService", () => {
     const { session, alerts } = setup(null);
     await session.newSession(815);
     expect(alerts).toEqual(["Employee 815 not found"]);
-    expect(session.loggedIn).toBe(false);
+    expect([session.loggedIn, session.badge]).toEqual([false, null]);
   });
 
   it("answers type choice and default type from the signed-in account", () => {

@@ -59,6 +59,8 @@ export class TerminalSessionService {
   /** Time since the last touch while paused. */
   idleTime = 0;
   location: unknown = undefined;
+  /** The badge number the worker of the open session signed in with; none without a session. */
+  badge: number | null = null;
   /** Catches a badge scanned twice right after a stamp; set by the composition root. */
   repeatGuard: RepeatScanGuard | null = null;
   private readonly endListeners = new Set<() => void>();
@@ -96,6 +98,7 @@ export class TerminalSessionService {
         return;
       }
       this.location = this.authentication.appUser?.location;
+      this.badge = badgeNumber;
       this.loggedIn = true;
       this.logoutTime = this.LoginTimeout;
       this.idleTime = 0;
@@ -203,6 +206,7 @@ export class TerminalSessionService {
     const wasOpen = this.loggedIn || this.employee !== null;
     this.employee = null;
     this.loggedIn = false;
+    this.badge = null;
     this.idleTime = 0;
     if (!wasOpen) return;
     for (const listener of [...this.endListeners]) listener();

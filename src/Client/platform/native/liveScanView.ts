@@ -19,6 +19,7 @@ html.${ACTIVE} #app { visibility: hidden; }
  */
 export class DomLiveScanView implements LiveScanView {
   private overlay: HTMLElement | null = null;
+  private hintLine: HTMLElement | null = null;
 
   constructor(private readonly given?: Document) {}
 
@@ -41,6 +42,8 @@ export class DomLiveScanView implements LiveScanView {
     overlay.setAttribute("aria-label", "Code scannen");
     const hint = doc.createElement("p");
     hint.textContent = "Code vor die Kamera halten";
+    hint.setAttribute("role", "status");
+    this.hintLine = hint;
     const cancel = doc.createElement("button");
     cancel.type = "button";
     cancel.textContent = "Abbrechen";
@@ -52,9 +55,14 @@ export class DomLiveScanView implements LiveScanView {
     cancel.focus();
   }
 
+  hint(text: string): void {
+    if (this.hintLine) this.hintLine.textContent = text;
+  }
+
   hide(): void {
     this.overlay?.remove();
     this.overlay = null;
+    this.hintLine = null;
     this.doc.documentElement.classList.remove(ACTIVE);
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { CameraDestinationType, CameraDirection, CameraPictureSourceType, EncodingType, type CameraOptions } from "../cameraOptions";
 import { DeviceAdapterService } from "../../services/DeviceAdapterService";
 import { oneShotTimer } from "../timers";
+import { SKIPPED_CODE_HINT } from "../device";
 import { CapacitorDeviceLayer, deviceInformation, SCAN_CANCELED, type LiveScanView } from "./nativeDevice";
 import { fakePlugins } from "./fakePlugins";
 
@@ -93,6 +94,26 @@ describe("scanner", () => {
     expect(view.shown).toBe(false);
     expect(fakes.calls.some((call) => call.name === "scanner.stopScan")).toBe(true);
     expect(fakes.scannerEvents.count("barcodesScanned")).toBe(0);
+    expect(fakes.calls.some((call) => call.name === "scanner.scan")).toBe(false);
+  });
+
+  it.each([
+    ["the front camera", true, "FRONT"],
+    // The system's scan view would end on the badge: the live scan reads on instead.
+    ["the back camera", false, "BACK"],
+  ])("a scan with %s passes over a code it is told to skip, with a hint, and ends on the next code", async (_name, front, lens) => {
+    const { fakes, device, view } = layer("ios", "iPad");
+    const hints: string[] = [];
+    view.hint = (text) => hints.push(text);
+    const scan = device.barcodeScanner.scan({ preferFrontCamera: front, showFlipCameraButton: false, showTorchButton: false, skipCode: (text) => text === "1002" });
+    await flush();
+    expect(fakes.calls.find((call) => call.name === "scanner.startScan")?.args[0]).toMatchObject({ lensFacing: lens });
+    fakes.scannerEvents.emit("barcodesScanned", { barcodes: [{ rawValue: "1002", format: "QR_CODE" }] });
+    await flush();
+    expect(view.shown).toBe(true);
+    expect(hints).toEqual([SKIPPED_CODE_HINT]);
+    fakes.scannerEvents.emit("barcodesScanned", { barcodes: [{ rawValue: "1002", format: "QR_CODE" }, { rawValue: "P$4711", format: "QR_CODE" }] });
+    await expect(scan).resolves.toEqual({ text: "P$4711", cancelled: false, format: "QR_CODE" });
     expect(fakes.calls.some((call) => call.name === "scanner.scan")).toBe(false);
   });
 

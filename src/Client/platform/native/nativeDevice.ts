@@ -3,7 +3,7 @@ import type { Barcode, StartScanOptions } from "@capacitor-mlkit/barcode-scannin
 import type { PluginListenerHandle } from "@capacitor/core";
 import type { Log } from "../log";
 import { CameraDirection, CameraPictureSourceType, type CameraOptions } from "../cameraOptions";
-import type { DeviceInformation, NativeDeviceLayer, ScanOptions, ScanResult } from "../device";
+import { SKIPPED_CODE_HINT, type DeviceInformation, type NativeDeviceLayer, type ScanOptions, type ScanResult } from "../device";
 import type { NativePlugins } from "./plugins";
 
 /** The plugins' enumerations are string enums; their values are written here so this file needs none of their code. */
@@ -24,6 +24,8 @@ export const PHOTO_MAX_SIDE = 1600;
 /** The web view's part of a live scan: the camera picture shows behind the page while it is open. */
 export interface LiveScanView {
   show(onCancel: () => void): void;
+  /** Replaces the view's hint (the camera sees a code the scan passes over). */
+  hint?(text: string): void;
   hide(): void;
 }
 
@@ -31,8 +33,8 @@ function cancelledScan(): ScanResult {
   return { text: null, cancelled: true, format: "" };
 }
 
-function firstCode(barcodes: Barcode[] | undefined): ScanResult | null {
-  const code = barcodes?.find((barcode) => typeof barcode.rawValue === "string" && barcode.rawValue !== "");
+function firstCode(barcodes: Barcode[] | undefined, skip: (text: string) => boolean = () => false): ScanResult | null {
+  const code = barcodes?.find((barcode) => typeof barcode.rawValue === "string" && barcode.rawValue !== "" && !skip(barcode.rawValue));
   return code ? { text: code.rawValue, cancelled: false, format: String(code.format) } : null;
 }
 
@@ -149,8 +151,10 @@ export class CapacitorDeviceLayer implements NativeDeviceLayer {
   }
 
   private async scan(options: ScanOptions): Promise<ScanResult> {
-    if (options.preferFrontCamera) return this.liveScan(LENS_FRONT);
-    if (this.device.platform === "Android" && !(await this.googleScannerReady())) return this.liveScan(LENS_BACK);
+    // The system's own scan view ends with the first code it reads: a scan that passes over a
+    // code (the badge still in view) runs the live scan, which reads on.
+    if (options.preferFrontCamera) return this.liveScan(LENS_FRONT, options.skipCode);
+    if (options.skipCode || (this.device.platform === "Android" && !(await this.googleScannerReady()))) return this.liveScan(LENS_BACK, options.skipCode);
     try {
       const result = await this.plugins.scanner.scan({ formats: [FORMAT_QR] });
       return firstCode(result.barcodes) ?? cancelledScan();
@@ -175,7 +179,7 @@ export class CapacitorDeviceLayer implements NativeDeviceLayer {
     }
   }
 
-  private async liveScan(lensFacing: NonNullable<StartScanOptions["lensFacing"]>): Promise<ScanResult> {
+  private async liveScan(lensFacing: NonNullable<StartScanOptions["lensFacing"]>, skip: (text: string) => boolean = () => false): Promise<ScanResult> {
     const permission = await this.plugins.scanner.requestPermissions();
     if (permission.camera !== "granted" && permission.camera !== "limited") throw "Kein Zugriff auf die Kamera";
     const scanner = this.plugins.scanner;
@@ -193,8 +197,9 @@ export class CapacitorDeviceLayer implements NativeDeviceLayer {
       };
       handles.push(
         scanner.addListener("barcodesScanned", (event) => {
-          const found = firstCode(event.barcodes);
+          const found = firstCode(event.barcodes, skip);
           if (found) finish(() => resolve(found));
+          else if (firstCode(event.barcodes)) this.liveView.hint?.(SKIPPED_CODE_HINT);
         }),
         scanner.addListener("scanError", (event) => finish(() => reject(event.message))),
       );

@@ -533,3 +533,57 @@ describe("DurableKeyValueStore", () => {
     });
   });
 });
+
+describe("DurableKeyValueStore, a removal that only the quick copy holds", () => {
+  const copyOf = (from: FakeLocalStorage) => {
+    const copy = new FakeLocalStorage();
+    for (const [key, value] of from.map) copy.map.set(key, value);
+    return copy;
+  };
+  /** Runs the work as the last thing a page does: IndexedDB never gets its writes; the quick copy as it is then. */
+  const lastWork = (localStorage: FakeLocalStorage, work: () => void): FakeLocalStorage => {
+    const put = IDBObjectStore.prototype.put;
+    const remove = IDBObjectStore.prototype.delete;
+    IDBObjectStore.prototype.put = IDBObjectStore.prototype.delete = () => {
+      throw new Error("the page is gone");
+    };
+    try {
+      work();
+      return copyOf(localStorage);
+    } finally {
+      IDBObjectStore.prototype.put = put;
+      IDBObjectStore.prototype.delete = remove;
+    }
+  };
+  const short = '{"userId":1}';
+  const long = "y".repeat(2 * PART_SIZE + 10);
+
+  it.each([
+    ["a short value", short, false],
+    ["a long value kept in parts", long, false],
+    ["a long value read late", long, true],
+  ])("does not bring back the removed value: %s", async (_, value, late) => {
+    const indexedDB = new IDBFactory();
+    const lazy = late ? ["K"] : [];
+    const first = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: new FakeLocalStorage(), lazy });
+    first.setItem("K", value);
+    await first.settled();
+
+    // The next run removes it and dies before IndexedDB has the removal.
+    const localStorage = new FakeLocalStorage();
+    const second = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage, lazy });
+    await second.whenLoaded("K");
+    expect(second.getItem("K")).toBe(value);
+    const atDeath = lastWork(localStorage, () => second.removeItem("K"));
+
+    const third = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: atDeath, lazy });
+    await third.whenLoaded("K");
+    expect(third.getItem("K")).toBeNull();
+    // That start hands the removal on to IndexedDB: a start after it needs no quick copy.
+    third.start();
+    await third.settled();
+    const fourth = await DurableKeyValueStore.open(quiet, { indexedDB, localStorage: new FakeLocalStorage(), lazy });
+    await fourth.whenLoaded("K");
+    expect(fourth.getItem("K")).toBeNull();
+  });
+});

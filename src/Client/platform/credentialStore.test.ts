@@ -55,7 +55,7 @@ describe("SecureCredentialStore", () => {
     expect(Buffer.from(second.data).equals(Buffer.from(first.data))).toBe(false);
   });
 
-  it("keeps its key non-extractable and writes with strict durability", async () => {
+  it("keeps its key non-extractable (AES-GCM, 256 bits) and writes with strict durability", async () => {
     const indexedDB = new IDBFactory();
     const spy = vi.spyOn(IDBDatabase.prototype, "transaction");
     try {
@@ -73,7 +73,22 @@ describe("SecureCredentialStore", () => {
     const db = await openDatabase(indexedDB);
     const key = (await requestResult(db.transaction(META_STORE, "readonly").objectStore(META_STORE).get("credentialKey"))) as CryptoKey;
     expect(key.extractable).toBe(false);
+    expect(key.algorithm).toEqual({ name: "AES-GCM", length: 256 });
+    expect([...key.usages].sort()).toEqual(["decrypt", "encrypt"]);
     await expect(crypto.subtle.exportKey("raw", key)).rejects.toThrow();
+  });
+
+  it("lets two windows that make the first key at once both keep their credentials: the one that comes second takes the other's key", async () => {
+    const indexedDB = new IDBFactory();
+    const [first, second] = await Promise.all([SecureCredentialStore.open(quiet, indexedDB), SecureCredentialStore.open(quiet, indexedDB)]);
+    first.setItem("LOGIN", '{"username":"peter"}');
+    second.setItem("APP-TOKEN", '"token-2"');
+    await Promise.all([first.settled(), second.settled()]);
+    // Both went on with the stored key, so their later writes can be read too.
+    first.setItem("REMEMBERED", '"peter"');
+    await first.settled();
+    const again = await SecureCredentialStore.open(quiet, indexedDB);
+    expect(Object.fromEntries(again.entries())).toEqual({ LOGIN: '{"username":"peter"}', "APP-TOKEN": '"token-2"', REMEMBERED: '"peter"' });
   });
 
   it.each([

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { chromium, expect, test, type Browser } from "@playwright/test";
+import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
 import { startServer, type TestServer } from "./support/server";
 import { FaultProxy, HEALTHY } from "./support/faultProxy";
 import { CHROMIUM_ARGS, chromiumEnv, findChromium } from "./support/chromium";
@@ -65,10 +65,15 @@ function kill(child: ChildProcess): Promise<void> {
   });
 }
 
+/** The first page of a browser of ours (a fresh one has none, or about:blank). */
+async function firstPage(browser: Browser): Promise<Page> {
+  return browser.contexts()[0].pages()[0] ?? (await browser.contexts()[0].newPage());
+}
+
 test("a stamp confirmed one second before the browser is killed is still sent after the restart", async () => {
   test.setTimeout(120_000);
   let { browser, process: child } = await launch();
-  let page = browser.contexts()[0].pages()[0] ?? (await browser.contexts()[0].newPage());
+  let page = await firstPage(browser);
   const login = new LoginPage(page);
   await login.open(proxy.url);
   await login.signIn("peter", "Zeit#2026peter");
@@ -76,15 +81,16 @@ test("a stamp confirmed one second before the browser is killed is still sent af
   await home.expectShown("Peter Muster");
   await page.waitForTimeout(1500);
 
-  proxy.faults = { ...HEALTHY, unavailable: 1 };
+  // The server cannot be reached: the batch gets no answer, so only the tap's own write keeps the stamp.
+  proxy.faults = { ...HEALTHY, hang: 1 };
   await home.stampLeave();
   await page.waitForTimeout(1000);
-  await kill(child);
+  await proxy.pageEnds(() => kill(child));
   expect(server.db.prepare("SELECT COUNT(*) AS n FROM stamps").get()).toEqual({ n: 0 });
 
   proxy.faults = { ...HEALTHY };
   ({ browser, process: child } = await launch());
-  page = browser.contexts()[0].pages()[0] ?? (await browser.contexts()[0].newPage());
+  page = await firstPage(browser);
   await page.goto(proxy.url + "/");
   await new PersonHomePage(page).expectShown("Peter Muster");
   await expect.poll(() => (server.db.prepare("SELECT COUNT(*) AS n FROM stamps WHERE employee_id = 1").get() as { n: number }).n, { timeout: 30_000 }).toBe(1);
@@ -92,52 +98,81 @@ test("a stamp confirmed one second before the browser is killed is still sent af
   await kill(child);
 });
 
-test("hard kills: 20 browsers killed at random moments up to 1,000 ms after the tap lose no stamp and repeat none", async () => {
+/** How a trial ends: the browser killed a random time after the tap, or the page closed 50 ms after it. */
+type Ending = { kind: "kill"; delay: number } | { kind: "close"; delay: 50 };
+
+test("hard kills: browsers killed at random moments up to 1,000 ms after the tap, and pages closed 50 ms after it, lose no stamp and repeat none", async () => {
   test.setTimeout(300_000);
-  const trials = 20;
   let seed = 11;
   const nextRandom = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  const endings: Ending[] = [
+    ...Array.from({ length: 20 }, (): Ending => ({ kind: "kill", delay: Math.floor(nextRandom() * 1000) })),
+    ...Array.from({ length: 6 }, (): Ending => ({ kind: "close", delay: 50 })),
+  ];
+  const trials = endings.length;
   const stampsOf = (employeeId: number) => server.db.prepare("SELECT id FROM stamps WHERE employee_id = ?").all(employeeId) as { id: string }[];
   // A profile of its own, signed in as Paula.
   fs.rmSync(profile, { recursive: true, force: true });
   fs.mkdirSync(profile);
   let { browser, process: child } = await launch();
-  let page = browser.contexts()[0].pages()[0] ?? (await browser.contexts()[0].newPage());
+  let page = await firstPage(browser);
   await new LoginPage(page).open(proxy.url);
   await new LoginPage(page).signIn("paula", "Zeit#2026paula");
   await new PersonHomePage(page).expectShown("Paula Ohnespesen");
   await page.waitForTimeout(1500);
   const before = stampsOf(3).length;
-  const delays: number[] = [];
-  for (let trial = 0; trial < trials; trial++) {
-    // Every other trial with the server unreachable, so that the stamp must outlive the kill on
-    // the device; the others may be killed while their batch is on the wire.
-    proxy.faults = trial % 2 === 0 ? { ...HEALTHY, unavailable: 1 } : { ...HEALTHY };
-    if (trial > 0) {
-      ({ browser, process: child } = await launch());
-      page = browser.contexts()[0].pages()[0] ?? (await browser.contexts()[0].newPage());
+  const repeatedBefore = proxy.repeated.length;
+  const acknowledgedBefore = proxy.acknowledged.size;
+  let opened = true;
+  for (const [trial, ending] of endings.entries()) {
+    // Every other trial with the server unreachable (no answer at all), so that the stamp must
+    // outlive the end on the device; the others may end while their batch is on the wire.
+    proxy.faults = trial % 2 === 0 ? { ...HEALTHY, hang: 1 } : { ...HEALTHY };
+    if (!opened) {
       await page.goto(proxy.url + "/");
       await new PersonHomePage(page).expectShown("Paula Ohnespesen");
     }
-    const delay = Math.floor(nextRandom() * 1000);
-    delays.push(delay);
     await page.getByRole("button", { name: "Geht" }).click();
-    await new Promise((resolve) => setTimeout(resolve, delay));
-    await kill(child);
+    await new Promise((resolve) => setTimeout(resolve, ending.delay));
+    if (ending.kind === "kill") {
+      await proxy.pageEnds(() => kill(child));
+      ({ browser, process: child } = await launch());
+      page = await firstPage(browser);
+    } else {
+      // The page closes; the browser stays, with a blank page for the next trial.
+      const next = await browser.contexts()[0].newPage();
+      await proxy.pageEnds(() => page.close());
+      page = next;
+    }
+    opened = false;
   }
   proxy.faults = { ...HEALTHY };
-  ({ browser, process: child } = await launch());
-  page = browser.contexts()[0].pages()[0] ?? (await browser.contexts()[0].newPage());
   await page.goto(proxy.url + "/");
   await new PersonHomePage(page).expectShown("Paula Ohnespesen");
   await expect.poll(() => stampsOf(3).length - before, { timeout: 60_000, intervals: [250] }).toBeGreaterThanOrEqual(trials);
   await page.waitForTimeout(1000);
-  const stored = stampsOf(3);
-  const arrived = stored.length - before;
-  const unique = new Set(stored.map((s) => s.id)).size === stored.length;
-  recordFigure("Hard kills", "stamps arrived after SIGKILL 0-1,000 ms after the tap", `${arrived} of ${trials} (delays ${Math.min(...delays)}-${Math.max(...delays)} ms)`, `${trials} of ${trials}, no duplicate`, arrived === trials && unique);
+  const arrived = stampsOf(3).length - before;
+  // Two more stamps, one after the other: the second batch shows that the first one's reply was
+  // read, and no acknowledged stamp goes out again.
+  for (const more of [1, 2]) {
+    await page.getByRole("button", { name: "Geht" }).click();
+    await expect.poll(() => stampsOf(3).length - before, { timeout: 30_000, intervals: [250] }).toBe(arrived + more);
+    await page.waitForTimeout(500);
+  }
+  const acknowledged = proxy.acknowledged.size - acknowledgedBefore;
+  const repeated = proxy.repeated.length - repeatedBefore;
+  const kills = endings.filter((e) => e.kind === "kill").map((e) => e.delay);
+  recordFigure(
+    "Hard kills",
+    "stamps arrived after SIGKILL 0-1,000 ms or a closed page 50 ms after the tap",
+    `${arrived} of ${trials} (kills ${Math.min(...kills)}-${Math.max(...kills)} ms, ${trials - kills.length} pages closed)`,
+    `${trials} of ${trials}`,
+    arrived === trials,
+  );
+  recordFigure("Hard kills", "stamps sent again after their acknowledgement", `${repeated} (${acknowledged} acknowledged)`, "0, of at least 1 acknowledged", repeated === 0 && acknowledged > 0);
   expect(arrived).toBe(trials);
-  expect(unique).toBe(true);
+  expect(acknowledged).toBeGreaterThan(0);
+  expect(repeated).toBe(0);
   await browser.close();
   await kill(child);
 });

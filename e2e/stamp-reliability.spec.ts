@@ -88,8 +88,10 @@ test("fault soak: 2,000 confirmed stamps arrive exactly once through drops, 503s
     // screen, start only after their fallback delays: a pause of up to 0.3 s lets batches
     // go out under the faults before the page goes.
     await page.waitForTimeout(Math.floor(nextRandom() * 300));
-    await page.reload();
-    await home.expectShown("Peter Muster");
+    await proxy.pageEnds(async () => {
+      await page.reload();
+      await home.expectShown("Peter Muster");
+    });
     reloads++;
   }
 
@@ -101,14 +103,16 @@ test("fault soak: 2,000 confirmed stamps arrive exactly once through drops, 503s
   const stored = storedStamps(1);
   const ids = new Set(stored.map((s) => s.id));
   const missing = [...proxy.firstSeen.keys()].filter((id) => !ids.has(id)).length + Math.max(0, confirmed - proxy.firstSeen.size);
-  const duplicates = stored.length - ids.size;
+  // What the app sent again although it had read the server's acknowledgement.
+  const duplicates = proxy.repeated.length;
+  const acknowledged = proxy.acknowledged.size;
   // A stamp of this run goes out cut to the whole second, one restored after a reload with its
   // stored milliseconds: the time of the stamp is the same second either way.
   const second = (text: string | undefined) => (text === undefined ? "" : new Date(Math.floor(new Date(text).getTime() / 1000) * 1000).toISOString());
   const changed = stored.filter((s) => second(proxy.firstSeen.get(s.id)?.clientTimeStamp) !== second(s.client_time_stamp)).length;
   const area = "Fault soak";
   recordFigure(area, "stamps made / stored", `${confirmed} / ${stored.length}`, "made >= 2000, stored = made", confirmed >= target && stored.length === confirmed);
-  recordExact(area, "duplicates", duplicates, 0);
+  recordFigure(area, "stamps sent again after their acknowledgement", `${duplicates} (${acknowledged} acknowledged)`, "0, of more than 1,000 acknowledged", duplicates === 0 && acknowledged > 1000);
   recordExact(area, "missing", missing, 0);
   recordExact(area, "time or id changed", changed, 0);
   recordFigure(area, "faults injected", `${proxy.counts.dropped} dropped, ${proxy.counts.unavailable} x 503, ${proxy.counts.delayed} delayed, ${proxy.counts.reset} resets, ${reloads} reloads`, "each > 0", proxy.counts.dropped > 0 && proxy.counts.unavailable > 0 && proxy.counts.reset > 0 && reloads > 0);
@@ -118,6 +122,8 @@ test("fault soak: 2,000 confirmed stamps arrive exactly once through drops, 503s
   expect(stored.length).toBe(confirmed);
   expect(proxy.firstSeen.size).toBe(confirmed);
   expect(duplicates).toBe(0);
+  // The count covers what the app read: most stamps go out in a batch followed by another.
+  expect(acknowledged).toBeGreaterThan(1000);
   expect(missing).toBe(0);
   expect(changed).toBe(0);
   expect(errors).toEqual([]);

@@ -19,7 +19,6 @@ test.afterAll(async () => {
 });
 
 const stampCount = (employeeId: number) => (server.db.prepare("SELECT COUNT(*) AS n FROM stamps WHERE employee_id = ?").get(employeeId) as { n: number }).n;
-const distinctStamps = (employeeId: number) => (server.db.prepare("SELECT COUNT(DISTINCT id) AS n FROM stamps WHERE employee_id = ?").get(employeeId) as { n: number }).n;
 
 /** Every value the page keeps in localStorage and in its IndexedDB databases, as text. */
 function storedTexts(page: Page): Promise<string[]> {
@@ -113,16 +112,27 @@ test("storage full: stamps made while the disk is full are kept in memory, logge
   await page.evaluate(() => {
     for (const key of Object.keys(localStorage)) if (key.startsWith("zq:") || key.startsWith("zq#")) localStorage.removeItem(key);
   });
-  await page.reload();
-  await home.expectShown("Peter Muster");
+  await proxy.pageEnds(async () => {
+    await page.reload();
+    await home.expectShown("Peter Muster");
+  });
   proxy.faults = { ...HEALTHY };
   await expect.poll(() => stampCount(1) - before, { timeout: 30_000, intervals: [250] }).toBe(6);
   await page.waitForTimeout(500);
   const arrived = stampCount(1) - before;
+  // One more stamp goes out in a batch of its own: the six, acknowledged, are not sent again.
+  const acknowledgedBefore = proxy.acknowledged.size;
+  await new PersonHomePage(page).stampLeaveAndConfirm();
+  await expect.poll(() => stampCount(1) - before, { timeout: 30_000, intervals: [250] }).toBe(7);
+  await page.waitForTimeout(500);
+  const acknowledged = proxy.acknowledged.size - acknowledgedBefore;
+  const repeated = proxy.repeated.length;
   recordFigure("Storage full", "stamps made on a full disk, then stored after a restart", `${arrived} of 6`, "6 of 6", arrived === 6);
   recordFigure("Storage full", "log line on the failed write", logged ? "yes" : "no", "yes", logged);
+  recordFigure("Storage full", "stamps sent again after their acknowledgement", `${repeated} (${acknowledged} acknowledged)`, "0, of 6 acknowledged", repeated === 0 && acknowledged === 6);
   expect(arrived).toBe(6);
-  expect(distinctStamps(1)).toBe(stampCount(1));
+  expect(acknowledged).toBe(6);
+  expect(proxy.repeated).toEqual([]);
 });
 
 test("two windows: a second tab is turned away and never overwrites the first one's queue", async ({ page, context }) => {

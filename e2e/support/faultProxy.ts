@@ -13,6 +13,11 @@ export interface FaultSettings {
   portal?: number;
   /** Share of API requests whose connection is reset before they reach the server. */
   reset?: number;
+  /**
+   * Share of stamp batches that get no answer at all, as from a server that cannot be reached:
+   * the connection stays open until the browser gives up or the proxy stops.
+   */
+  hang?: number;
 }
 
 export interface SeenStamp {
@@ -24,16 +29,34 @@ export const HEALTHY: FaultSettings = { dropAfterCommit: 0, unavailable: 0, dela
 
 /**
  * A proxy between the browser and the reference server that injects faults into the network:
- * replies dropped after the server has committed, 503 answers, delays. It records every stamp
- * batch it sees, so that a test can compare what was sent with what was stored.
+ * replies dropped after the server has committed, 503 answers, delays, no answer at all. It
+ * records every stamp batch it sees, so that a test can compare what was sent with what was
+ * stored, and counts what the app sends again although it had the server's acknowledgement.
+ *
+ * A stamp counts as acknowledged to the app once the server's 2xx reply to a batch holding it has
+ * been handed to the page and the same page has sent a later batch: the app sends one batch at a
+ * time, so by then it has read that reply. The test ends the sending page through `pageEnds`
+ * (a reload, a closed page, a killed browser): a reply that came just before may never have been
+ * read, and a batch that comes while the page ends may be the old page's or the new one's. Every
+ * later send of an acknowledged stamp is a repeat (`repeated`).
  */
 export class FaultProxy {
   faults: FaultSettings = { ...HEALTHY };
-  readonly counts = { batches: 0, dropped: 0, unavailable: 0, delayed: 0, reset: 0, forwarded: 0, portal: 0 };
+  readonly counts = { batches: 0, dropped: 0, unavailable: 0, delayed: 0, reset: 0, forwarded: 0, portal: 0, hung: 0 };
   /** How many of the next API requests are reset whatever the share says, so that a run surely has some. */
   resetNext = 0;
   /** Every stamp as first seen on the wire, by id. */
   readonly firstSeen = new Map<string, SeenStamp>();
+  /** How often each stamp went out, by id. */
+  readonly sent = new Map<string, number>();
+  /** The stamps acknowledged to the app (see above). */
+  readonly acknowledged = new Set<string>();
+  /** Each send of an acknowledged stamp, by id: what the app repeats. */
+  readonly repeated: string[] = [];
+  /** Counts the lives of the sending page (see pageGone). */
+  private life = 0;
+  /** The stamps of the batches whose 2xx reply went to the page, until the page shows that it read them. */
+  private answered: string[][] = [];
   private server: http.Server | null = null;
   url = "";
 
@@ -54,6 +77,34 @@ export class FaultProxy {
     return this.url;
   }
 
+  /**
+   * Ends the page that sends (the work: a reload, a close, a kill, and the start of the next
+   * page): no reply of the time before or during the work counts as read.
+   */
+  async pageEnds<T>(work: () => Promise<T>): Promise<T> {
+    this.newLife();
+    try {
+      return await work();
+    } finally {
+      this.newLife();
+    }
+  }
+
+  private newLife(): void {
+    this.life++;
+    this.answered = [];
+  }
+
+  /** A batch arrives: the replies the page had before it are read, and its stamps are counted. */
+  private batchSent(ids: string[]): void {
+    for (const batch of this.answered) for (const id of batch) this.acknowledged.add(id);
+    this.answered = [];
+    for (const id of ids) {
+      this.sent.set(id, (this.sent.get(id) ?? 0) + 1);
+      if (this.acknowledged.has(id)) this.repeated.push(id);
+    }
+  }
+
   async stop(): Promise<void> {
     this.server?.closeAllConnections();
     await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve());
@@ -61,15 +112,19 @@ export class FaultProxy {
 
   private async handle(request: http.IncomingMessage, response: http.ServerResponse, body: Buffer, target: URL): Promise<void> {
     const isBatch = request.method === "POST" && (request.url ?? "").startsWith("/api/TimeStamp/SubmitStamps");
+    const ids: string[] = [];
+    const life = this.life;
     if (isBatch) {
       this.counts.batches++;
       try {
         for (const stamp of JSON.parse(body.toString("utf8")) as SeenStamp[]) {
+          ids.push(stamp.id);
           if (!this.firstSeen.has(stamp.id)) this.firstSeen.set(stamp.id, { id: stamp.id, clientTimeStamp: stamp.clientTimeStamp });
         }
       } catch {
         /* not a list: the server will say so */
       }
+      this.batchSent(ids);
     }
     if (this.random() < this.faults.delay) {
       this.counts.delayed++;
@@ -80,6 +135,10 @@ export class FaultProxy {
       if (this.resetNext > 0) this.resetNext--;
       this.counts.reset++;
       request.socket.destroy();
+      return;
+    }
+    if (isBatch && this.random() < (this.faults.hang ?? 0)) {
+      this.counts.hung++;
       return;
     }
     if (isBatch && this.random() < this.faults.unavailable) {
@@ -106,8 +165,12 @@ export class FaultProxy {
             return;
           }
           this.counts.forwarded++;
-          response.writeHead(reply.statusCode ?? 502, reply.headers);
-          response.end(Buffer.concat(parts));
+          const status = reply.statusCode ?? 502;
+          response.writeHead(status, reply.headers);
+          response.end(Buffer.concat(parts), () => {
+            // Handed to the page: read by it once it sends again in the same life.
+            if (isBatch && status >= 200 && status < 300 && life === this.life && !request.socket.destroyed) this.answered.push(ids);
+          });
         });
       },
     );

@@ -2,6 +2,7 @@ import type { Component } from "vue";
 import { loadToastHost } from "./Directives/toast/loadToastHost";
 import { loadHomeDialogs } from "./Directives/dialog/loadHomeDialogs";
 import { loadPageDialogHost } from "./Directives/page-dialogs/loadPageDialogHost";
+import { loadDayState } from "./Directives/day-state/loadDayState";
 import { inQuietMoment } from "./platform/appShell";
 import { LAZY_GROUPS, RECORDS_GROUP, STAMPS_GROUP, TERMINAL_GROUP, type ServiceGroup } from "./appModules";
 import type { EnsureGroups, ViewLoader } from "./screenComponents";
@@ -63,7 +64,7 @@ export function lazyParts(ensure: EnsureGroups): Array<() => Promise<unknown>> {
     () => import("./platform/pictureEncoding"),
     () => import("./services/versionCheck"),
   ];
-  return [...stamping, () => ensure(...LAZY_GROUPS), ...platform, ...others, loadToastHost, loadHomeDialogs, loadPageDialogHost, ...device];
+  return [...stamping, () => ensure(...LAZY_GROUPS), ...platform, ...others, loadToastHost, loadHomeDialogs, loadPageDialogHost, loadDayState, ...device];
 }
 
 /**

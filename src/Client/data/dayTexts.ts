@@ -30,3 +30,9 @@ export function clockStateText(state: { in: true; since: Date; projectId: number
 export function openBookingText(from: Date): string {
   return `Offene Buchung vom ${dateText(from)} seit ${clockText(from)}`;
 }
+
+/** The terminal's line under a stamp's confirmation: "Emil Eins · Geht · 16:05". */
+export function stampLine(person: { firstName?: string; lastName?: string } | null | undefined, kind: "Kommt" | "Projekte" | "Geht", at: Date): string {
+  const name = [person?.firstName, person?.lastName].filter(Boolean).join(" ");
+  return [name, kind, clockText(at)].filter(Boolean).join(" · ");
+}

@@ -8,6 +8,7 @@ import type { SessionHold, TerminalSessionService } from "../../services/Termina
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
 import { TimeQueueItem } from "../../services/TimeQueueItem";
 import { STAMP_CONFIRM_MS, STAMP_SENT } from "../person-home/PersonHomeController";
+import { stampLine } from "../../data/dayTexts";
 
 /**
  * The "Kommt" stamp on the worker's default project. At most one stamp per opening; on a
@@ -83,10 +84,10 @@ export class EnterController {
       return;
     }
     this.stamped = true;
-    this.entryQueue.enqueue(
-      new TimeQueueItem(this.selectedType.id, Number(person.defaultProject.externalId), EExternalProjectType.Proj, person.id, this.now(), EStampType.Start),
-    );
-    void this.confirmDialog.open(STAMP_SENT, false, STAMP_CONFIRM_MS).then(() => {
+    const at = this.now();
+    this.entryQueue.enqueue(new TimeQueueItem(this.selectedType.id, Number(person.defaultProject.externalId), EExternalProjectType.Proj, person.id, at, EStampType.Start));
+    const detail = this.session.isTerminal ? stampLine(person, "Kommt", at) : undefined;
+    void this.confirmDialog.open(STAMP_SENT, false, STAMP_CONFIRM_MS, detail).then(() => {
       if (this.closed) return;
       this.goBack();
       this.signOff();

@@ -116,6 +116,11 @@ export class PersonHomeController {
     this.navigation.goToState("booking-list", { userId: this.person?.id });
   }
 
+  /** The worker's own day: works offline, from the stamps on this device. */
+  myDay(): void {
+    this.navigation.goToState("my-day");
+  }
+
   absences(): void {
     this.navigation.goToState("absence-list", { userId: this.person?.id });
   }

@@ -10,6 +10,7 @@ import type { SessionHold, TerminalSessionService } from "../../services/Termina
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
 import { TimeQueueItem } from "../../services/TimeQueueItem";
 import { STAMP_CONFIRM_MS, STAMP_SENT } from "../person-home/PersonHomeController";
+import { stampLine } from "../../data/dayTexts";
 
 export const PROJECT_NOT_FOUND = "Projekt nicht gefunden";
 
@@ -148,10 +149,10 @@ export class StartController {
     }
     this.stamped = true;
     const position = this.positionNr === null || this.positionNr === undefined || Number.isNaN(Number(this.positionNr)) ? null : Number(this.positionNr);
-    this.entryQueue.enqueue(
-      new TimeQueueItem(this.selectedType.id, Number(this.projectId), this.selectedProjectType, person.id, this.now(), EStampType.Start, null, position),
-    );
-    void this.confirmDialog.open(STAMP_SENT, false, STAMP_CONFIRM_MS).then(() => {
+    const at = this.now();
+    this.entryQueue.enqueue(new TimeQueueItem(this.selectedType.id, Number(this.projectId), this.selectedProjectType, person.id, at, EStampType.Start, null, position));
+    const detail = this.session.isTerminal ? stampLine(person, "Projekte", at) : undefined;
+    void this.confirmDialog.open(STAMP_SENT, false, STAMP_CONFIRM_MS, detail).then(() => {
       if (this.closed) return;
       this.goBack();
       this.signOff();

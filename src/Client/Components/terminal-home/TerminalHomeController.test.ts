@@ -93,6 +93,19 @@ describe("TerminalHomeController", () => {
     expect(editor.reload.reload).not.toHaveBeenCalled();
   });
 
+  it("names the worker, the stamp and its time under the confirmation of a Geht", async () => {
+    const { ctrl, session } = setup(() => Promise.resolve({}));
+    const open = vi.fn(() => Promise.resolve(true));
+    ctrl.confirmDialog.open = open;
+    ctrl.open();
+    await Promise.resolve();
+    session.employee = { id: 5, firstName: "Emil", lastName: "Eins" };
+    const at = new Date();
+    ctrl.leave();
+    const two = (n: number) => String(n).padStart(2, "0");
+    expect(open).toHaveBeenCalledWith("Buchung gesendet", false, 2000, `Emil Eins · Geht · ${two(at.getHours())}:${two(at.getMinutes())}`);
+  });
+
   it("restarts the app after a tablet sign-out even when the sign-out fails", async () => {
     const { ctrl, session, reload } = setup(() => Promise.resolve({}));
     await ctrl.tabletLogout();

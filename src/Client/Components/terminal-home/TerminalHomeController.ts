@@ -13,6 +13,7 @@ import type { TerminalSessionService } from "../../services/TerminalSessionServi
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
 import { TimeQueueItem } from "../../services/TimeQueueItem";
 import { STAMP_CONFIRM_MS, STAMP_SENT } from "../person-home/PersonHomeController";
+import { stampLine } from "../../data/dayTexts";
 
 export const TABLET_LOGOUT_QUESTION = "Soll sich das Tablet wirklich abmelden? Danach kann hier niemand stempeln, bis es wieder angemeldet ist.";
 export const TABLET_LOGOUT_OFFLINE = "Keine Verbindung: Das Tablet kann sich erst wieder anmelden, wenn eine Verbindung besteht.";
@@ -109,8 +110,9 @@ export class TerminalHomeController {
   leave(): void {
     const employee = this.session.employee;
     if (!this.type || !employee) return;
-    this.entryQueue.enqueue(new TimeQueueItem(this.type.id, 0, EExternalProjectType.Proj, employee.id, this.now(), EStampType.Stop));
-    void this.confirmDialog.open(STAMP_SENT, false, STAMP_CONFIRM_MS).then(() => this.session.logout());
+    const at = this.now();
+    this.entryQueue.enqueue(new TimeQueueItem(this.type.id, 0, EExternalProjectType.Proj, employee.id, at, EStampType.Stop));
+    void this.confirmDialog.open(STAMP_SENT, false, STAMP_CONFIRM_MS, stampLine(employee, "Geht", at)).then(() => this.session.logout());
   }
 
   bookings(): void {

@@ -8,6 +8,7 @@ export const STAMP_KEPT_OFFLINE = "Keine Verbindung: Die Buchung ist auf dem Ger
 /** The confirm dialog's behaviour, bound into its handle (see ConfirmDialogView); loaded with the dialog. */
 export class ConfirmDialogBinding {
   message = "";
+  detail = "";
   showCancel = false;
   readonly frame = new VxDialog();
   private resolve: ((value: boolean) => void) | null = null;
@@ -16,12 +17,13 @@ export class ConfirmDialogBinding {
   constructor(private readonly timeout: OneShotTimer) {}
 
   bind(handle: ConfirmDialog): void {
-    handle.open = (message, showCancel, autoCloseMs) => this.open(message, showCancel, autoCloseMs);
+    handle.open = (message, showCancel, autoCloseMs, detail) => this.open(message, showCancel, autoCloseMs, detail);
   }
 
-  open(message: string, showCancel: boolean, autoCloseMs: number): Promise<boolean> {
+  open(message: string, showCancel: boolean, autoCloseMs: number, detail = ""): Promise<boolean> {
     this.clearTimer();
     this.message = message;
+    this.detail = detail;
     this.showCancel = showCancel;
     this.frame.open();
     return new Promise<boolean>((resolve) => {

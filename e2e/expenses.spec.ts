@@ -146,16 +146,21 @@ test("an empty editor marks its inputs; a closed picker and an unsuitable scan c
   await expect(page.getByRole("dialog")).toBeHidden();
   await expect(editor.camera()).toBeVisible();
 
-  const alerts: string[] = [];
+  const browserDialogs: string[] = [];
   page.on("dialog", (dialog) => {
-    alerts.push(dialog.message());
+    browserDialogs.push(dialog.message());
     void dialog.accept();
   });
   await page.getByRole("button", { name: "Projekt scannen" }).last().click();
   const code = page.getByRole("textbox", { name: "Code eingeben" });
   await code.fill("S$815");
   await page.getByRole("button", { name: "Übernehmen" }).click();
-  await expect.poll(() => alerts).toEqual(["Spesen dürfen nur auf Projekte erfasst werden"]);
+  // Told in the app's own notice, never in the browser's box.
+  const notice = page.getByRole("alertdialog");
+  await expect(notice).toContainText("Spesen dürfen nur auf Projekte erfasst werden");
+  await notice.getByRole("button", { name: "OK" }).click();
+  await expect(notice).toBeHidden();
+  expect(browserDialogs).toEqual([]);
   await expect(editor.projectNo()).toHaveValue("");
   await page.getByRole("button", { name: "Projekt scannen" }).last().click();
   await code.fill("P$5200");

@@ -51,11 +51,14 @@ test("a Projekte scan on the terminal passes over the worker's own badge still i
   await terminal.expectSignedIn("Fritz Huber");
   await page.getByRole("button", { name: "Projekte" }).click();
   const scanner = new ScannerView(page);
-  // The camera reads the badge again and again (about ten times a second): it stays open and says why.
-  await expect(scanner.view().getByText("Das ist Ihr Badge. Bitte halten Sie den Projekt-Code vor die Kamera.")).toBeVisible();
-  await page.waitForTimeout(1_500);
   await scanner.expectOpen();
+  // The camera reads the badge again and again (about ten times a second): nothing is stamped,
+  // the camera stays open and says why.
+  await page.waitForTimeout(2_000);
   await expect(page.getByText("Buchung gesendet")).toHaveCount(0);
+  await scanner.expectOpen();
+  await expect(scanner.view().getByText("Das ist Ihr Badge. Bitte halten Sie den Projekt-Code vor die Kamera.")).toBeVisible();
+  expect(stampsOf(106)).toEqual([]);
   // The project's code (typed here, as the fake camera shows only the badge) stamps at once.
   await scanner.type("P$4711");
   await expect(page.getByRole("dialog").getByText("Buchung gesendet")).toBeVisible();

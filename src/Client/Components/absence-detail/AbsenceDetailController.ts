@@ -13,6 +13,9 @@ import { Form } from "../form/Form";
 
 const HALF_DAY_END_HOUR = 12;
 
+/** Why an existing whole-day absence cannot be changed here. */
+export const LOCKED_NOTE = "Ganztägige Abwesenheiten lassen sich hier nicht ändern. Für eine Änderung bitte im Büro melden.";
+
 /**
  * Creates, changes or deletes one absence. Types counted in hours take a date with a start and
  * an end time, as a booking does; types counted in days take a first and a last day, the start

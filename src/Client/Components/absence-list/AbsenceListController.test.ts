@@ -42,17 +42,42 @@ describe("AbsenceListController", () => {
   });
 
   it.each([
-    [401, false, true],
-    [500, true, false],
-    [0, true, false],
-  ])("a browse that fails with status %i leaves loading %s and refused %s", async (status, loading, refused) => {
+    [401, true, false],
+    [500, false, true],
+    [0, false, true],
+  ])("a browse that fails with status %i ends the spinner, refused %s, failed (with a retry) %s", async (status, refused, failed) => {
     const { ctrl, list } = setup();
     ctrl.open({ userId: "7" });
     failure(status).catch((reply: unknown) => list.reject(reply));
     await flush();
-    expect(ctrl.loading).toBe(loading);
+    expect(ctrl.loading).toBe(false);
     expect(ctrl.refused).toBe(refused);
+    expect(ctrl.failed).toBe(failed);
     expect(ctrl.absences).toEqual([]);
+  });
+
+  it("a retry after a failed browse asks again and shows the rows", async () => {
+    const { ctrl, list, absenceData } = setup();
+    ctrl.open({ userId: "7" });
+    failure(500).catch((reply: unknown) => list.reject(reply));
+    await flush();
+    absenceData.browse.mockImplementation(() => Promise.resolve([row({ id: "b" })]));
+    await ctrl.reloadData();
+    expect(absenceData.browse).toHaveBeenCalledTimes(2);
+    expect([ctrl.loading, ctrl.failed, ctrl.absences.map((a) => a.id)]).toEqual([false, false, ["b"]]);
+  });
+
+  it.each([
+    ["several days in one year", new Date(2027, 0, 11), new Date(2027, 0, 15, 23, 59), "11.01.–15.01.2027 · Volltag"],
+    ["over the new year", new Date(2026, 11, 28), new Date(2027, 0, 2, 23, 59), "28.12.2026–02.01.2027 · Volltag"],
+    ["one morning", new Date(2027, 0, 11), new Date(2027, 0, 11, 12), "11.01.2027 · Halbtag"],
+  ])("a whole-day absence over %s reads %s", async (_case, from, to, expected) => {
+    const { ctrl, entryTypes } = setup();
+    ctrl.open({ userId: "7" });
+    entryTypes.resolve(types);
+    await flush();
+    expect(ctrl.when(row({ timeEntryTypeId: 10, from, to }))).toBe(expected);
+    expect(ctrl.when(row({ timeEntryTypeId: 11, from: new Date(2027, 0, 11, 7, 30), to: new Date(2027, 0, 11, 9) }))).toBe("11.01.2027 07:30 - 09:00");
   });
 
   it("shows rows with their time range until the entry types arrive", async () => {
@@ -92,9 +117,10 @@ describe("AbsenceListController", () => {
   ])("status %s shows %s", (status, colour) => {
     const { ctrl } = setup();
     expect(ctrl.getStatusClass(row({ status, to: null }))).toBe(colour);
+    expect(ctrl.getStatusWord(row({ status, to: null }))).toBe({ red: "Fehler", yellow: "Ausstehend", green: "Übertragen" }[colour]);
   });
 
-  it("shows an empty list once it has arrived, and stays loading after a failed browse", async () => {
+  it("shows an empty list once it has arrived, and offers a retry after a failed browse", async () => {
     const ok = setup();
     ok.ctrl.open({ userId: "7" });
     ok.list.resolve([]);
@@ -104,7 +130,7 @@ describe("AbsenceListController", () => {
     failed.ctrl.open({ userId: "7" });
     failed.list.reject(new Error("offline"));
     await flush();
-    expect(failed.ctrl.loading).toBe(true);
+    expect([failed.ctrl.loading, failed.ctrl.failed]).toEqual([false, true]);
     expect(failed.ctrl.absences).toEqual([]);
   });
 

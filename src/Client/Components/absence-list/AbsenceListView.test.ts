@@ -13,7 +13,7 @@ async function mountList(browse: () => Promise<unknown>) {
   const registry = new ServiceRegistry<Services>(shallowReactive);
   const navigation = { goToState: vi.fn(), goToMenu: vi.fn() };
   registry.register("NavigationService", () => navigation as never);
-  registry.register("authentication", () => ({ appUser: { appUserType: 2, person: { id: 7 } } }) as never);
+  registry.register("authentication", () => ({ appUser: { appUserType: 2, person: { id: 7 } }, serverAvailable: true }) as never);
   registry.register(
     "TerminalSessionService",
     () => ({ employee: null, isTerminal: false, paused: false, logoutTime: 0, touch: () => undefined, attach: () => ({ valid: true, touch: () => undefined, release: () => undefined }) }) as never,
@@ -33,9 +33,11 @@ describe("absence list view", () => {
     expect(wrapper.text()).not.toContain("Lade Abwesenheiten");
   });
 
-  it("keeps the spinner with Lade Abwesenheiten after a failed browse, and the plus button still opens a new absence", async () => {
+  it("says the list could not be loaded after a failed browse, offers a retry, and the plus button still opens a new absence", async () => {
     const { wrapper, navigation } = await mountList(() => Promise.reject(new Error("offline")));
-    expect(wrapper.text()).toContain("Lade Abwesenheiten");
+    expect(wrapper.text()).not.toContain("Lade Abwesenheiten");
+    expect(wrapper.get('[role="alert"]').text()).toContain("Die Abwesenheiten konnten nicht geladen werden.");
+    expect(wrapper.get('[role="alert"] button').text()).toBe("Erneut versuchen");
     expect(wrapper.text()).not.toContain("Keine Abwesenheiten vorhanden");
     await wrapper.get('[aria-label="Neue Abwesenheit"]').trigger("click");
     expect(navigation.goToState).toHaveBeenCalledWith("absence-detail", { userId: "7" });
@@ -52,7 +54,8 @@ describe("absence list view", () => {
     const row = { id: "a", from: new Date(2026, 2, 3), to: new Date(2026, 2, 4, 23, 59), status: 0, timeEntryTypeId: 10, timeEntryType: { id: 10, externalId: 100, label: "Ferien" } };
     const { wrapper, navigation } = await mountList(() => Promise.resolve([row]));
     const rendered = wrapper.get('[data-testid="absence-row"]');
-    expect(rendered.text()).toContain("03.03.2026 Volltag");
+    expect(rendered.text()).toContain("03.03.–04.03.2026 · Volltag");
+    expect(rendered.get('[data-testid="row-state"]').text()).toBe("Ausstehend");
     expect(rendered.text()).toContain("100 Ferien");
     expect(rendered.get(".status-mark").classes()).toContain("yellow");
     await rendered.trigger("click");

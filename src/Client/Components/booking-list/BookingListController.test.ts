@@ -44,13 +44,34 @@ describe("BookingListController", () => {
     expect(ctrl.bookings.map((b) => b.id)).toEqual(list.slice(0, 30).map((b) => b.id));
   });
 
-  it("a failed browse keeps the spinner and the empty list", async () => {
-    const { ctrl } = setup(() => Promise.reject(new Error("401")));
+  it.each([
+    ["a server error", () => failure(500)],
+    ["no connection", () => failure(0)],
+    ["a thrown error", () => Promise.reject(new Error("offline"))],
+  ])("after %s the spinner ends with a retry, and the retry loads the list", async (_case, fail) => {
+    const { ctrl, data } = setup(fail as () => Promise<ITimeBookingVm[]>);
     ctrl.open({ userId: "17" });
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(ctrl.loading).toBe(true);
-    expect(ctrl.bookings).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([ctrl.loading, ctrl.failed, ctrl.refused]).toEqual([false, true, false]);
+    data.browse.mockImplementation(() => Promise.resolve([booking()]));
+    const retried = ctrl.reloadData();
+    expect([ctrl.loading, ctrl.failed]).toEqual([true, false]);
+    await retried;
+    expect([ctrl.loading, ctrl.failed, ctrl.bookings.length]).toEqual([false, false, 1]);
+  });
+
+  it("only the newest request's answer counts", async () => {
+    const first = deferred<ITimeBookingVm[]>();
+    const second = deferred<ITimeBookingVm[]>();
+    const answers = [first, second];
+    const { ctrl } = setup(() => answers.shift()!.promise);
+    ctrl.open({ userId: "17" });
+    void ctrl.reloadData();
+    second.resolve([booking({ id: "new" })]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    first.reject(new Error("late"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([ctrl.failed, ctrl.bookings.map((b) => b.id)]).toEqual([false, ["new"]]);
   });
 
   it("a browse refused with 401 ends the spinner with the sign-in notice", async () => {
@@ -80,6 +101,7 @@ describe("BookingListController", () => {
   ])("a booking ending %s with status %i is marked %s", (to, status, colour) => {
     const { ctrl } = setup(() => Promise.resolve([]));
     expect(ctrl.getStatusClass(booking({ to, status }))).toBe(colour);
+    expect(ctrl.getStatusWord(booking({ to, status }))).toBe({ orange: "Offen", red: "Fehler", yellow: "Ausstehend", green: "Übertragen" }[colour]);
   });
 
   it("an open booking is disabled, shows nothing after the dash and does not open", () => {

@@ -76,14 +76,31 @@ describe("ExpenseListController", () => {
     ["a server error", () => failure(500)],
     ["no connection", () => failure(0)],
     ["a reply that is no list", () => Promise.resolve("<html>")],
-  ])("keeps the spinner with its notice after %s", async (_name, browse) => {
-    const { ctrl, navigation, notification, authentication, settle } = setup(browse);
+  ])("shows its notice and offers a retry after %s; the retry loads the list", async (_name, browse) => {
+    const { ctrl, navigation, notification, authentication, expenseData, settle } = setup(browse);
     ctrl.open({ userId: "7" });
     await settle();
     expect(notification.toastError).toHaveBeenCalledExactlyOnceWith("Spesen können nicht angezeigt werden");
-    expect(ctrl.loading).toBe(true);
+    expect([ctrl.loading, ctrl.failed]).toEqual([false, true]);
     expect(navigation.goToMenu).not.toHaveBeenCalled();
     expect(authentication.loadAppUser).not.toHaveBeenCalled();
+    expenseData.browse.mockImplementation(() => Promise.resolve([{ id: 1, amount: 1, expenseType: 0, status: 1 }]));
+    const retried = ctrl.reloadData();
+    expect([ctrl.loading, ctrl.failed]).toEqual([true, false]);
+    await retried;
+    expect([ctrl.loading, ctrl.failed, ctrl.expenses.length]).toEqual([false, false, 1]);
+  });
+
+  it.each([
+    [{ status: 2, errorMessage: "Projekt gesperrt" }, "Fehler", "Projekt gesperrt"],
+    [{ status: 1, errorMessage: "Projekt gesperrt" }, "Übertragen", ""],
+    [{ status: 0 }, "Ausstehend", ""],
+    [{ status: 2 }, "Fehler", ""],
+  ])("a row of %o says %s and shows the reason %j", (fields, word, reason) => {
+    const { ctrl } = setup(() => Promise.resolve([]));
+    const expense = { id: 1, amount: 1, expenseType: 0, ...fields };
+    expect(ctrl.getStatusWord(expense)).toBe(word);
+    expect(ctrl.getErrorMessage(expense)).toBe(reason);
   });
 
   it("ignores a refusal that arrives after the screen was left", async () => {

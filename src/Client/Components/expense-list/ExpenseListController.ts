@@ -1,4 +1,5 @@
 import { EStatus } from "../../data/enums";
+import { statusWord, transferClass } from "../../Directives/record-screen/recordStatus";
 import { BROWSE_TAKE, type IExpenseVm } from "../../data/records";
 import type { AuthenticationService } from "../../services/AuthenticationService";
 import { getExpenseTypeLabel, getExpenseUnit } from "../../data/expenseTypes";
@@ -9,6 +10,7 @@ import type { NotificationService } from "../../services/NotificationService";
 
 export const NOT_ALLOWED = "Sie sind dazu nicht berechtigt";
 export const CANNOT_SHOW = "Spesen können nicht angezeigt werden";
+export const LOAD_FAILED = "Die Spesen konnten nicht geladen werden.";
 
 /**
  * An amount with exactly two decimals. `toFixed` rounds the exact binary value and takes the
@@ -25,7 +27,10 @@ export class ExpenseListController {
   userId = "";
   expenses: IExpenseVm[] = [];
   loading = true;
+  /** The browse failed (other than 401): the list can be asked for again. */
+  failed = false;
   private disposed = false;
+  private request = 0;
 
   constructor(
     private readonly navigation: NavigationService,
@@ -36,11 +41,23 @@ export class ExpenseListController {
 
   open(params: ScreenParams): void {
     this.userId = String(params.userId ?? "");
-    this.expenseData.browse(this.userId).then(
+    void this.reloadData();
+  }
+
+  /**
+   * Asks for the list (again). A 401 leads home with its notice; any other failure shows its
+   * notice and ends the spinner with a retry. Only the newest request's answer counts.
+   */
+  reloadData(): Promise<void> {
+    const request = ++this.request;
+    this.loading = true;
+    this.failed = false;
+    const current = () => !this.disposed && request === this.request;
+    return this.expenseData.browse(this.userId).then(
       (expenses) => {
-        if (this.disposed) return;
+        if (!current()) return;
         if (!Array.isArray(expenses)) {
-          this.notification.toastError(CANNOT_SHOW);
+          this.loadFailed();
           return;
         }
         // The filter asks for 30; a server that sends more still fills no more rows.
@@ -48,16 +65,22 @@ export class ExpenseListController {
         this.loading = false;
       },
       (failure: unknown) => {
-        if (this.disposed) return;
+        if (!current()) return;
         if ((failure as { httpReponse?: { status?: number } } | null)?.httpReponse?.status === 401) {
           this.goBack();
           this.notification.toastError(NOT_ALLOWED);
           void this.authentication.loadAppUser();
           return;
         }
-        this.notification.toastError(CANNOT_SHOW);
+        this.loadFailed();
       },
     );
+  }
+
+  private loadFailed(): void {
+    this.notification.toastError(CANNOT_SHOW);
+    this.failed = true;
+    this.loading = false;
   }
 
   /** A reply that arrives after the screen was left changes nothing. */
@@ -66,9 +89,16 @@ export class ExpenseListController {
   }
 
   getStatusClass(expense: IExpenseVm): "red" | "yellow" | "green" {
-    if (expense.status === EStatus.Failed) return "red";
-    if (expense.status === EStatus.Pending) return "yellow";
-    return "green";
+    return transferClass(expense.status);
+  }
+
+  getStatusWord(expense: IExpenseVm): string {
+    return statusWord(this.getStatusClass(expense));
+  }
+
+  /** The server's reason of a failed expense, shown in its row. */
+  getErrorMessage(expense: IExpenseVm): string {
+    return expense.status === EStatus.Failed && typeof expense.errorMessage === "string" ? expense.errorMessage : "";
   }
 
   /** The expense's day as "dd.MM.yyyy" in local time; nothing for a missing or unreadable date. */

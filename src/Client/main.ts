@@ -83,8 +83,8 @@ async function start(): Promise<void> {
         mayReopen: (name) => registry.get("NavigationService").mayReopen(name),
         // Back while a code is asked for closes the camera view and stays on the screen. A scan
         // goes through the device adapter, which the first screen does not make: without it,
-        // no scan is open.
-        holdStep: () => registry.existing("DeviceAdapterService")?.cancelScan() ?? false,
+        // no scan is open. An editor with changes holds the step to ask first.
+        holdStep: () => (registry.existing("DeviceAdapterService")?.cancelScan() ?? false) || (registry.existing("NavigationService")?.holdLeave() ?? false),
         screenChanged: () => void registry.existing("DeviceAdapterService")?.cancelScan(),
         // A screen whose code cannot be loaded (offline before it was ever loaded) is never a
         // silent no-op: the worker is told, the current screen stays, and the next tap tries again.

@@ -45,3 +45,21 @@ describe("openFirstScreen", () => {
     expect(calls.map((call) => call.filter((a) => a !== undefined))).toEqual([target]);
   });
 });
+
+describe("leave guard", () => {
+  it("holds a back step while the guard says so, and lets go once it is removed or replaced", () => {
+    const navigation = new NavigationService({ go: () => undefined }, { appUser: null });
+    expect(navigation.holdLeave()).toBe(false);
+    let hold = true;
+    const remove = navigation.guardLeave(() => hold);
+    expect(navigation.holdLeave()).toBe(true);
+    hold = false;
+    expect(navigation.holdLeave()).toBe(false);
+    hold = true;
+    const removeNext = navigation.guardLeave(() => false);
+    remove();
+    expect(navigation.holdLeave()).toBe(false);
+    removeNext();
+    expect(navigation.holdLeave()).toBe(false);
+  });
+});

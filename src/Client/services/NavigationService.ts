@@ -18,6 +18,8 @@ export interface ScreenRouter {
 
 /** Changes screens, and picks the home screen of the signed-in user. */
 export class NavigationService {
+  private leaveGuard: (() => boolean) | null = null;
+
   constructor(
     private readonly router: ScreenRouter,
     private readonly authentication: Pick<AuthenticationService, "appUser">,
@@ -48,6 +50,23 @@ export class NavigationService {
 
   settled(): Promise<void> {
     return this.router.settled?.() ?? Promise.resolve();
+  }
+
+  /**
+   * The screen on show asks to be told of a back step of the browser or the device before it
+   * is taken: the guard answers true to hold the step (as an editor with changes does, to ask
+   * first). Returns the guard's removal.
+   */
+  guardLeave(guard: () => boolean): () => void {
+    this.leaveGuard = guard;
+    return () => {
+      if (this.leaveGuard === guard) this.leaveGuard = null;
+    };
+  }
+
+  /** Whether the screen on show holds a back step (see guardLeave). */
+  holdLeave(): boolean {
+    return this.leaveGuard?.() ?? false;
   }
 
   /**

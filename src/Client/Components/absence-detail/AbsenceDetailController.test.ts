@@ -285,3 +285,39 @@ describe("an existing absence", () => {
     expect(navigation.goToState).not.toHaveBeenCalled();
   });
 });
+
+describe("leaving a changed absence", () => {
+  it.each([
+    ["a new absence as opened", () => openNew(), () => undefined, false],
+    ["a new absence with a type", () => openNew(), (e: ReturnType<typeof setup>) => e.choose(ferien), true],
+    ["a locked whole-day absence as opened", () => openStored(storedAbsence({})), () => undefined, false],
+    ["an hours absence as opened", () => openStored(storedAbsence({ timeEntryTypeId: 11, from: local(2026, 3, 9, 8, 0, 30), to: local(2026, 3, 9, 9) })), () => undefined, false],
+    [
+      "an hours absence with another start",
+      () => openStored(storedAbsence({ timeEntryTypeId: 11, from: local(2026, 3, 9, 8), to: local(2026, 3, 9, 9) })),
+      (e: ReturnType<typeof setup>) => (e.ctrl.timeFromText = "07:00"),
+      true,
+    ],
+  ])("%s counts as changed: %s", async (_case, open, edit, changed) => {
+    const editor = await open();
+    edit(editor);
+    expect(editor.ctrl.leaveQuestion.changed()).toBe(changed);
+    editor.ctrl.leaveQuestion.dialog.open = vi.fn(() => Promise.resolve(true));
+    await editor.ctrl.leave();
+    expect(editor.ctrl.leaveQuestion.dialog.open).toHaveBeenCalledTimes(changed ? 1 : 0);
+    expect(editor.navigation.goToState).toHaveBeenCalledExactlyOnceWith("absence-list", { userId: "7" });
+  });
+
+  it("an end before the start says so in the words of the mode", async () => {
+    const { ctrl, choose } = await openNew();
+    ctrl.timeFromText = "10:00";
+    ctrl.timeToText = "09:00";
+    await ctrl.save();
+    expect([ctrl.form.messages.timeFrom, ctrl.form.messages.timeTo]).toEqual(["Von muss vor Bis liegen", "Von muss vor Bis liegen"]);
+    choose(ferien);
+    ctrl.fromDayText = "2026-04-10";
+    ctrl.toDayText = "2026-04-09";
+    await ctrl.save();
+    expect([ctrl.form.messages.timeFrom, ctrl.form.messages.timeTo]).toEqual(["Datum von muss vor Datum bis liegen", "Datum von muss vor Datum bis liegen"]);
+  });
+});

@@ -9,11 +9,14 @@ import type { AbsenceDataService } from "../../services/AbsenceDataService";
 import type { NavigationService, ScreenParams } from "../../services/NavigationService";
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
 import { DateController, parseDateText, toDateText, type DateInput } from "../form/DateController";
-import { Form } from "../form/Form";
+import { FROM_BEFORE_TO, Form } from "../form/Form";
+import { LeaveQuestion } from "../form/LeaveQuestion";
 
 const HALF_DAY_END_HOUR = 12;
 
 /** Why an existing whole-day absence cannot be changed here. */
+export const DAY_FROM_BEFORE_TO = "Datum von muss vor Datum bis liegen";
+
 export const LOCKED_NOTE = "Ganztägige Abwesenheiten lassen sich hier nicht ändern. Für eine Änderung bitte im Büro melden.";
 
 /**
@@ -36,6 +39,11 @@ export class AbsenceDetailController extends DateController {
   readonly deleteDialog = new DeleteDialog();
   readonly timeEntryDialog = new TimeEntryDialog();
   private disposed = false;
+  /** "Änderungen verwerfen?" before a changed absence is left. */
+  readonly leaveQuestion = new LeaveQuestion(
+    () => ({ absence: this.absence, date: this.dateText, from: this.timeFromText, to: this.timeToText, halfDay: this.halfDayValue }),
+    () => this.goBack(),
+  );
   private entryType: ITimeEntryTypeVm | null = null;
   private halfDayValue = false;
   /** The start and end of a locked absence as loaded, before any rule touched them. */
@@ -52,15 +60,16 @@ export class AbsenceDetailController extends DateController {
   ) {
     super(now);
     this.form = new Form(log);
+    const order = () => (this.showTimeRange ? FROM_BEFORE_TO : DAY_FROM_BEFORE_TO);
     this.form.add("date", () => this.date).isRequired();
     this.form
       .add("timeFrom", () => this.record().from)
       .isRequired()
-      .isSmaller(() => this.normalisedBound("to"));
+      .isSmaller(() => this.normalisedBound("to"), order);
     this.form
       .add("timeTo", () => this.record().to)
       .isRequired()
-      .isGreater(() => this.normalisedBound("from"));
+      .isGreater(() => this.normalisedBound("from"), order);
     this.form.add("timeEntry", () => (this.record().timeEntryType as NonNullable<ITimeBookingDetailVm["timeEntryType"]>).id).isRequired();
   }
 
@@ -112,6 +121,7 @@ export class AbsenceDetailController extends DateController {
       this.loading = false;
       this.applyDateRules();
       this.applyMode();
+      this.leaveQuestion.settle();
       return;
     }
     this.absenceData.get(this.absenceId as string).then(
@@ -134,10 +144,12 @@ export class AbsenceDetailController extends DateController {
         }
         this.timeEntry = type ?? null;
         if (this.stored) this.restoreStored();
+        this.leaveQuestion.settle();
       },
       () => {
         this.loading = false;
         this.timeEntry = null;
+        this.leaveQuestion.settle();
       },
     );
   }
@@ -271,6 +283,11 @@ export class AbsenceDetailController extends DateController {
 
   goBack(): void {
     this.navigation.goToState("absence-list", { userId: this.userId });
+  }
+
+  /** "Zurück" and the cancel cross: a changed absence asks before it is left. */
+  leave(): Promise<void> {
+    return this.leaveQuestion.ask();
   }
 }
 

@@ -14,7 +14,7 @@ const ferien = { id: 10, kind: 1, externalId: 100, name: "Ferien", unit: 2 };
 async function mountEditor(address: { userId: number; absenceId?: string }, stored?: unknown) {
   const registry = new ServiceRegistry<Services>(shallowReactive);
   const types = [ferien];
-  registry.register("NavigationService", () => ({ goToState: vi.fn(), goToMenu: vi.fn() }) as never);
+  registry.register("NavigationService", () => ({ goToState: vi.fn(), goToMenu: vi.fn(), guardLeave: () => () => undefined }) as never);
   registry.register(
     "timeEntryData",
     () => ({ getEntryTypes: () => Promise.resolve(types), getEntryType: (id: unknown) => Promise.resolve(types.find((t) => t.id === id) ?? null) }) as never,
@@ -36,10 +36,14 @@ describe("absence editor view", () => {
   it("a new absence marks Typ when saved without one, and shows the cancel button instead of delete", async () => {
     const wrapper = await mountEditor({ userId: 7 });
     expect(wrapper.text()).toContain("Abwesenheit erstellen");
-    expect(wrapper.find('[aria-label="Löschen"]').exists()).toBe(false);
+    expect(wrapper.findAll("button").some((b) => b.text() === "Löschen")).toBe(false);
     expect(wrapper.find('[aria-label="Datum"]').exists()).toBe(true);
     await wrapper.get('[aria-label="Speichern"]').trigger("click");
-    expect(wrapper.get('[data-testid="absence-type"]').classes()).toContain("invalid");
+    const type = wrapper.get('[data-testid="absence-type"]');
+    expect(type.classes()).toContain("invalid");
+    // The mark says why, in a line that the marked input names.
+    const described = document.getElementById(type.attributes("aria-describedby") ?? "");
+    expect(described?.textContent).toBe("Pflichtfeld");
     wrapper.unmount();
   });
 
@@ -51,7 +55,11 @@ describe("absence editor view", () => {
     expect(first.element.value).toBe("2026-03-09");
     expect(wrapper.get("fieldset").element.disabled).toBe(true);
     expect(wrapper.get('[aria-label="Speichern"]').element.hasAttribute("disabled")).toBe(false);
-    expect(wrapper.get('[aria-label="Löschen"]').element.hasAttribute("disabled")).toBe(false);
+    const remove = wrapper.findAll("button").find((b) => b.text() === "Löschen");
+    expect(remove?.element.hasAttribute("disabled")).toBe(false);
+    // The delete button is not where a new absence's cancel cross sits.
+    expect(remove?.element.closest("footer")).toBeNull();
+    expect(wrapper.get('[data-testid="absence-locked"]').text()).toContain("Ganztägige Abwesenheiten lassen sich hier nicht ändern.");
     const yes = wrapper.findAll("button").find((b) => b.text() === "Ja");
     expect(yes?.attributes("aria-pressed")).toBe("true");
     wrapper.unmount();

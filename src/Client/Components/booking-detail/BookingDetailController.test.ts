@@ -365,3 +365,53 @@ describe("access", () => {
     expect(navigation.goToMenu).toHaveBeenCalled();
   });
 });
+
+describe("leaving a changed booking", () => {
+  async function openStoredBooking() {
+    const editor = setup();
+    editor.ctrl.open({ userId: "7", bookingId: "b-7" });
+    await flush();
+    return editor;
+  }
+
+  it.each([
+    ["a new booking as opened", openNew, () => undefined, false],
+    ["a new booking with a start time", openNew, (c: BookingDetailController) => (c.timeFromText = "08:00"), true],
+    ["a new booking with only another day", openNew, (c: BookingDetailController) => (c.dateText = "2026-03-01"), true],
+    ["a new booking with a project number", openNew, (c: BookingDetailController) => (c.projectNumber = "4711"), true],
+    ["a loaded booking whose seconds the day rules cut", openStoredBooking, () => undefined, false],
+    ["a loaded booking with another end", openStoredBooking, (c: BookingDetailController) => (c.timeToText = "13:00"), true],
+    ["a loaded booking set back as it was", openStoredBooking, (c: BookingDetailController) => ((c.timeToText = "13:00"), (c.timeToText = "12:00")), false],
+  ])("%s counts as changed: %s", async (_case, open, edit, changed) => {
+    const { ctrl, navigation } = await open();
+    edit(ctrl);
+    ctrl.leaveQuestion.dialog.open = vi.fn(() => Promise.resolve(false));
+    await ctrl.leave();
+    expect(ctrl.leaveQuestion.dialog.open).toHaveBeenCalledTimes(changed ? 1 : 0);
+    expect(navigation.goToState).toHaveBeenCalledTimes(changed ? 0 : 1);
+  });
+
+  it("Verwerfen leaves, Weiter bearbeiten stays; a back step is held only while something was changed", async () => {
+    const { ctrl, navigation } = await openNew();
+    expect(ctrl.leaveQuestion.holdStep()).toBe(false);
+    ctrl.timeFromText = "08:00";
+    const answers = [false, true];
+    ctrl.leaveQuestion.dialog.open = vi.fn(() => Promise.resolve(answers.shift()!));
+    await ctrl.leave();
+    expect(navigation.goToState).not.toHaveBeenCalled();
+    expect(ctrl.leaveQuestion.holdStep()).toBe(true);
+    await flush();
+    expect(navigation.goToState).toHaveBeenCalledExactlyOnceWith("booking-list", { userId: "7" });
+  });
+
+  it("a save leaves without the question", async () => {
+    const { ctrl, navigation } = await openNew();
+    ctrl.timeFromText = "08:00";
+    ctrl.timeToText = "09:00";
+    ctrl.projectNumber = "4711";
+    ctrl.leaveQuestion.dialog.open = vi.fn(() => Promise.resolve(false));
+    await ctrl.save();
+    expect(ctrl.leaveQuestion.dialog.open).not.toHaveBeenCalled();
+    expect(navigation.goToState).toHaveBeenCalledWith("booking-list", { userId: "7" });
+  });
+});

@@ -13,6 +13,7 @@ import type { TerminalSessionService } from "../../services/TerminalSessionServi
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
 import { DateController, type DateInput } from "../form/DateController";
 import { Form } from "../form/Form";
+import { LeaveQuestion } from "../form/LeaveQuestion";
 
 export const SCANNER_LOADING = "Scanner wird geladen...";
 
@@ -45,6 +46,11 @@ export class BookingDetailController extends DateController {
   readonly waitDialog = new WaitDialog();
   readonly timeEntryDialog = new TimeEntryDialog();
   private disposed = false;
+  /** "Änderungen verwerfen?" before a changed booking is left. */
+  readonly leaveQuestion = new LeaveQuestion(
+    () => ({ booking: this.booking, date: this.dateText, from: this.timeFromText, to: this.timeToText }),
+    () => this.goBack(),
+  );
 
   constructor(
     private readonly navigation: NavigationService,
@@ -135,6 +141,7 @@ export class BookingDetailController extends DateController {
       booking.timeEntryType = entryTypeRef(type);
       this.timeEntry = type;
       this.loading = false;
+      this.leaveQuestion.settle();
     });
   }
 
@@ -147,6 +154,7 @@ export class BookingDetailController extends DateController {
         void this.timeEntryData.getEntryType(booking.timeEntryTypeId).then((type) => {
           this.timeEntry = type;
           this.loading = false;
+          this.leaveQuestion.settle();
         });
       },
       () => undefined,
@@ -172,6 +180,11 @@ export class BookingDetailController extends DateController {
 
   goBack(): void {
     this.navigation.goToState("booking-list", { userId: String(this.userId) });
+  }
+
+  /** "Zurück" and the cancel cross: a changed booking asks before it is left. */
+  leave(): Promise<void> {
+    return this.leaveQuestion.ask();
   }
 
   openTimeEntryDialog(): void {

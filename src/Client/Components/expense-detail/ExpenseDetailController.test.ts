@@ -331,3 +331,42 @@ describe("ExpenseDetailController, an existing expense", () => {
     expect(navigation.goToState).not.toHaveBeenCalled();
   });
 });
+
+describe("amount as typed, and leaving a changed expense", () => {
+  it.each([
+    ["38,5", 38.5, undefined],
+    ["38.5", 38.5, undefined],
+    ["", null, "Pflichtfeld"],
+    ["12a", Number.NaN, "Bitte eine Zahl eingeben"],
+  ])("the amount %j is stored as %s and marked %s on saving", async (text, value, message) => {
+    const { ctrl } = await newExpense();
+    ctrl.setProjectNo(4711);
+    ctrl.setAmountText(text);
+    expect(ctrl.expense?.amount).toBe(value);
+    ctrl.save();
+    expect(ctrl.form.messages.amount).toBe(message);
+  });
+
+  it("a loaded amount shows as it reads; the booking text shows its limit and how much is used", async () => {
+    const { ctrl, settle } = setup();
+    ctrl.open({ userId: "7", expenseId: "5" });
+    await settle();
+    expect(ctrl.amountText).toBe("12");
+    ctrl.setExpenseText("Znüni");
+    expect(ctrl.expenseTextHint()).toBe("Höchstens 80 Zeichen (5/80)");
+  });
+
+  it.each([
+    ["as opened", () => undefined, false],
+    ["with an amount", (c: ExpenseDetailController) => c.setAmountText("38,5"), true],
+    ["with a booking text", (c: ExpenseDetailController) => c.setExpenseText("Parkhaus"), true],
+    ["with another type", (c: ExpenseDetailController) => (c.expense!.expenseType = 1), true],
+  ])("a new expense %s asks before it is left: %s", async (_case, edit, asks) => {
+    const { ctrl, navigation } = await newExpense();
+    edit(ctrl);
+    ctrl.leaveQuestion.dialog.open = vi.fn(() => Promise.resolve(false));
+    await ctrl.leave();
+    expect(ctrl.leaveQuestion.dialog.open).toHaveBeenCalledTimes(asks ? 1 : 0);
+    expect(navigation.goToState).toHaveBeenCalledTimes(asks ? 0 : 1);
+  });
+});

@@ -12,12 +12,15 @@ import type { ExpenseDataService } from "../../services/ExpenseDataService";
 import type { NavigationService, ScreenParams } from "../../services/NavigationService";
 import { readLeadingInteger, type ScannerService } from "../../services/ScannerService";
 import { Form } from "../form/Form";
+import { LeaveQuestion } from "../form/LeaveQuestion";
+import { numberText, parseNumberText } from "../form/numberText";
 import { parseDateText, toDateText } from "../form/DateController";
 
 export const ONLY_PROJECTS = "Spesen dürfen nur auf Projekte erfasst werden";
 export const SCANNER_LOADING = "Scanner wird geladen...";
 export const PLEASE_WAIT = "Bitte warten...";
 export const EXPENSE_TEXT_MAX = 80;
+export const EXPENSE_TEXT_LIMIT = `Höchstens ${EXPENSE_TEXT_MAX} Zeichen`;
 
 /** The expense id of the screen address: the integer it begins with; none for 0, letters or nothing. */
 export function expenseIdOf(param: unknown): number | null {
@@ -59,6 +62,13 @@ export class ExpenseDetailController {
   deleteDialog = new DeleteDialog();
   waitDialog = new WaitDialog();
   expenseTypeDialog = new ExpenseTypeDialog();
+  /** The amount as typed ("38,5" or "38.5"); `amount` of the expense is its value. */
+  amountText = "";
+  /** "Änderungen verwerfen?" before a changed expense is left. */
+  readonly leaveQuestion = new LeaveQuestion(
+    () => ({ expense: this.expense, amount: this.amountText }),
+    () => this.goBack(),
+  );
   /** The time of day that a newly chosen day keeps, also after the date input was cleared. */
   private timeOfDay: Date;
   private disposed = false;
@@ -79,7 +89,10 @@ export class ExpenseDetailController {
       .add("projectno", () => this.expense!.project!.externalId)
       .isNumber()
       .isRequired();
-    this.form.add("amount", () => this.expense!.amount).isRequired();
+    this.form
+      .add("amount", () => this.expense!.amount)
+      .isRequired()
+      .isNumber();
   }
 
   get isNew(): boolean {
@@ -92,6 +105,7 @@ export class ExpenseDetailController {
     if (this.expenseId === null) {
       this.expense = { id: null, date: this.timeOfDay, project: { externalType: EExternalProjectType.Proj }, expenseType: ExpenseType.Default };
       this.loading = false;
+      this.leaveQuestion.settle();
       return;
     }
     this.expenseData.get(this.expenseId).then(
@@ -103,7 +117,9 @@ export class ExpenseDetailController {
         }
         if (expense.date instanceof Date) this.timeOfDay = expense.date;
         this.expense = expense;
+        this.amountText = numberText(expense.amount);
         this.loading = false;
+        this.leaveQuestion.settle();
       },
       (failure: unknown) => this.log.log("expense could not be loaded", (failure as { httpReponse?: { status?: number } } | null)?.httpReponse?.status),
     );
@@ -115,6 +131,11 @@ export class ExpenseDetailController {
 
   goBack(): void {
     this.navigation.goToState("expense-list", { userId: this.userId });
+  }
+
+  /** "Zurück" and the cancel cross: a changed expense asks before it is left. */
+  leave(): Promise<void> {
+    return this.leaveQuestion.ask();
   }
 
   get title(): string {
@@ -209,6 +230,17 @@ export class ExpenseDetailController {
 
   setAmount(value: number | null): void {
     if (this.expense) this.expense.amount = value;
+  }
+
+  /** The amount as typed: "38,5" and "38.5" alike; text that is no number is marked on saving. */
+  setAmountText(text: string): void {
+    this.amountText = text;
+    this.setAmount(parseNumberText(text));
+  }
+
+  /** Under the booking text: its limit and how much of it is used. */
+  expenseTextHint(): string {
+    return `${EXPENSE_TEXT_LIMIT} (${(this.expense?.expenseText ?? "").length}/${EXPENSE_TEXT_MAX})`;
   }
 
   setExpenseText(text: string): void {

@@ -158,3 +158,45 @@ describe("isValid", () => {
     expect(form.isValid()).toBe(true);
   });
 });
+
+describe("messages", () => {
+  const day = (hour: number | null) => (hour === null ? null : new Date(2027, 0, 11, hour));
+  it.each([
+    ["a missing value", null, 9, { from: "Pflichtfeld", to: undefined }],
+    ["a missing end", 9, null, { from: "Von muss vor Bis liegen", to: "Pflichtfeld" }],
+    ["an end before the start", 12, 9, { from: "Von muss vor Bis liegen", to: "Von muss vor Bis liegen" }],
+    ["equal times", 9, 9, { from: "Von muss vor Bis liegen", to: "Von muss vor Bis liegen" }],
+    ["a valid range", 9, 12, { from: undefined, to: undefined }],
+  ])("%s gives each marked input the words of its first failing rule", (_case, fromHour, toHour, expected) => {
+    const record = { from: day(fromHour), to: day(toHour) };
+    const form = new Form(silent());
+    form.add("from", () => record.from).isRequired().isSmaller(() => record.to);
+    form.add("to", () => record.to).isRequired().isGreater(() => record.from);
+    form.isValid();
+    expect({ from: form.messages.from, to: form.messages.to }).toEqual(expected);
+  });
+
+  it("says Bitte eine Zahl eingeben for a text, takes a rule's own words (also as a getter), and clear removes them", () => {
+    let words = "Datum von muss vor Datum bis liegen";
+    const form = new Form(silent());
+    form.add("n", () => "12a").isNumber();
+    form.add("d", () => 5).isSmaller(() => 1, () => words);
+    form.add("p", () => null).isRequired("Bitte eine Projektnummer eingeben");
+    form.isValid();
+    expect(form.messages).toEqual({ n: "Bitte eine Zahl eingeben", d: "Datum von muss vor Datum bis liegen", p: "Bitte eine Projektnummer eingeben" });
+    words = "anders";
+    form.isValid();
+    expect(form.messages.d).toBe("anders");
+    form.clear();
+    expect([form.messages, form.invalid]).toEqual([{}, {}]);
+  });
+
+  it("a field whose value cannot be read says the words of the rule that could not run", () => {
+    const form = new Form(silent());
+    form.add("t", () => {
+      throw new TypeError("no record");
+    }).isRequired();
+    form.isValid();
+    expect(form.messages.t).toBe("Pflichtfeld");
+  });
+});

@@ -4,6 +4,12 @@ import { consoleLog, type Log } from "../../platform/log";
 export type ValueGetter = () => unknown;
 /** One rule of a field: takes nothing, answers pass (true) or fail (false); may throw. */
 export type Rule = () => boolean;
+/** What a marked input says under it when its rule fails; a getter where the words depend on the screen. */
+export type Message = string | (() => string);
+
+export const REQUIRED = "Pflichtfeld";
+export const NOT_A_NUMBER = "Bitte eine Zahl eingeben";
+export const FROM_BEFORE_TO = "Von muss vor Bis liegen";
 
 /** A value is missing when it is null or undefined; 0, "" and false are present. */
 export function isMissing(value: unknown): value is null | undefined {
@@ -31,6 +37,8 @@ function describe(value: unknown): string {
 /** One input of an editor with its rules, which run in the order in which they were added. */
 export class FormField {
   readonly validators: Rule[] = [];
+  /** The words of each rule, in the order of `validators`. */
+  readonly messages: Message[] = [];
 
   constructor(
     readonly name: string,
@@ -38,37 +46,39 @@ export class FormField {
   ) {}
 
   /** Passes when the value is present. */
-  isRequired(): this {
-    this.validators.push(() => !isMissing(this.valueFn()));
-    return this;
+  isRequired(message: Message = REQUIRED): this {
+    return this.rule(() => !isMissing(this.valueFn()), message);
   }
 
   /** Passes when the value is a number (not NaN); a missing value or a text fails. */
-  isNumber(): this {
-    this.validators.push(() => {
+  isNumber(message: Message = NOT_A_NUMBER): this {
+    return this.rule(() => {
       const value = this.valueFn();
       return typeof value === "number" && !Number.isNaN(value);
-    });
-    return this;
+    }, message);
   }
 
   /** Passes when the value is less than the bound read at that moment; a missing bound is 0. */
-  isSmaller(bound: ValueGetter): this {
-    this.validators.push(() => {
+  isSmaller(bound: ValueGetter, message: Message = FROM_BEFORE_TO): this {
+    return this.rule(() => {
       const value = this.valueFn();
       const limit = comparable(bound());
       return !isMissing(value) && (comparable(value) as number) < (limit as number);
-    });
-    return this;
+    }, message);
   }
 
   /** Passes when the value is greater than the bound read at that moment; a missing bound is 0. */
-  isGreater(bound: ValueGetter): this {
-    this.validators.push(() => {
+  isGreater(bound: ValueGetter, message: Message = FROM_BEFORE_TO): this {
+    return this.rule(() => {
       const value = this.valueFn();
       const limit = comparable(bound());
       return !isMissing(value) && (comparable(value) as number) > (limit as number);
-    });
+    }, message);
+  }
+
+  private rule(rule: Rule, message: Message): this {
+    this.validators.push(rule);
+    this.messages.push(message);
     return this;
   }
 }
@@ -76,11 +86,13 @@ export class FormField {
 /**
  * The validation model of an editor screen. Fields are declared once, before the record has
  * arrived (their getters read it only when a rule runs); `isValid` examines every field and
- * leaves in `invalid` the marks that the screen shows, until the next call or `clear`.
+ * leaves in `invalid` the marks that the screen shows, and in `messages` what each marked input
+ * says under it (the words of its first failing rule), until the next call or `clear`.
  */
 export class Form {
   readonly fields = new Map<string, FormField>();
   invalid: Record<string, boolean> = {};
+  messages: Record<string, string> = {};
 
   constructor(private readonly log: Log = consoleLog) {}
 
@@ -94,40 +106,49 @@ export class Form {
   isValid(): boolean {
     let valid = true;
     const invalid: Record<string, boolean> = {};
+    const messages: Record<string, string> = {};
     for (const field of this.fields.values()) {
-      const fieldInvalid = !this.fieldPasses(field);
-      invalid[field.name] = fieldInvalid;
-      if (fieldInvalid) valid = false;
+      const failed = this.firstFailure(field);
+      invalid[field.name] = failed !== null;
+      if (failed === null) continue;
+      valid = false;
+      const message = field.messages[failed] ?? REQUIRED;
+      messages[field.name] = typeof message === "function" ? message() : message;
     }
     this.invalid = invalid;
+    this.messages = messages;
     return valid;
   }
 
   /** Removes every mark. */
   clear(): void {
     this.invalid = {};
+    this.messages = {};
   }
 
-  /** Runs the field's rules until the first one fails; a rule that throws fails without a log line. */
-  private fieldPasses(field: FormField): boolean {
-    for (const rule of field.validators) {
+  /**
+   * Runs the field's rules until the first one fails and answers its index, or null when all
+   * pass; a rule that throws fails without a log line.
+   */
+  private firstFailure(field: FormField): number | null {
+    for (const [index, rule] of field.validators.entries()) {
       let passed: boolean;
       try {
         passed = rule();
       } catch {
-        return false;
+        return index;
       }
       if (!passed) {
         let value: unknown;
         try {
           value = field.valueFn();
         } catch {
-          return false;
+          return index;
         }
         this.log.log("Field " + field.name + " is invalid with value " + describe(value));
-        return false;
+        return index;
       }
     }
-    return true;
+    return null;
   }
 }

@@ -80,6 +80,20 @@ describe("StartController", () => {
     expect(queue.enqueue).not.toHaveBeenCalled();
   });
 
+  it("the check mark without a project number says so and stamps nothing; typing a number clears the words", async () => {
+    const { ctrl, queue, person, settle } = setup({ canSelect: true, scans: [() => Promise.resolve({ value: null, type: null })] });
+    ctrl.open({ person });
+    await settle();
+    expect(ctrl.projectMessage).toBe("");
+    ctrl.check();
+    expect(ctrl.projectMessage).toBe("Bitte eine Projektnummer eingeben");
+    expect(queue.enqueue).not.toHaveBeenCalled();
+    ctrl.projectIdEdited("4712");
+    expect(ctrl.projectMessage).toBe("");
+    ctrl.check();
+    expect(queue.enqueue).toHaveBeenCalledTimes(1);
+  });
+
   it("warns of an unknown project, clears the warning on typing, and stamps all the same", async () => {
     const { ctrl, queue, person, settle } = setup({ canSelect: true, exists: () => ok(false) });
     ctrl.open({ person });

@@ -13,6 +13,7 @@ import { STAMP_CONFIRM_MS, STAMP_SENT } from "../person-home/PersonHomeControlle
 import { stampLine } from "../../data/dayTexts";
 
 export const PROJECT_NOT_FOUND = "Projekt nicht gefunden";
+export const PROJECT_NUMBER_MISSING = "Bitte eine Projektnummer eingeben";
 
 /**
  * The "Projekte" stamp: a start on a scanned or typed project. At most one stamp per opening;
@@ -30,6 +31,8 @@ export class StartController {
   positionNr: number | null = null;
   canScanPosition = false;
   warningMessage = "";
+  /** Under the project number: why the check mark did not stamp. */
+  projectMessage = "";
   confirmDialog = new ConfirmDialog();
   timeEntryDialog = new TimeEntryDialog();
   private existsCheck = 0;
@@ -103,6 +106,7 @@ export class StartController {
   projectIdEdited(value: number | string | null): void {
     this.projectId = value === "" || value === null ? null : Number(value);
     this.warningMessage = "";
+    this.projectMessage = "";
   }
 
   /** Scans the project code; an empty or cancelled scan empties the number and the kind. */
@@ -113,6 +117,7 @@ export class StartController {
       this.projectId = code.value;
       this.selectedProjectType = code.type;
       if (code.value === null) return;
+      this.projectMessage = "";
       const check = ++this.existsCheck;
       this.proxy.Project.exists({ externalNr: code.value, type: code.type }).then(
         (response) => {
@@ -138,6 +143,12 @@ export class StartController {
     this.timeEntryDialog.open((type) => {
       this.selectedType = type;
     });
+  }
+
+  /** The check mark: stamps the start; without a project number it says so under the field instead. */
+  check(): void {
+    if (!this.closed && !this.stamped && !this.projectId) this.projectMessage = PROJECT_NUMBER_MISSING;
+    this.confirm();
   }
 
   confirm(): void {

@@ -1,0 +1,11 @@
+import { onBeforeUnmount } from "vue";
+import { useServices } from "../../useScreen";
+import type { LeaveQuestion } from "../../Components/form/LeaveQuestion";
+
+/** While the editor is shown, a back step of the browser or the device asks its question first. */
+export function useLeaveGuard(question: LeaveQuestion): void {
+  const remove = useServices()
+    .get("NavigationService")
+    .guardLeave(() => question.holdStep());
+  onBeforeUnmount(remove);
+}

@@ -84,7 +84,10 @@ test("creates an absence in hours and one as a half day, then changes and delete
   await detail.save().click();
   await expect(detail.firstDay()).toHaveAttribute("aria-invalid", "true");
   await expect(detail.lastDay()).toHaveAttribute("aria-invalid", "true");
+  await expect(page.getByText("Datum von muss vor Datum bis liegen")).toHaveCount(2);
+  // What was typed is not dropped without a question.
   await page.getByRole("button", { name: "Abbrechen" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Verwerfen" }).click();
   await list.expectShown();
   expect(absences()).toHaveLength(5);
 
@@ -110,8 +113,9 @@ test("a stored whole-day absence over several days opens locked and keeps its da
     .prepare("INSERT INTO absences (id, employee_id, type_id, from_at, to_at, status, created_at) VALUES (?, 1, 10, ?, ?, 2, ?)")
     .run("multi-day", iso(2027, 3, 1), iso(2027, 3, 5, 23, 59), new Date().toISOString());
   const list = await openAbsences(page);
-  await expect(list.row("01.03.2027")).toContainText("Volltag");
-  const detail = await list.open("01.03.2027");
+  await expect(list.row("01.03.–05.03.2027 · Volltag")).toHaveCount(1);
+  const detail = await list.open("01.03.–05.03.2027");
+  await expect(page.getByTestId("absence-locked")).toContainText("Ganztägige Abwesenheiten lassen sich hier nicht ändern.");
   await expect(detail.firstDay()).toHaveValue("2027-03-01");
   await expect(detail.lastDay()).toHaveValue("2027-03-05");
   await expect(detail.firstDay()).toBeDisabled();

@@ -34,8 +34,13 @@ test("a personal worker's list shows the bookings with status colours; an open b
   const list = await personalBookings(page);
   await expect(list.rows()).toHaveCount(4);
   const open = list.row("5200");
-  await expect(open.locator(".line").first()).toHaveText(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2} -\s*$/);
-  await expect(list.row("4711", "Arbeitszeit").locator(".line").first()).toHaveText(/^\d{2}\.\d{2}\.\d{4} 07:30 - 12:00$/);
+  await expect(open.locator(".when")).toHaveText(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2} -\s*$/);
+  await expect(list.row("4711", "Arbeitszeit").locator(".when")).toHaveText(/^\d{2}\.\d{2}\.\d{4} 07:30 - 12:00$/);
+  // The state in words beside the stripe.
+  await expect(open.getByTestId("row-state")).toHaveText("Offen");
+  await expect(list.row("4711", "Arbeitszeit").getByTestId("row-state")).toHaveText("Übertragen");
+  await expect(list.row("4712", "Montage").getByTestId("row-state")).toHaveText("Ausstehend");
+  await expect(list.row("815", "Reisezeit").getByTestId("row-state")).toHaveText("Fehler");
   expect(await list.statusOf(open)).toBe("orange");
   expect(await list.statusOf(list.row("4711", "Arbeitszeit"))).toBe("green");
   expect(await list.statusOf(list.row("4712", "Montage"))).toBe("yellow");
@@ -84,7 +89,9 @@ test("a personal worker creates, changes and deletes a booking", async ({ page }
   await detail.save().click();
   await expect(detail.from()).toHaveAttribute("aria-invalid", "true");
   await expect(detail.to()).toHaveAttribute("aria-invalid", "true");
+  await expect(detail.from()).toHaveAccessibleDescription("Von muss vor Bis liegen");
   await expect(detail.projectNumber()).toHaveAttribute("aria-invalid", "true");
+  await expect(detail.projectNumber()).toHaveAccessibleDescription("Pflichtfeld");
   await detail.to().fill("11:45");
   await detail.projectNumber().fill("5200");
   const request = page.waitForRequest((r) => r.url().endsWith("/api/TimeBooking/SaveBooking"));
@@ -152,11 +159,38 @@ test("an unchanged booking is saved with whole minutes and keeps the fields the 
   await expect(detail.footerScan()).toBeEnabled();
   await expect(detail.remove()).toBeVisible();
   await expect(detail.cancel()).toHaveCount(0);
+  // Opened and saved unchanged (only the day rules cut the seconds): "Zurück" would not ask.
   await detail.save().click();
   await list.expectShown();
   const [row] = bookingsOf(3).filter((r) => r.id === "kept-fields-1");
   expect(row).toMatchObject({ project_nr: 4711, project_type: 1, type_id: 3, from_at: iso(2027, 2, 3, 7, 30), to_at: iso(2027, 2, 3, 9, 0) });
   expect(JSON.parse(row.extra)).toMatchObject({ note: "bleibt" });
+});
+
+test("a list that cannot be loaded says so with a retry, and loads by itself once the connection is back", async ({ page }) => {
+  let fail = true;
+  await page.route("**/api/TimeBooking/Browse", (route) => (fail ? route.fulfill({ status: 500, contentType: "text/plain", body: "kaputt" }) : route.fallback()));
+  const list = await personalBookings(page);
+  const failed = page.getByRole("alert").filter({ hasText: "Die Buchungen konnten nicht geladen werden." });
+  await expect(failed).toBeVisible();
+  await expect(page.getByText("Lade Buchungen")).toHaveCount(0);
+  // The retry asks again; still failing, the notice stays.
+  const asked = page.waitForRequest((request) => request.url().endsWith("/api/TimeBooking/Browse"));
+  await failed.getByRole("button", { name: "Erneut versuchen" }).click();
+  await asked;
+  await expect(failed).toBeVisible();
+  fail = false;
+  await failed.getByRole("button", { name: "Erneut versuchen" }).click();
+  await expect(list.rows().first()).toBeVisible();
+
+  // Without a connection the list fails too, and comes by itself when the connection is back.
+  await page.getByRole("button", { name: "Zurück" }).first().click();
+  await page.context().setOffline(true);
+  await page.getByRole("button", { name: "Letzte Buchungen" }).click();
+  await expect(failed).toBeVisible();
+  await page.context().setOffline(false);
+  await expect(list.rows().first()).toBeVisible();
+  await expect(failed).toHaveCount(0);
 });
 
 test("a browse refused with 401 stops loading, says why and leads the phone to the login screen with the user name kept", async ({ page }) => {

@@ -135,7 +135,11 @@ test("an empty editor marks its inputs; a closed picker and an unsuitable scan c
   await editor.save().click();
   await expect(editor.projectNo()).toHaveAttribute("aria-invalid", "true");
   await expect(editor.amount()).toHaveAttribute("aria-invalid", "true");
+  await expect(editor.amount()).toHaveAccessibleDescription("Pflichtfeld");
   await expect(editor.date()).toHaveAttribute("aria-invalid", "false");
+  await editor.amount().fill("12a");
+  await editor.save().click();
+  await expect(editor.amount()).toHaveAccessibleDescription("Bitte eine Zahl eingeben");
 
   const chooser = page.waitForEvent("filechooser");
   await editor.camera().click();
@@ -166,30 +170,43 @@ test("an empty editor marks its inputs; a closed picker and an unsuitable scan c
   await code.fill("P$5200");
   await page.getByRole("button", { name: "Übernehmen" }).click();
   await expect(editor.projectNo()).toHaveValue("5200");
+  // Leaving with a change asks first; "Weiter bearbeiten" keeps everything as it was.
   await page.getByRole("button", { name: "Abbrechen" }).click();
+  const question = page.getByRole("dialog").filter({ hasText: "Änderungen verwerfen?" });
+  await question.getByRole("button", { name: "Weiter bearbeiten" }).click();
+  await expect(question).toBeHidden();
+  await expect(editor.projectNo()).toHaveValue("5200");
+  // So does the system's back step, which stays on the editor until the answer.
+  await page.goBack();
+  await question.getByRole("button", { name: "Verwerfen" }).click();
   await list.expectShown();
   expect(expenseCount()).toBe(before);
 });
 
 test("an existing expense shows the server's error message, saves a changed amount and is deleted", async ({ page }) => {
   const list = await openExpenses(page);
+  // A failed expense says so, and why, in its row.
+  await expect(list.row("36.00 KM").getByTestId("row-state")).toHaveText("Fehler");
+  await expect(list.row("36.00 KM").getByTestId("row-error")).toHaveText("Projekt gesperrt");
   await list.row("36.00 KM").click();
   await expect(page.getByRole("heading", { name: "Spesen bearbeiten" })).toBeVisible();
   const editor = new ExpenseDetailPage(page);
   await expect(page.getByText("Projekt gesperrt")).toBeVisible();
   await expect(page.getByRole("button", { name: "Leistungsart wählen" })).toHaveCount(0);
   await expect(editor.amount("Anzahl")).toHaveValue("36");
-  await editor.amount("Anzahl").fill("38");
+  // A decimal comma as people type it, whatever the browser's locale.
+  await editor.amount("Anzahl").fill("38,5");
   await editor.save().click();
   await list.expectShown();
-  await expect(list.row("38.00 KM")).toBeVisible();
+  await expect(list.row("38.50 KM")).toBeVisible();
 
-  await list.row("38.00 KM").click();
-  await page.getByRole("button", { name: "Löschen" }).click();
+  await list.row("38.50 KM").click();
+  await expect(editor.amount("Anzahl")).toHaveValue("38.5");
+  await page.locator(".delete-row").getByRole("button", { name: "Löschen" }).click();
   await expect(page.getByRole("dialog").getByText("Sind Sie sicher, dass der Eintrag gelöscht werden soll?")).toBeVisible();
   await page.getByRole("dialog").getByRole("button", { name: "Löschen" }).click();
   await list.expectShown();
-  await expect(list.row("38.00 KM")).toHaveCount(0);
+  await expect(list.row("38.50 KM")).toHaveCount(0);
 });
 
 test("a list the server refuses with 401 sends the worker home with the notice and reloads the user", async ({ page }) => {
@@ -207,12 +224,18 @@ test("a list the server refuses with 401 sends the worker home with the notice a
   await login.expectToast("Sie sind dazu nicht berechtigt");
 });
 
-test("a list that fails with 500 keeps the spinner with its notice, and the arrow still leads home", async ({ page }) => {
-  await page.route("**/api/Expenses/Browse", (route) => route.fulfill({ status: 500, contentType: "text/plain", body: "kaputt" }));
+test("a list that fails with 500 says so with a retry that loads it, and the arrow still leads home", async ({ page }) => {
+  let fail = true;
+  await page.route("**/api/Expenses/Browse", (route) => (fail ? route.fulfill({ status: 500, contentType: "text/plain", body: "kaputt" }) : route.fallback()));
   const list = await openExpenses(page);
   await new LoginPage(page).expectToast("Spesen können nicht angezeigt werden");
-  await expect(list.spinner()).toBeVisible();
+  await expect(list.spinner()).toHaveCount(0);
+  await expect(page.getByRole("alert").filter({ hasText: "Die Spesen konnten nicht geladen werden." })).toBeVisible();
   await expect(page.getByText("Keine Spesen vorhanden")).toHaveCount(0);
+  fail = false;
+  await page.getByRole("button", { name: "Erneut versuchen" }).click();
+  await expect(page.getByTestId("expense-row").first()).toBeVisible();
+  await expect(page.getByText("Die Spesen konnten nicht geladen werden.")).toHaveCount(0);
   await page.getByRole("button", { name: "Zurück" }).last().click();
   await new PersonHomePage(page).expectShown("Peter Muster");
 });

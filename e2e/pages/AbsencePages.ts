@@ -41,7 +41,7 @@ export class AbsenceDetailPage {
   readonly halfDayYes = () => this.page.getByRole("button", { name: "Ja", exact: true });
   readonly halfDayNo = () => this.page.getByRole("button", { name: "Nein", exact: true });
   readonly save = () => this.page.getByRole("button", { name: "Speichern", exact: true });
-  readonly remove = () => this.page.getByRole("button", { name: "Löschen", exact: true });
+  readonly remove = () => this.page.locator(".delete-row").getByRole("button", { name: "Löschen" });
 
   async pickType(name: string): Promise<void> {
     await this.chooseType().click();

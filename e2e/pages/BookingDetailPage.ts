@@ -9,7 +9,8 @@ export class BookingDetailPage {
   readonly projectNumber = () => this.page.getByLabel("Projektnummer", { exact: true });
   readonly entryType = () => this.page.getByTestId("entry-type");
   readonly save = () => this.page.getByRole("button", { name: "Speichern" });
-  readonly remove = () => this.page.locator("footer").getByRole("button", { name: "Löschen" });
+  /** The delete button of an existing booking, in words, outside the footer where a new booking's cross sits. */
+  readonly remove = () => this.page.locator(".delete-row").getByRole("button", { name: "Löschen" });
   readonly cancel = () => this.page.locator("footer").getByRole("button", { name: "Abbrechen" });
   readonly footerScan = () => this.page.locator("footer").getByRole("button", { name: "Projekt scannen" });
 

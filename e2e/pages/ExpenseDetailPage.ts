@@ -5,7 +5,8 @@ export class ExpenseDetailPage {
 
   readonly date = () => this.page.getByLabel("Datum", { exact: true });
   readonly projectNo = () => this.page.getByRole("spinbutton", { name: "Projektnummer" });
-  readonly amount = (label: "Betrag" | "Anzahl" = "Betrag") => this.page.getByRole("spinbutton", { name: label });
+  /** A text input: amounts are typed as people write them ("38,5" or "38.5"). */
+  readonly amount = (label: "Betrag" | "Anzahl" = "Betrag") => this.page.getByRole("textbox", { name: label });
   readonly text = () => this.page.getByRole("textbox", { name: "Buchungstext" });
   readonly type = () => this.page.getByTestId("expense-type");
   readonly unit = () => this.page.getByTestId("expense-unit");

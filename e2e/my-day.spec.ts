@@ -7,6 +7,7 @@ import { ScannerView } from "./support/scanner";
 import { PASSWORDS } from "./support/api";
 import { wallClock, wallTime } from "./support/zone";
 import { audit } from "./support/audit";
+import { recordExact } from "./support/figures";
 
 // One test takes the server down and up again: they run one after the other.
 test.describe.configure({ mode: "serial" });
@@ -67,6 +68,8 @@ test("stamps made offline wait in the worker's day, with the hours from the devi
 
   await openMyDay(page);
   await expect(dayRows(page)).toHaveCount(2);
+  const shownAs = async (word: string) => (await dayRows(page).allTextContents()).filter((text) => text.includes(word)).length;
+  recordExact("Mein Tag", "stamps made offline shown as waiting (of 2)", await shownAs("wartet"), 2);
   await expect(dayRows(page).nth(0)).toContainText("Geht");
   await expect(dayRows(page).nth(0)).toContainText("wartet");
   await expect(dayRows(page).nth(1)).toContainText("Kommt");
@@ -81,6 +84,7 @@ test("stamps made offline wait in the worker's day, with the hours from the devi
   await context.setOffline(false);
   await expect(dayRows(page).nth(0)).toContainText("übertragen", { timeout: 30_000 });
   await expect(dayRows(page).nth(1)).toContainText("übertragen");
+  recordExact("Mein Tag", "the same shown as sent once online (of 2)", await shownAs("übertragen"), 2);
   const stored = server.db.prepare("SELECT stamp_type FROM stamps WHERE employee_id = 1 ORDER BY estimated_at").all() as Array<{ stamp_type: number }>;
   expect(stored.map((s) => s.stamp_type)).toEqual([1, 2]);
 
@@ -107,6 +111,7 @@ test("a stamp the server refuses shows as refused with its reason", async ({ bro
     await openMyDay(page);
     await expect(dayRows(page).first()).toContainText("Geht");
     await expect(dayRows(page).first()).toContainText("abgelehnt: unbekannte Leistungsart");
+    recordExact("Mein Tag", "refused stamp shown with the server's reason (of 1)", (await dayRows(page).allTextContents()).filter((t) => t.includes("abgelehnt: unbekannte Leistungsart")).length, 1);
   } finally {
     server.db.prepare("UPDATE time_entry_types SET id = id - 900 WHERE id > 900").run();
   }

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { startServer, type TestServer } from "./support/server";
-import { call, login, stampRecord, type ApiReply } from "./support/api";
+import { call, login, rawCall, stampRecord, type ApiReply } from "./support/api";
 import { recordExact } from "./support/figures";
 import { tokenHash } from "../src/Server/context";
 
@@ -128,6 +128,14 @@ const expenses = (allowed: string, otherPerson: string, refusedUnchanged = "401"
   "expired session": refusedUnchanged,
   none: refusedUnchanged,
 });
+
+/** A request with its path exactly as written (no dot segment resolved on the way). */
+const spelled = (c: Caller, method: "GET" | "POST", rawPath: string, body?: unknown) => rawCall(server.url, c.token, method, rawPath, body);
+/** A spelling that reaches no route: not found for a signed-in caller, refused without a session. */
+const spelledElsewhere = (outcome: string) => {
+  const refused = (status: string) => outcome.replace(/^\d+/, status);
+  return { ...everyone(outcome), "forced password change": refused("403"), "expired session": refused("401"), none: refused("401") };
+};
 
 interface Row {
   operation: string;
@@ -278,6 +286,39 @@ const ROWS: Row[] = [
   { operation: "GET download/android/latest", run: (c) => status(api(c, "GET", "/download/android/latest")), expected: everyone("200") },
   { operation: "GET download/ios/latest", run: (c) => status(api(c, "GET", "/download/ios/latest")), expected: everyone("200") },
   { operation: "GET an operation the server does not offer", run: (c) => status(api(c, "GET", "/api/Admin/GetConfigs")), expected: session("404") },
+  // Other spellings of the addresses: those the router takes carry the same rights, the others
+  // reach no route; without a session every one of them is refused.
+  { operation: "GET TimeEntrtyType/GetTimeEntryTypes spelled /%61pi/…", run: (c) => status(spelled(c, "GET", "/%61pi/TimeEntrtyType/GetTimeEntryTypes")), expected: session("200") },
+  { operation: "POST Project/Exists spelled /ap%69/…", run: (c) => status(spelled(c, "POST", "/ap%69/Project/Exists?&externalNr=4711&type=0")), expected: session("200") },
+  {
+    operation: "POST TimeBooking/SaveBooking spelled …/%53aveBooking",
+    run: (c) => create("bookings", c.target, () => spelled(c, "POST", "/api/TimeBooking/%53aveBooking", bookingBody(crypto.randomUUID(), c.target))),
+    expected: records("200 changed", "403 unchanged", "401 unchanged"),
+  },
+  {
+    operation: "POST Expenses/CreateExpense spelled /%2561pi/… (encoded twice)",
+    run: (c) => create("expenses", c.target, () => spelled(c, "POST", "/%2561pi/Expenses/CreateExpense", { employeeId: c.target, projectId: 4711, date: FROM, amount: 9.5, expenseType: 0 })),
+    expected: spelledElsewhere("404 unchanged"),
+  },
+  { operation: "GET Employee/GetProjectEmployees spelled /API/…", run: (c) => status(spelled(c, "GET", "/API/Employee/GetProjectEmployees")), expected: spelledElsewhere("404") },
+  {
+    operation: "GET TimeBooking/GetTimebookingDetail spelled /app/../api/…",
+    run: (c) => status(spelled(c, "GET", `/app/../api/TimeBooking/GetTimebookingDetail?&id=${fixtureBooking(c.target)}`)),
+    expected: spelledElsewhere("404"),
+  },
+  {
+    operation: "POST TimeBooking/Delete spelled //api/…",
+    run: (c) => {
+      const id = fixtureBooking(c.target);
+      return write("bookings", id, () => spelled(c, "POST", `//api/TimeBooking/Delete?&id=${id}`));
+    },
+    expected: spelledElsewhere("404 unchanged"),
+  },
+  {
+    operation: "POST Absence/CreateAbsence spelled /api/./Absence/…",
+    run: (c) => create("absences", c.target, () => spelled(c, "POST", "/api/./Absence/CreateAbsence", { employeeId: c.target, typeId: 10, from: FROM, to: TO })),
+    expected: spelledElsewhere("404 unchanged"),
+  },
   {
     operation: "POST Account/Logout (then the session is refused)",
     run: async (c) => {
@@ -320,4 +361,47 @@ test("every operation × every kind of caller answers as its rights say", async 
   recordExact("Server", "rights table: cells as expected", asExpected, ROWS.length * KINDS.length);
   await test.info().attach("rights table", { contentType: "text/plain", body: table.join("\n") });
   expect(faults).toEqual([]);
+});
+
+/** Spellings of an API address that a router, a proxy or a lenient server may take for it. */
+const SPELLINGS: [string, (path: string) => string][] = [
+  ["first letter percent-encoded", (p) => p.replace("/api/", "/%61pi/")],
+  ["last letter percent-encoded", (p) => p.replace("/api/", "/ap%69/")],
+  ["encoded twice", (p) => p.replace("/api/", "/%2561pi/")],
+  ["operation's first letter encoded", (p) => p.replace(/\/(\w)(\w*)$/, (_m, first: string, rest: string) => `/%${first.charCodeAt(0).toString(16)}${rest}`)],
+  ["slashes encoded", (p) => p.replace("/api/", "/api%2F").replace(/\/(?=[^/]*$)/, "%2F")],
+  ["upper case", (p) => p.toUpperCase()],
+  ["lower case", (p) => p.toLowerCase()],
+  ["double slash in front", (p) => "/" + p],
+  ["double slash inside", (p) => p.replace("/api/", "/api//")],
+  ["dot segment", (p) => p.replace("/api/", "/./api/./")],
+  ["parent segment", (p) => "/app/.." + p],
+  ["parent segment encoded", (p) => "/app/%2e%2e" + p],
+  ["backslashes", (p) => "/" + p.slice(1).replace(/\//g, "\\")],
+  ["trailing slash", (p) => p + "/"],
+];
+
+test("no spelling of an operation's address reaches it without a session", async () => {
+  const operations = [...server.app.printRoutes({ commonPrefix: false }).matchAll(/[\s/](api\/\S+) \(([^)]+)\)/g)].flatMap(([, url, methods]) =>
+    methods
+      .split(", ")
+      .filter((m): m is "GET" | "POST" => m === "GET" || m === "POST")
+      .map((method) => ({ method, path: `/${url}` })),
+  );
+  // The operations that need a session: those that refuse their own address without one.
+  const guarded = [];
+  for (const op of operations) if ((await rawCall(server.url, null, op.method, op.path, {})).status === 401) guarded.push(op);
+  expect(guarded.length).toBeGreaterThan(20);
+  const reached: string[] = [];
+  let tried = 0;
+  for (const op of guarded) {
+    for (const [name, spell] of SPELLINGS) {
+      const url = spell(op.path);
+      tried++;
+      const reply = await rawCall(server.url, null, op.method, url, {});
+      if (reply.status !== 401) reached.push(`${op.method} ${url} (${name}): ${reply.status}`);
+    }
+  }
+  recordExact("Server", `encoded paths reaching a route without a session (of ${tried}: ${guarded.length} operations × ${SPELLINGS.length} spellings)`, reached.length, 0);
+  expect(reached).toEqual([]);
 });

@@ -1,4 +1,5 @@
 // A small HTTP client of the reference server for the end-to-end tests that talk to it directly.
+import http from "node:http";
 
 export const PASSWORDS: Record<string, string> = {
   peter: "Zeit#2026peter",
@@ -59,4 +60,43 @@ export function stampRecord(employeeId: number, id: string, stampType: 1 | 2, el
     clientTimeStamp: new Date(Date.now() - elapsedSeconds * 1000).toISOString(),
     stampType,
   };
+}
+
+/**
+ * One request with its path sent exactly as written: fetch would resolve dot segments ("/x/../api")
+ * before sending, which a client of its own need not do.
+ */
+export function rawCall(base: string, token: string | null, method: "GET" | "POST", rawPath: string, body?: unknown): Promise<ApiReply> {
+  const { hostname, port } = new URL(base);
+  const payload = method === "POST" ? (body === undefined ? "" : JSON.stringify(body)) : undefined;
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: hostname,
+        port,
+        method,
+        path: rawPath,
+        headers: {
+          ...(method === "POST" ? { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(payload ?? "") } : {}),
+          ...(token ? { "X-Application-Cookie": token } : {}),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
+          let parsed: unknown = text;
+          try {
+            parsed = text === "" ? "" : JSON.parse(text);
+          } catch {
+            /* not JSON: the text stays */
+          }
+          resolve({ status: response.statusCode ?? 0, body: parsed });
+        });
+      },
+    );
+    request.on("error", reject);
+    request.end(payload);
+  });
 }

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { jpegFrame } from "../../src/Server/jpeg";
 
 /**
  * A phone photo of a receipt as a camera stores it: 4000 x 3000 (12 MP), JPEG at quality 92,
@@ -74,19 +75,9 @@ export function withOrientation(jpeg: Buffer, orientation: number): Buffer {
   return Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xe1]), length, payload, jpeg.subarray(2)]);
 }
 
-/** Width and height from a JPEG's frame header; null when the bytes are not a well-formed JPEG. */
+/** Width and height from a JPEG's frame header; null when the bytes are not a well-formed JPEG with its end marker. */
 export function jpegSize(jpeg: Buffer): { width: number; height: number } | null {
-  if (jpeg.length < 4 || jpeg[0] !== 0xff || jpeg[1] !== 0xd8) return null;
   if (jpeg[jpeg.length - 2] !== 0xff || jpeg[jpeg.length - 1] !== 0xd9) return null;
-  let at = 2;
-  while (at + 4 <= jpeg.length) {
-    if (jpeg[at] !== 0xff) return null;
-    const marker = jpeg[at + 1];
-    const length = jpeg.readUInt16BE(at + 2);
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      return { height: jpeg.readUInt16BE(at + 5), width: jpeg.readUInt16BE(at + 7) };
-    }
-    at += 2 + length;
-  }
-  return null;
+  const frame = jpegFrame(jpeg);
+  return frame && { width: frame.width, height: frame.height };
 }

@@ -24,13 +24,13 @@ export function normalisedPath(url: string): string {
 
 const below = (path: string, area: string) => path === area || path.startsWith(area + "/");
 
-/** A request for the API: by the route it reached, or by its address in any spelling. */
+/** A request for the API, in any spelling of its address. */
 export function isApiRequest(request: FastifyRequest): boolean {
-  return below(request.routeOptions.url ?? "", "/api") || below(normalisedPath(request.url), "/api");
+  return below(normalisedPath(request.url), "/api");
 }
 
 /** A request for data (the API or the download server) rather than for a page or file of the app. */
 export function isDataRequest(request: FastifyRequest): boolean {
-  if (isApiRequest(request)) return true;
-  return below(request.routeOptions.url ?? "", "/download") || below(normalisedPath(request.url), "/download");
+  const path = normalisedPath(request.url);
+  return below(path, "/api") || below(path, "/download");
 }

@@ -47,7 +47,8 @@ describe("the built app's files", () => {
     const page = `<!doctype html><title>Zeiterfassung</title>${"<p>Stempeln</p>".repeat(200)}`;
     const script = `export const text = "${"Kommt Geht Projekte ".repeat(200)}";`;
     const manifest = JSON.stringify({ name: "Zeiterfassung", description: "x".repeat(2000) });
-    for (const [name, text] of [["index.html", page], ["assets/index-abc123.js", script], ["manifest.webmanifest", manifest]]) {
+    const worker = `self.addEventListener("fetch", () => {}); // ${"precache ".repeat(200)}`;
+    for (const [name, text] of [["index.html", page], ["assets/index-abc123.js", script], ["manifest.webmanifest", manifest], ["sw.js", worker]]) {
       fs.writeFileSync(path.join(appDir, name), text);
       fs.writeFileSync(path.join(appDir, `${name}.br`), zlib.brotliCompressSync(text));
       fs.writeFileSync(path.join(appDir, `${name}.gz`), zlib.gzipSync(text));
@@ -59,6 +60,7 @@ describe("the built app's files", () => {
         ["/assets/index-abc123.js", script, /javascript/, "public, max-age=31536000, immutable"],
         ["/", page, /^text\/html/, "no-cache"],
         ["/manifest.webmanifest", manifest, /^application\/manifest\+json/, "no-cache"],
+        ["/sw.js", worker, /javascript/, "no-cache, max-age=0, must-revalidate"],
       ] as const) {
         const br = await get(url, "gzip, deflate, br");
         expect([url, br.headers["content-encoding"], br.headers.vary]).toEqual([url, "br", expect.stringMatching(/accept-encoding/i)]);
@@ -78,6 +80,12 @@ describe("the built app's files", () => {
       expect(address.headers["content-encoding"]).toBe("br");
       expect(zlib.brotliDecompressSync(address.rawPayload).toString()).toBe(page);
       expect((await get("/assets/index-abc123.js.br")).statusCode).toBe(404);
+      // Data in another spelling of its address is never answered with the app's page.
+      for (const url of ["/API/Nothing", "/DOWNLOAD/android/x", "/%61pi/x"]) {
+        const reply = await get(url);
+        expect([url, reply.statusCode, reply.headers["content-type"]]).toEqual([url, expect.any(Number), expect.stringMatching(/json/)]);
+        expect(reply.body).not.toContain("Zeiterfassung");
+      }
     } finally {
       await withApp.app.close();
     }

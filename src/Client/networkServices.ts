@@ -5,8 +5,9 @@ import { createProxy } from "./data/proxy";
 import { convertDateStringsToDates, parseReplyBody, reviveWholeSecondDates } from "./data/replyTransforms";
 import { HttpLayer, type HttpRequestConfig } from "./platform/http";
 import { LogoutService } from "./services/LogoutService";
+import { TOKEN_HEADER } from "./data/wire";
 
-export const TOKEN_HEADER = "X-Application-Cookie";
+export { TOKEN_HEADER };
 
 /** Is the address one of the time-recording server's API? Only those get the session token. */
 export function isApiAddress(url: string, webApiUrl: string): boolean {

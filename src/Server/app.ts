@@ -19,6 +19,7 @@ import { absenceRoutes } from "./routes/absences";
 import { expenseRoutes } from "./routes/expenses";
 import { downloadRoutes } from "./routes/downloads";
 import { appPageRoutes } from "./routes/appPages";
+import { TOKEN_HEADER } from "../Client/data/wire";
 
 /** Body limit of every JSON route; the expense routes allow more for their photo. */
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -69,8 +70,8 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && settings.corsOrigins.includes(origin)),
     credentials: true,
-    allowedHeaders: ["Content-Type", "Accept", "X-Application-Cookie"],
-    exposedHeaders: ["X-Application-Cookie", "Retry-After", "ETag"],
+    allowedHeaders: ["Content-Type", "Accept", TOKEN_HEADER],
+    exposedHeaders: [TOKEN_HEADER, "Retry-After", "ETag"],
     methods: ["GET", "POST", "PUT", "OPTIONS"],
   });
 

@@ -5,8 +5,11 @@ import type { ServerSettings } from "./settings";
 import type { AccountRow, PersonRow } from "./records";
 import { RecordMapper } from "./records";
 import { FIRST_YEAR, LAST_YEAR, parseDate } from "./dates";
+import { EAppUserType } from "../Client/data/enums";
+import { TOKEN_HEADER as WIRE_TOKEN_HEADER } from "../Client/data/wire";
 
-export const TOKEN_HEADER = "x-application-cookie";
+/** Node hands request headers over with lower-case names. */
+export const TOKEN_HEADER = WIRE_TOKEN_HEADER.toLowerCase();
 export const SESSION_COOKIE = "zeit_session";
 
 declare module "fastify" {
@@ -63,7 +66,7 @@ export function tokenHeader(request: FastifyRequest): string | null {
  * app keeps a terminal at work whatever the flag says, and its stamps must not be held back.
  */
 export function mustChangePasswordFirst(account: AccountRow): boolean {
-  return account.must_reset_password === 1 && account.app_user_type !== 1;
+  return account.must_reset_password === 1 && account.app_user_type !== EAppUserType.Terminal;
 }
 
 /** A whole number within the range that the database and JavaScript both hold exactly, or none. */
@@ -140,8 +143,8 @@ export class ServerContext {
 
   /** May this account read and write the records of this person? */
   mayActFor(account: AccountRow, employeeId: number): boolean {
-    if (account.app_user_type === 2) return account.person_id === employeeId;
-    if (account.app_user_type === 1) {
+    if (account.app_user_type === EAppUserType.Personal) return account.person_id === employeeId;
+    if (account.app_user_type === EAppUserType.Terminal) {
       const person = this.person(employeeId);
       return !!person && person.location_id !== null && person.location_id === account.location_id;
     }

@@ -1,4 +1,5 @@
 import type { Proxy } from "../data/proxy";
+import { TOKEN_HEADER } from "../data/wire";
 import type { DataResponse } from "../data/DataResponse";
 import type { ILoginBody, IMobileUser, IPerson } from "../data/records";
 import type { Log } from "../platform/log";
@@ -174,7 +175,7 @@ export class AuthenticationService {
 /** The session token a request was sent with, or none; read from the request's headers. */
 function sentToken(failure: DataResponse): string | null {
   const headers = failure.httpReponse?.config?.headers ?? {};
-  for (const [name, value] of Object.entries(headers)) if (name.toLowerCase() === "x-application-cookie") return normalToken(value);
+  for (const [name, value] of Object.entries(headers)) if (name.toLowerCase() === TOKEN_HEADER.toLowerCase()) return normalToken(value);
   return null;
 }
 

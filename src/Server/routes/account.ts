@@ -5,6 +5,7 @@ import { LoginLimiter, clientKey } from "../loginLimit";
 import { checkPassword, hashPassword, verifyPassword } from "../passwords";
 import { passwordMaxLength, passwordRuleViolation } from "../../Client/data/passwordRules";
 import type { AccountRow } from "../records";
+import { TOKEN_HEADER } from "../../Client/data/wire";
 
 /** Longest user name and password a login may carry; the app's own rules stay far below. */
 export const MAX_USERNAME = 64;
@@ -55,7 +56,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const token = crypto.randomBytes(32).toString("base64url");
     // A password change that came in while this password was checked has made it invalid.
     if (!storeSession(account, tokenHash(token), now)) return reply.status(401).send({ message: "Benutzername oder Passwort falsch" });
-    reply.header("X-Application-Cookie", token);
+    reply.header(TOKEN_HEADER, token);
     setCookie(request, reply, token, Math.round(settings.sessionDays * 86400));
     return map.mobileUser(account);
   });

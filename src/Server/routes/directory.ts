@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { fail, int, query, type ServerContext } from "../context";
 import type { PersonRow, RecordMapper } from "../records";
+import { EAppUserType } from "../../Client/data/enums";
 
 /** The lists the app looks things up in: employees, time entry types, projects. */
 export function directoryRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -9,7 +10,7 @@ export function directoryRoutes(app: FastifyInstance, ctx: ServerContext): void 
   app.get("/api/Employee/GetProjectEmployees", async (request) => {
     const account = ctx.accountOf(request);
     let rows: PersonRow[] = [];
-    if (account.app_user_type === 1 && account.location_id !== null) {
+    if (account.app_user_type === EAppUserType.Terminal && account.location_id !== null) {
       rows = db.prepare("SELECT * FROM persons WHERE location_id = ? ORDER BY id").all(account.location_id) as PersonRow[];
     } else if (account.person_id !== null) {
       rows = db.prepare("SELECT * FROM persons WHERE id = ?").all(account.person_id) as PersonRow[];

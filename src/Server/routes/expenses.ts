@@ -3,6 +3,9 @@ import { extraFields, fail, int, record, type ServerContext } from "../context";
 import { FIRST_YEAR, LAST_YEAR, localDay, parseDate, secondsToNextDay } from "../dates";
 import { photoProblem } from "../jpeg";
 import type { AccountRow, RecordMapper } from "../records";
+import { EAppUserType, EExternalProjectType, ExpenseType } from "../../Client/data/enums";
+
+const EXPENSE_TYPES: number[] = Object.values(ExpenseType);
 
 type ExpenseRow = Parameters<RecordMapper["expense"]>[0];
 
@@ -21,7 +24,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: ServerContext): void {
   function requireExpenseClaim(account: AccountRow): void {
     const person = account.person_id === null ? undefined : ctx.person(account.person_id);
     const claims = person ? (JSON.parse(person.claims) as string[]) : [];
-    if (account.app_user_type !== 2 || !claims.includes("expenses_edit")) fail(401, "Keine Berechtigung für Spesen");
+    if (account.app_user_type !== EAppUserType.Personal || !claims.includes("expenses_edit")) fail(401, "Keine Berechtigung für Spesen");
   }
 
   /** The receipt photo as Base64 and its size in bytes, when it is a JPEG whose picture and size fit together. */
@@ -72,11 +75,11 @@ export function expenseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if ((amount as number) > MAX_AMOUNT) fail(400, `Der Betrag darf höchstens ${MAX_AMOUNT.toLocaleString("de-CH")} sein`);
     if ((amount as number) < -MAX_AMOUNT) fail(400, `Der Betrag darf nicht unter -${MAX_AMOUNT.toLocaleString("de-CH")} liegen`);
     const expenseType = int(body.expenseType);
-    if (expenseType === null || expenseType < 0 || expenseType > 2) fail(400, "Unbekannte Spesenart");
+    if (expenseType === null || !EXPENSE_TYPES.includes(expenseType)) fail(400, "Unbekannte Spesenart");
     const date = parseDate(body.date);
     if (!date) fail(400, body.date === undefined || body.date === null ? "Datum fehlt" : `Das Datum muss ein gültiger Tag zwischen ${FIRST_YEAR} und ${LAST_YEAR} sein`);
     const nr = int(projectNr);
-    const type = projectType === 0 || projectType === 1 ? projectType : null;
+    const type = projectType === EExternalProjectType.Proj || projectType === EExternalProjectType.Svm ? projectType : null;
     if (nr === null || !map.project(nr, type)) fail(400, "Unbekanntes Projekt");
     const text = body.expenseText;
     if (text !== undefined && text !== null && (typeof text !== "string" || text.length > MAX_EXPENSE_TEXT)) fail(400, `Der Buchungstext darf höchstens ${MAX_EXPENSE_TEXT} Zeichen lang sein`);

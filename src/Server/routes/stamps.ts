@@ -5,6 +5,8 @@ import { fail, int, type ServerContext } from "../context";
 import { inRange, parseDate } from "../dates";
 import { TooDeeplyNested } from "../jsonBody";
 import type { AccountRow } from "../records";
+import type { IStampAcknowledgement } from "../../Client/data/wire";
+import type { ITimeEntryModel } from "../../Client/data/records";
 
 const MAX_BATCH = 50;
 /** Refused records are kept for inspection, each cut short. */
@@ -15,14 +17,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const MAX_AHEAD_MS = DAY_MS;
 const PROJECT_TYPES: unknown[] = Object.values(EExternalProjectType);
 
-/**
- * The reply to a batch: every record of it named once, in the batch's order, as accepted (stored
- * now or already stored) or rejected with the reason; a record without a text id is named as null.
- */
-export interface StampAcknowledgement {
-  accepted: string[];
-  rejected: { id: string | null; reason: string }[];
-}
 
 /** The worker's open booking; the partial index bookings_open finds it without walking the history. */
 export const OPEN_BOOKING = "SELECT * FROM bookings WHERE employee_id = ? AND to_at IS NULL ORDER BY from_at DESC LIMIT 1";
@@ -42,7 +36,7 @@ export function recordText(element: unknown): string {
 }
 
 /** The moment of a stamp as the server estimates it: when the batch arrived, less the seconds the app says it waited. */
-function estimatedMoment(stamp: Record<string, unknown>, received: Date): number {
+function estimatedMoment(stamp: Pick<ITimeEntryModel, "elapsedSeconds"> | Record<string, unknown>, received: Date): number {
   return received.getTime() - (stamp.elapsedSeconds as number) * 1000;
 }
 
@@ -101,7 +95,7 @@ export function stampRoutes(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   /** Stores one checked stamp and updates the worker's bookings; runs in its own savepoint. False: the id was stored before. */
-  const storeStamp = db.transaction((account: AccountRow, stamp: Record<string, unknown>, received: Date): boolean => {
+  const storeStamp = db.transaction((account: AccountRow, stamp: ITimeEntryModel, received: Date): boolean => {
     const estimated = new Date(estimatedMoment(stamp, received));
     const result = insertStamp.run({
       id: (stamp.id as string).toLowerCase(),
@@ -131,7 +125,7 @@ export function stampRoutes(app: FastifyInstance, ctx: ServerContext): void {
    * runs until the next stamp. A stamp that arrives after later ones (sent late from another device,
    * or after a long time offline) so never ends a booking before its start nor opens one behind it.
    */
-  function placeInBookings(employeeId: number, stamp: Record<string, unknown>, at: string, received: Date): void {
+  function placeInBookings(employeeId: number, stamp: ITimeEntryModel, at: string, received: Date): void {
     const open = (to: string | null) =>
       addBooking.run(crypto.randomUUID(), employeeId, int(stamp.projectId), stamp.projectType, int(stamp.typeId), at, to, int(stamp.fixedPositionNumber), received.toISOString());
     const next = nextStampAfter.get(employeeId, at) as string | null;
@@ -149,8 +143,8 @@ export function stampRoutes(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   /** Stores what it can of a batch and names each record; throws QuotaExceeded, which undoes the whole batch. */
-  function storeBatch(account: AccountRow, stamps: unknown[], received: Date, log: (error: unknown, id: unknown) => void): StampAcknowledgement {
-    const reply: StampAcknowledgement = { accepted: [], rejected: [] };
+  function storeBatch(account: AccountRow, stamps: unknown[], received: Date, log: (error: unknown, id: unknown) => void): IStampAcknowledgement {
+    const reply: IStampAcknowledgement = { accepted: [], rejected: [] };
     const since = new Date(received.getTime() - DAY_MS).toISOString();
     const used = new Map<number, number>();
     const refuse = (element: unknown, reason: string) => {
@@ -167,7 +161,8 @@ export function stampRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
       let stored: boolean;
       try {
-        stored = storeStamp(account, stamp, received);
+        // Checked above: from here on it is a stamp record.
+        stored = storeStamp(account, stamp as unknown as ITimeEntryModel, received);
       } catch (error) {
         // One record that the checks let through but the database refuses must not cost the others.
         log(error, stamp.id);

@@ -73,3 +73,31 @@ test("a Projekte screen whose camera view was closed, with a number typed, close
   expect(enqueued()).toBe(0);
   await page.context().close();
 });
+
+test("Mehr Zeit: on the home it adds 15 s to the countdown; on the bookings the last 20 s of the two idle minutes warn with a countdown, and Mehr Zeit starts them again", async ({ browser }) => {
+  const { page, terminal } = await badgeSignedIn(browser);
+  const countdown = page.getByTestId("countdown");
+  await page.clock.runFor(10_000);
+  await expect(countdown).toHaveText(/^[45] seconds$/);
+  await page.getByRole("button", { name: "Mehr Zeit" }).click();
+  await expect(countdown).toHaveText(/^(19|20) seconds$/);
+  await page.clock.runFor(17_000);
+  await terminal.expectSignedIn("Gina Brunner");
+
+  await page.getByRole("button", { name: "Letzte Buchungen" }).click();
+  await expect(page.getByRole("heading", { name: "Letzte Buchungen" })).toBeVisible();
+  const warning = page.getByTestId("idle-warning");
+  await page.clock.runFor(95_000);
+  await expect(warning).toHaveCount(0);
+  await page.clock.runFor(10_000);
+  await expect(warning).toContainText(/Ohne Eingabe endet die Sitzung in 1\d s\./);
+  await warning.getByRole("button", { name: "Mehr Zeit" }).click();
+  await expect(warning).toHaveCount(0);
+  await page.clock.runFor(110_000);
+  await expect(page.getByRole("heading", { name: "Letzte Buchungen" })).toBeVisible();
+  await expect(warning).toBeVisible();
+  // Left alone to the end, the session ends and the terminal's idle face is back.
+  await page.clock.runFor(12_000);
+  await terminal.expectNobodySignedIn();
+  await page.context().close();
+});

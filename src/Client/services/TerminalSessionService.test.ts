@@ -196,3 +196,44 @@ describe("TerminalSessionService repeated badge scan", () => {
     expect(session.employee?.id).toBe(102);
   });
 });
+
+describe("TerminalSessionService warning and Mehr Zeit", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("warns only in the last 20 s of the two idle minutes, counting down; Mehr Zeit starts the two minutes again", async () => {
+    const { session } = setup();
+    await session.newSession(1002);
+    session.pause();
+    await vi.advanceTimersByTimeAsync(99_000);
+    expect(session.idleWarningSeconds).toBeNull();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(session.idleWarningSeconds).toBe(20);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(session.idleWarningSeconds).toBe(15);
+    session.moreTime();
+    expect(session.idleWarningSeconds).toBeNull();
+    await vi.advanceTimersByTimeAsync(119_000);
+    expect(session.loggedIn).toBe(true);
+    expect(session.idleWarningSeconds).toBe(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(session.loggedIn).toBe(false);
+    expect(session.idleWarningSeconds).toBeNull();
+  });
+
+  it("on the badge countdown, Mehr Zeit adds 15 s to what is left; without a session it does nothing", async () => {
+    const { session } = setup();
+    session.moreTime();
+    expect(session.logoutTime).toBe(0);
+    await session.newSession(1002);
+    await vi.advanceTimersByTimeAsync(10_000);
+    const left = session.logoutTime;
+    session.moreTime();
+    expect(session.logoutTime).toBe(left + 15_000);
+    expect(session.idleWarningSeconds).toBeNull();
+    await vi.advanceTimersByTimeAsync(left + 14_000);
+    expect(session.loggedIn).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(session.loggedIn).toBe(false);
+  });
+});

@@ -23,6 +23,10 @@ export interface RepeatScanGuard {
 }
 /** While the countdown is paused (the record screens), this long without a touch ends the session. */
 export const PAUSED_IDLE_LIMIT = 120_000;
+/** The last stretch of the idle limit in which the screen warns with a countdown and "Mehr Zeit". */
+export const IDLE_WARNING = 20_000;
+/** What one tap on "Mehr Zeit" adds to the badge countdown. */
+export const MORE_TIME = 15_000;
 
 /** A worker's screen bound to the badge session (see `attach`). */
 export interface SessionHold {
@@ -138,6 +142,26 @@ export class TerminalSessionService {
   /** A touch on any screen of the badge holder. */
   touch(): void {
     this.extendLogoutTimeout();
+  }
+
+  /** While paused: the whole seconds left of the idle limit once its last 20 s run; otherwise null. */
+  get idleWarningSeconds(): number | null {
+    if (!this.paused || !this.loggedIn) return null;
+    const left = PAUSED_IDLE_LIMIT - this.idleTime;
+    return left <= IDLE_WARNING ? Math.max(0, Math.ceil(left / 1000)) : null;
+  }
+
+  /**
+   * "Mehr Zeit": while paused, the idle limit starts again; otherwise the badge countdown gets
+   * 15 s more than it has (a touch first sets it back to 15 s, so a tap leaves 30 s).
+   */
+  moreTime(): void {
+    if (!this.loggedIn) return;
+    if (this.paused) {
+      this.idleTime = 0;
+      return;
+    }
+    this.logoutTime += MORE_TIME;
   }
 
   pause(): void {

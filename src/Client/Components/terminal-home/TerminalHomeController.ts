@@ -59,6 +59,11 @@ export class TerminalHomeController {
     return Math.floor(this.session.logoutTime / 1000);
   }
 
+  /** "Mehr Zeit" beside the countdown: 15 s more for the badge holder. */
+  moreTime(): void {
+    this.session.moreTime();
+  }
+
   get isOnline(): boolean {
     return this.authentication.serverAvailable === true;
   }

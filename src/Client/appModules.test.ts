@@ -70,7 +70,8 @@ describe("the request layer, loaded after the first screen", () => {
     expect(paths).toEqual([]);
 
     firstScreenShown();
-    await vi.waitFor(() => expect(paths).toContain("/api/TimeStamp/SubmitStamps"));
+    // The two groups' code is imported here for the first time: slow on a busy machine.
+    await vi.waitFor(() => expect(paths).toContain("/api/TimeStamp/SubmitStamps"), { timeout: 5_000 });
     expect(registry.isLoaded(NETWORK_GROUP)).toBe(true);
     expect(registry.isLoaded(STAMPS_GROUP)).toBe(true);
     await vi.waitFor(() => expect(storage.getEntryQueue()).toEqual([]));

@@ -12,7 +12,8 @@ export class TerminalHomePage {
 
   async expectSignedIn(name: string): Promise<void> {
     await expect(this.page.getByRole("heading", { name: "Willkommen" })).toBeVisible();
-    await expect(this.page.getByText(name)).toBeVisible();
+    // The worker's name within the screen (the last stamp's confirmation, kept hidden, names a worker too).
+    await expect(this.page.getByTestId("terminal-content").getByText(name)).toBeVisible();
     await expect(this.page.getByTestId("countdown")).toHaveText(/^\d+ seconds$/);
   }
 

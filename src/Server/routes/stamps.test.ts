@@ -38,10 +38,11 @@ describe("stamp routes", () => {
     await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", [stored]);
     const upper = { ...stored, id: stored.id.toUpperCase() };
     const fresh = stamp();
-    const batch = [upper, 42, stamp({ id: 7 }), fresh, stamp({ typeId: 999, id: fresh.id })];
+    const batch = [upper, 42, [stamp()], stamp({ id: 7 }), fresh, stamp({ typeId: 999, id: fresh.id })];
     expect((await server.call(token, "POST", "/api/TimeStamp/SubmitStamps", batch)).json()).toEqual({
       accepted: [upper.id, fresh.id],
       rejected: [
+        { id: null, reason: "kein Datensatz" },
         { id: null, reason: "kein Datensatz" },
         { id: null, reason: "id fehlt oder ist ungültig" },
         { id: fresh.id, reason: "unbekannte Leistungsart" },

@@ -88,6 +88,11 @@ async function phone(browser: Browser, base: string): Promise<void> {
   await shownDialog(page).waitFor({ state: "hidden" });
   await page.getByTestId("pending-stamps").getByText("noch nicht übertragen").waitFor();
   await shoot(page, "phone-home-pending");
+  await page.getByRole("button", { name: "Mein Tag" }).click();
+  await page.getByTestId("day-stamp").first().waitFor();
+  await shoot(page, "phone-my-day");
+  await page.getByRole("button", { name: "Zurück" }).first().click();
+  await page.getByRole("heading", { name: "Willkommen" }).waitFor();
   await context.setOffline(false);
   await page.getByText("Online").waitFor({ timeout: 20_000 });
 

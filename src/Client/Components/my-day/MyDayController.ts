@@ -19,7 +19,8 @@ export interface StampRow {
   kind: JournalEntry["kind"];
   project: string;
   state: string;
-  refused: boolean;
+  /** The state's own name, for its colour beside the word. */
+  stateClass: JournalEntry["state"];
   reason: string;
 }
 
@@ -80,7 +81,7 @@ export class MyDayController {
         kind: entry.kind,
         project: entry.kind === "Geht" || !entry.projectId ? "" : `Projekt ${entry.projectId}`,
         state: STATE_WORDS[entry.state] ?? entry.state,
-        refused: entry.state === "refused",
+        stateClass: entry.state,
         reason: entry.reason ?? "",
       }));
   }

@@ -1,7 +1,7 @@
 import { defineConfig } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { VitePWA } from "vite-plugin-pwa";
-import { chunkPreloadHelper, connectOrigins, earlyReadsScript, plainFieldKeys } from "./scripts/appPagePlugins";
+import { chunkPreloadHelper, connectOrigins, eagerFirstChunk, earlyReadsScript, plainFieldKeys } from "./scripts/appPagePlugins";
 import { precompressedFiles } from "./scripts/precompress";
 
 export default defineConfig({
@@ -15,6 +15,8 @@ export default defineConfig({
     chunkPreloadHelper("src/Client/platform/chunkPreload.ts"),
     // Class fields without the bundler's redundant property-key step (see plainFieldKeys).
     plainFieldKeys(),
+    // The first chunk compiled eagerly, off the main thread (V8's compile hints).
+    eagerFirstChunk(),
     // The offline app shell: a service worker that precaches every built file, so that the app
     // starts without network and lazily loaded screens open offline. A new build installs in the
     // background and takes over (skipWaiting, clientsClaim); the page that runs keeps its code,

@@ -120,3 +120,33 @@ export function plainFieldKeys(): Plugin {
     },
   };
 }
+
+/**
+ * Marks the first load's chunk for V8's compile hints: every function of it is compiled eagerly,
+ * on a background thread while the file streams in, instead of lazily on the main thread at its
+ * first call. The first chunk's functions nearly all run before the first screen.
+ */
+export function eagerFirstChunk(): Plugin {
+  return {
+    name: "eager-first-chunk",
+    apply: "build",
+    enforce: "post",
+    // After the build's own last changes to the chunk (its preload map goes first in the file).
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk" || !chunk.isEntry) continue;
+          chunk.code = "//# allFunctionsCalledOnLoad\n" + chunk.code;
+          // Its source map (where one is made) moves down by the line.
+          if (chunk.map) chunk.map.mappings = ";" + chunk.map.mappings;
+          const map = bundle[chunk.fileName + ".map"];
+          if (map?.type === "asset" && typeof map.source === "string") {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: ";" + parsed.mappings });
+          }
+        }
+      },
+    },
+  };
+}

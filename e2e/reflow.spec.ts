@@ -50,7 +50,9 @@ function findings(page: Page, minTarget: number): Promise<Findings> {
       if (element.closest("svg") || element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) continue;
       const style = getComputedStyle(element);
       const clips = style.overflowX === "hidden" || style.overflowX === "clip" || style.textOverflow === "ellipsis";
-      if (clips && element.scrollWidth > element.clientWidth + 1) cut.push(name(element));
+      // Cut by its own box, or running past the window's edge (where a frame that does not scroll hides it).
+      const past = element.getBoundingClientRect().right > window.innerWidth + 1 && !element.closest("[data-testid=dialog-backdrop].hidden");
+      if ((clips && element.scrollWidth > element.clientWidth + 1) || past) cut.push(name(element));
     }
     const small: string[] = [];
     for (const element of Array.from(document.querySelectorAll("button, a[href], input:not([type=hidden]), select, textarea, [role=button]"))) {

@@ -107,6 +107,32 @@ async function phone(browser: Browser, base: string): Promise<void> {
   await page.getByTestId("booking-row").first().waitFor();
   await shoot(page, "phone-bookings");
   await context.close();
+  await largeText(browser, base);
+}
+
+/** A small phone (320 px) whose user set the text to 200 %: the bookings with their state words, and the expense editor. */
+async function largeText(browser: Browser, base: string): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 320, height: 640 }, locale: "de-CH", timezoneId: "Europe/Zurich" });
+  await context.addInitScript(() => {
+    document.addEventListener("DOMContentLoaded", () => {
+      const style = document.createElement("style");
+      style.textContent = "html { font-size: 200% !important; }";
+      document.head.append(style);
+    });
+  });
+  const page = await context.newPage();
+  await signIn(page, base, "peter", "Zeit#2026peter");
+  await page.getByRole("heading", { name: "Willkommen" }).waitFor();
+  await page.getByRole("button", { name: "Letzte Buchungen" }).click();
+  await page.getByTestId("booking-row").first().waitFor();
+  await shoot(page, "phone-200-bookings");
+  await page.getByRole("button", { name: "Zurück" }).first().click();
+  await page.getByRole("button", { name: "Spesen" }).click();
+  await page.getByRole("button", { name: "Neue Spese erfassen" }).click();
+  await page.getByRole("button", { name: "Speichern" }).click();
+  await page.getByText("Pflichtfeld").first().waitFor();
+  await shoot(page, "phone-200-expense-errors");
+  await context.close();
 }
 
 async function tablet(browser: Browser, base: string): Promise<void> {

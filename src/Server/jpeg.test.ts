@@ -27,7 +27,8 @@ describe("the frame header of a JPEG", () => {
     ["a picture of height 0", changed(sof + 5, 0, 0)],
     ["a frame header of the wrong length", changed(sof + 3, 12)],
     ["two components", changed(sof + 9, 2)],
-    ["bytes between the segments", changed(sof, 0x00)],
+    ["a frame header longer than its components need", changed(sof + 9, 1)],
+    ["bytes between the segments", Buffer.concat([photo.subarray(0, sof), Buffer.from([0x00, 0x41]), photo.subarray(sof)])],
     ["no scan at all", photo.subarray(0, sos)],
   ])("is none for %s", (_what, bytes) => {
     expect(jpegFrame(bytes)).toBeNull();

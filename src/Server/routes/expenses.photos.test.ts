@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { JSON_LOWER, jpegPhoto, testServer, type TestApi } from "../testServer";
 import { PHOTO_QUOTA_MESSAGE } from "./expenses";
 
@@ -79,11 +79,21 @@ describe("the daily quota of receipt photos per worker", () => {
     expect((await server.call(token, "GET", `/api/Expenses/Get?&id=${id}`)).json().image).toBe(photo(1_000_001));
   });
 
-  it("opens again on the next day", async () => {
-    const token = await peter({ PHOTO_MB_PER_DAY: "1" });
-    expect((await create(token, photo(1_000_000))).statusCode).toBe(200);
-    expect((await create(token, photo(1_000_000))).statusCode).toBe(429);
-    server.db.prepare("UPDATE photo_uploads SET day = '2000-01-01'").run();
-    expect((await create(token, photo(1_000_000))).statusCode).toBe(200);
+  it("opens again when the next day begins in the server's time zone", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date("2026-12-01T22:30:00Z") });
+    try {
+      const token = await peter({ PHOTO_MB_PER_DAY: "1", TIME_ZONE: "Europe/Zurich" });
+      expect((await create(token, photo(1_000_000))).statusCode).toBe(200);
+      const refused = await create(token, photo(1_000_000));
+      expect(refused.statusCode).toBe(429);
+      expect(refused.headers["retry-after"]).toBe("1800");
+      vi.setSystemTime(new Date("2026-12-01T22:59:59Z"));
+      expect((await create(token, photo(1_000_000))).statusCode).toBe(429);
+      // Midnight in Zurich, still the same day in UTC.
+      vi.setSystemTime(new Date("2026-12-01T23:00:00Z"));
+      expect((await create(token, photo(1_000_000))).statusCode).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

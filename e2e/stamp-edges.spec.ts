@@ -24,7 +24,7 @@ const storedIds = (employeeId: number): string[] =>
 class SignInLedger {
   private readonly persons = new Map<string, number | null>();
   private readonly seen: Array<Promise<void>> = [];
-  readonly sent: Array<{ id: string; employeeId: number; underPerson: number | null | undefined }> = [];
+  private readonly sent: Array<{ id: string; employeeId: number; token: string | null }> = [];
 
   constructor(page: Page) {
     page.on("response", (response) => {
@@ -40,16 +40,18 @@ class SignInLedger {
       const records = (request.postDataJSON() ?? []) as Array<{ id: string; employeeId: number }>;
       this.seen.push(
         request.headerValue("x-application-cookie").then((token) => {
-          for (const record of records) this.sent.push({ id: record.id, employeeId: record.employeeId, underPerson: token ? this.persons.get(token) : undefined });
+          for (const record of records) this.sent.push({ id: record.id, employeeId: record.employeeId, token });
         }),
       );
     });
   }
 
-  /** The stamps sent under the sign-in of another person than their own (or of nobody). */
+  /** The stamps sent under the sign-in of another person than their own (or of nobody), once each. */
   async underAnother(): Promise<string[]> {
     await Promise.all(this.seen);
-    return this.sent.filter((stamp) => stamp.underPerson !== stamp.employeeId).map((stamp) => stamp.id);
+    // Looked up only now: a login's reply body may be read after its first batch went out.
+    const wrong = this.sent.filter((stamp) => (stamp.token ? this.persons.get(stamp.token) : undefined) !== stamp.employeeId);
+    return [...new Set(wrong.map((stamp) => stamp.id))];
   }
 }
 
@@ -79,6 +81,10 @@ function queuedIds(page: Page): string[] {
 
 const entryTypesStored = (page: Page) => expect.poll(() => storedValue(page, "TIME_ENTRY_TYPES"), { timeout: 15_000 }).not.toBeNull();
 
+/** Waits until the page has loaded the code of every screen and dialog, as it does in a quiet moment after the first screen. */
+const screensPreloaded = (page: Page) =>
+  expect.poll(() => page.evaluate(() => performance.getEntriesByName("app:screens-preloaded").length), { timeout: 15_000 }).toBe(1);
+
 test("a phone that changes hands: a worker's stamps wait on the device for their own sign-in, never go out under another's", async ({ browser }) => {
   test.setTimeout(120_000);
   const { context, page } = await newPage(browser);
@@ -87,6 +93,8 @@ test("a phone that changes hands: a worker's stamps wait on the device for their
   await page.goto(server.url + "/");
   let home = await signIn(page, "peter", "Peter Muster");
   await entryTypesStored(page);
+  // The settings dialog and the question are opened offline: their code must be in the page.
+  await screensPreloaded(page);
 
   // Peter stamps twice with no network and signs out: the question says what stays on the phone.
   await context.setOffline(true);
@@ -96,7 +104,7 @@ test("a phone that changes hands: a worker's stamps wait on the device for their
   expect(peters).toHaveLength(2);
   await page.getByRole("button", { name: "Einstellungen" }).click();
   await page.getByRole("button", { name: "Abmelden" }).click();
-  const question = page.getByRole("dialog").filter({ hasText: "noch nicht übertragen" });
+  const question = page.getByRole("alertdialog").filter({ hasText: "noch nicht übertragen" });
   await expect(question).toContainText("2 Buchungen sind noch nicht übertragen. Sie bleiben auf diesem Gerät und werden gesendet, sobald Sie sich wieder anmelden.");
   await question.getByRole("button", { name: "Abbrechen" }).click();
   await expect(question).toBeHidden();
@@ -121,16 +129,20 @@ test("a phone that changes hands: a worker's stamps wait on the device for their
 
   // Peter signs in again: his two stamps arrive, under his own sign-in.
   await home.signOut();
-  await page.getByRole("dialog").filter({ hasText: "noch nicht übertragen" }).getByRole("button", { name: "Abmelden" }).click();
+  await page.getByRole("alertdialog").filter({ hasText: "noch nicht übertragen" }).getByRole("button", { name: "Abmelden" }).click();
   await signIn(page, "peter", "Peter Muster");
-  await expect.poll(() => storedIds(1).filter((id) => peters.includes(id)).length, { timeout: 20_000 }).toBe(2);
-  await expect(page.getByTestId("pending-stamps")).toHaveText("");
+  // Not asserted yet: the figures below say what went wrong, where anything did.
+  await expect
+    .poll(() => storedIds(1).filter((id) => peters.includes(id)).length, { timeout: 20_000 })
+    .toBe(2)
+    .catch(() => undefined);
 
   const underAnother = await ledger.underAnother();
   const lost = 3 - storedIds(1).filter((id) => peters.includes(id)).length - storedIds(3).filter((id) => paulas.includes(id)).length;
   recordFigure("Phone changes hands", "phone changes hands: stamps lost / sent under another sign-in", `${lost} / ${underAnother.length} of 3`, "0 / 0", lost === 0 && underAnother.length === 0);
   expect(underAnother).toEqual([]);
   expect(lost).toBe(0);
+  await expect(page.getByTestId("pending-stamps")).toHaveText("");
   await context.close();
 });
 

@@ -55,6 +55,11 @@ test("a Projekte screen shows the worker and the time left, touches count, and l
   await page.clock.runFor(6_000);
   await scanner.expectClosed();
   await terminal.expectNobodySignedIn();
+  // The idle face tells the worker who walked away that nothing was stamped, for a moment.
+  const notice = page.getByTestId("idle-notice");
+  await expect(notice).toHaveText(/Gina Brunner\s+Keine Buchung gemacht/);
+  await page.clock.runFor(4_000);
+  await expect(notice).toHaveCount(0);
   await expect(page.getByLabel("Projektnummer")).toHaveCount(0);
   expect(enqueued()).toBe(0);
   expect(stampsOf(107)).toBe(0);

@@ -24,10 +24,7 @@ export function registerTerminalServices(registry: AppRegistry, c: PlatformConte
         const hold = session.attach(close);
         return () => hold.release();
       };
-      session.repeatGuard = {
-        lastStamp: () => r.get("entryQueue").lastStamp,
-        notice: (message) => r.get("notification").toastInfo(message),
-      };
+      session.repeatGuard = { lastStamp: () => r.get("entryQueue").lastStamp };
       return session;
     },
     (session) => session.start(),

@@ -160,10 +160,9 @@ describe("TerminalSessionService repeated badge scan", () => {
   afterEach(() => vi.useRealTimers());
 
   function guarded(lastStamp: { employeeId: unknown; at: number } | null) {
-    const parts = setup();
-    const notices: string[] = [];
-    parts.session.repeatGuard = { lastStamp: () => lastStamp, notice: (m) => notices.push(m) };
-    return { ...parts, notices };
+    const parts = setup({ id: 102, externalId: 1002, firstName: "Bruno", lastName: "Keller" });
+    parts.session.repeatGuard = { lastStamp: () => lastStamp };
+    return { ...parts, notices: () => (parts.session.idleNotice ? [parts.session.idleNotice] : []) };
   }
 
   it.each([
@@ -177,14 +176,14 @@ describe("TerminalSessionService repeated badge scan", () => {
     await session.newSession(1002);
     expect(session.loggedIn).toBe(opens);
     expect(session.employee?.id ?? null).toBe(opens ? 102 : null);
-    expect(notices).toEqual(opens ? [] : [REPEAT_SCAN_NOTICE]);
+    expect(notices()).toEqual(opens ? [] : [{ name: "Bruno Keller", text: REPEAT_SCAN_NOTICE }]);
     expect(alerts).toEqual([]);
   });
 
   it("opens the session as always when nothing was stamped in this run", async () => {
     const { session, notices } = guarded(null);
     await session.newSession(1002);
-    expect([session.loggedIn, notices]).toEqual([true, []]);
+    expect([session.loggedIn, notices()]).toEqual([true, []]);
   });
 
   it("leaves a worker who is signed in signed in when the last stamper's badge is seen again", async () => {
@@ -194,6 +193,25 @@ describe("TerminalSessionService repeated badge scan", () => {
     employees.loadByExternalId.mockImplementation(() => Promise.resolve({ id: 101, externalId: 1001, firstName: "Anna" }));
     await session.newSession(1001);
     expect(session.employee?.id).toBe(102);
+  });
+});
+
+describe("TerminalSessionService idle notice", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("shows its word for about the time asked, by the session's beat, and the next one replaces it", async () => {
+    const { session } = setup();
+    session.showIdleNotice("Gina Brunner", "Keine Buchung gemacht", 3_000);
+    expect(session.idleNotice).toEqual({ name: "Gina Brunner", text: "Keine Buchung gemacht" });
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(session.idleNotice).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(session.idleNotice).toBeNull();
+    session.showIdleNotice("A", "x", 5_000);
+    session.showIdleNotice("B", "y", 1_000);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(session.idleNotice).toBeNull();
   });
 });
 

@@ -15,11 +15,22 @@ export const TICK = 1_000;
 export const REPEAT_SCAN_WINDOW = 10_000;
 export const REPEAT_SCAN_NOTICE = "Soeben gestempelt. Für eine weitere Buchung den Badge in einigen Sekunden erneut scannen.";
 
-/** Where the session learns of the last stamp, and how it tells the worker about a repeated scan. */
+/** How long the idle face shows the repeated-scan notice beside the worker's name. */
+export const REPEAT_NOTICE_MS = 6_000;
+/** What the idle face says when a worker left "Projekte" without stamping, and for how long. */
+export const NO_STAMP_MADE = "Keine Buchung gemacht";
+export const NO_STAMP_NOTICE_MS = 3_000;
+
+/** Where the session learns of the last stamp. */
 export interface RepeatScanGuard {
   /** The last stamp queued in this run: whose, and when (ms since the epoch). */
   lastStamp(): { employeeId: unknown; at: number } | null;
-  notice(message: string): void;
+}
+
+/** A word for the terminal's idle face about one worker, shown in the middle beside their name. */
+export interface IdleNotice {
+  name: string;
+  text: string;
 }
 /** While the countdown is paused (the record screens), this long without a touch ends the session. */
 export const PAUSED_IDLE_LIMIT = 120_000;
@@ -67,6 +78,9 @@ export class TerminalSessionService {
   badge: number | null = null;
   /** Catches a badge scanned twice right after a stamp; set by the composition root. */
   repeatGuard: RepeatScanGuard | null = null;
+  /** A word for the idle face (a repeated scan, a "Projekte" left without a stamp), or null. */
+  idleNotice: IdleNotice | null = null;
+  private idleNoticeLeft = 0;
   private readonly endListeners = new Set<() => void>();
 
   constructor(
@@ -93,7 +107,7 @@ export class TerminalSessionService {
     return this.employees.loadByExternalId(badgeNumber).then((employee) => {
       if (employee && this.isRepeatedScan(employee)) {
         this.log.log("badge scanned again right after a stamp, no new session", badgeNumber);
-        this.repeatGuard?.notice(REPEAT_SCAN_NOTICE);
+        this.showIdleNotice(workerName(employee), REPEAT_SCAN_NOTICE, REPEAT_NOTICE_MS);
         return;
       }
       this.employee = employee;
@@ -118,6 +132,10 @@ export class TerminalSessionService {
   }
 
   tick(): void {
+    if (this.idleNoticeLeft > 0) {
+      this.idleNoticeLeft -= TICK;
+      if (this.idleNoticeLeft <= 0) this.idleNotice = null;
+    }
     if (this.paused) {
       if (this.loggedIn) {
         this.idleTime += TICK;
@@ -142,6 +160,12 @@ export class TerminalSessionService {
   /** A touch on any screen of the badge holder. */
   touch(): void {
     this.extendLogoutTimeout();
+  }
+
+  /** Shows a word about a worker on the idle face for about `ms` (counted by the session's beat). */
+  showIdleNotice(name: string, text: string, ms: number): void {
+    this.idleNotice = { name, text };
+    this.idleNoticeLeft = ms;
   }
 
   /** While paused: the whole seconds left of the idle limit once its last 20 s run; otherwise null. */
@@ -235,4 +259,8 @@ export class TerminalSessionService {
     if (!wasOpen) return;
     for (const listener of [...this.endListeners]) listener();
   }
+}
+
+function workerName(employee: { firstName?: unknown; lastName?: unknown }): string {
+  return [employee.firstName, employee.lastName].filter((part) => typeof part === "string" && part !== "").join(" ");
 }

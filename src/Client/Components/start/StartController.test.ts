@@ -127,6 +127,21 @@ describe("StartController", () => {
 describe("StartController on a terminal", () => {
   afterEach(() => vi.useRealTimers());
 
+  it.each([
+    ["walks away", false, [{ name: "Gina Graf", text: "Keine Buchung gemacht" }]],
+    ["stamps", true, []],
+  ])("a worker who %s (stamped: %s) leaves the idle face the word %j", async (_case, stamp, notices) => {
+    const { ctrl, session, settle } = setup({ terminal: true, canSelect: true });
+    await session.newSession(907);
+    ctrl.open({ person: { id: 7, claims: [], firstName: "Gina", lastName: "Graf" } });
+    await settle();
+    if (stamp) ctrl.check();
+    await settle();
+    for (let second = 0; second < 16; second++) session.tick();
+    expect(session.loggedIn).toBe(false);
+    expect(session.idleNotice ? [session.idleNotice] : []).toEqual(notices);
+  });
+
   it("stamps for the worker who is signed in", async () => {
     const { ctrl, queue, session, person, settle } = setup({ terminal: true });
     await session.newSession(907);

@@ -6,7 +6,7 @@ import { TimeEntryDialog } from "../../Directives/time-entry-dialog/TimeEntryDia
 import type { StampQueue } from "../../services/StampQueue";
 import type { NavigationService, ScreenParams } from "../../services/NavigationService";
 import type { ScannerService } from "../../services/ScannerService";
-import type { SessionHold, TerminalSessionService } from "../../services/TerminalSessionService";
+import { NO_STAMP_MADE, NO_STAMP_NOTICE_MS, type SessionHold, type TerminalSessionService } from "../../services/TerminalSessionService";
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
 import { TimeQueueItem } from "../../services/TimeQueueItem";
 import { STAMP_CONFIRM_MS, STAMP_SENT } from "../person-home/PersonHomeController";
@@ -63,7 +63,7 @@ export class StartController {
       this.goBack();
       return;
     }
-    this.hold = this.session.attach(() => this.goBack(), { employeeId: this.person.id });
+    this.hold = this.session.attach(() => this.walkedAway(), { employeeId: this.person.id });
     if (this.closed) return;
     this.canScanPosition = Array.isArray(this.person.claims) && this.person.claims.includes("marina_bookings");
     void typeKnown
@@ -90,6 +90,16 @@ export class StartController {
     if (this.closed) return;
     this.close();
     this.navigation.goToMenu();
+  }
+
+  /** The session ended here without a stamp (the worker walked away): the idle face says so for a moment. */
+  private walkedAway(): void {
+    const person = this.person as (IPerson & { firstName?: unknown; lastName?: unknown }) | null;
+    if (!this.closed && !this.stamped && person) {
+      const name = [person.firstName, person.lastName].filter((part) => typeof part === "string" && part !== "").join(" ");
+      this.session.showIdleNotice(name, NO_STAMP_MADE, NO_STAMP_NOTICE_MS);
+    }
+    this.goBack();
   }
 
   private close(): void {

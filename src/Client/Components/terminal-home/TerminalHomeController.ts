@@ -9,7 +9,7 @@ import type { DeviceAdapterService } from "../../services/DeviceAdapterService";
 import type { StampQueue } from "../../services/StampQueue";
 import type { NavigationService } from "../../services/NavigationService";
 import { readLeadingInteger } from "../../services/ScannerService";
-import type { TerminalSessionService } from "../../services/TerminalSessionService";
+import type { IdleNotice, TerminalSessionService } from "../../services/TerminalSessionService";
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
 import { TimeQueueItem } from "../../services/TimeQueueItem";
 import { STAMP_CONFIRM_MS, STAMP_SENT } from "../person-home/PersonHomeController";
@@ -53,6 +53,11 @@ export class TerminalHomeController {
 
   get logoutTime(): number {
     return this.session.logoutTime;
+  }
+
+  /** A word for the idle face about the worker who just stood here (a repeated scan, a start left without a stamp). */
+  get idleNotice(): IdleNotice | null {
+    return this.session.idleNotice;
   }
 
   get remainingSeconds(): number {

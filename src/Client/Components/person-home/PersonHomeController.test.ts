@@ -58,6 +58,19 @@ describe("PersonHomeController", () => {
       expect(queue.enqueue).toHaveBeenCalledTimes(2);
     });
 
+    it("still being looked up, and the lookup finds none: the tap asks once more and stamps with what is stored by then", async () => {
+      const { ctrl, queue, notification, confirmOpen, getDefault, answer } = waiting([null, work]);
+      ctrl.open();
+      ctrl.leave();
+      await answer();
+      expect(getDefault).toHaveBeenCalledTimes(2);
+      await answer();
+      expect(queue.enqueue).toHaveBeenCalledTimes(1);
+      expect(queue.enqueue.mock.calls[0][0]).toMatchObject({ typeId: 2, employeeId: 7, date: new Date("2026-03-02T16:30:00.000Z") });
+      expect(confirmOpen).toHaveBeenCalledTimes(1);
+      expect(notification.toastError).not.toHaveBeenCalled();
+    });
+
     it.each([
       ["found by asking again", [null, work], 1, 0],
       ["still none after asking again", [null, null], 0, 1],

@@ -91,9 +91,13 @@ export class PersonHomeController {
     }
     // No work type yet: its lookup has not answered (right after a sign-in it comes from the
     // server), or it found none. The tap is not dropped: it waits for the lookup, or asks again,
-    // and stamps with the moment of the tap; where there is still none, the worker is told.
+    // and stamps with the moment of the tap; where there is still none, the worker is told. A
+    // lookup that ends with none (its fetch failed) is asked once more: another fetch may have
+    // stored the types meanwhile.
     this.leaveWaiting = true;
-    void (this.typeLookup ?? this.timeEntryData.getDefault(EKind.Work))
+    const ask = () => this.timeEntryData.getDefault(EKind.Work);
+    const pending = this.typeLookup;
+    void (pending ? pending.then((type) => type ?? ask(), ask) : ask())
       .then(
         (type) => {
           if (!type) return this.notification?.toastError(NO_WORK_TYPE);

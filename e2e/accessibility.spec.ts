@@ -7,6 +7,7 @@ import { TerminalHomePage } from "./pages/TerminalHomePage";
 import { ScannerView } from "./support/scanner";
 import { storedValue } from "./support/storedValues";
 import { wallClock } from "./support/zone";
+import { screensPreloaded } from "./support/preloaded";
 
 // Every screen and dialog in both modes is audited against the WCAG 2.1 A and AA rules of axe-core.
 let server: TestServer;
@@ -279,9 +280,10 @@ test("stamps that wait for the server are counted on the home screen, with a lin
   await signIn(page, "paula", "Zeit#2026paula");
   await new PersonHomePage(page).expectShown("Paula");
   await expect(page.getByTestId("footer")).toContainText("Online");
-  // The work type comes with the entry types fetched after the sign-in: the network goes only once
-  // they are stored, or an offline "Geht" would have no work type to stamp with.
+  // The work type comes with the entry types fetched after the sign-in, and the confirmation's
+  // dialogs with the code loaded after the first screen: the network goes only once both are there.
   await expect.poll(() => storedValue(page, "TIME_ENTRY_TYPES"), { timeout: 15_000 }).toBeTruthy();
+  await screensPreloaded(page);
   await context.setOffline(true);
   await expect(page.getByTestId("footer")).toContainText("Offline", { timeout: 20_000 });
   const before = new Date();

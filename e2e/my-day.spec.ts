@@ -8,6 +8,7 @@ import { PASSWORDS } from "./support/api";
 import { wallClock, wallTime } from "./support/zone";
 import { audit } from "./support/audit";
 import { recordExact } from "./support/figures";
+import { screensPreloaded } from "./support/preloaded";
 
 // One test takes the server down and up again: they run one after the other.
 test.describe.configure({ mode: "serial" });
@@ -29,10 +30,6 @@ async function signIn(browser: Browser, username: string, options: { viewport?: 
   await login.open(server.url);
   await login.signIn(username, PASSWORDS[username]);
   return { context, page };
-}
-
-async function screensPreloaded(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => performance.getEntriesByName("app:screens-preloaded").length), { timeout: 15_000 }).toBe(1);
 }
 
 const dayRows = (page: Page) => page.getByTestId("day-stamp");

@@ -9,6 +9,7 @@ import { PersonHomePage } from "./pages/PersonHomePage";
 import { TerminalHomePage } from "./pages/TerminalHomePage";
 import { storedValue } from "./support/storedValues";
 import { precompressFile } from "../scripts/precompress";
+import { screensPreloaded } from "./support/preloaded";
 
 // The tests of this file take the server down and up again: they run one after the other.
 test.describe.configure({ mode: "serial" });
@@ -37,11 +38,6 @@ async function signIn(context: BrowserContext, baseUrl: string, username: string
   await login.open(baseUrl);
   await login.signIn(username, password);
   return page;
-}
-
-/** Waits until the page has loaded the code of every screen in the background. */
-async function screensPreloaded(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => performance.getEntriesByName("app:screens-preloaded").length), { timeout: 15_000 }).toBe(1);
 }
 
 /** Takes the network away: the server stops listening and the browser is offline. */

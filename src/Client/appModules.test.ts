@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FetchFunction } from "./platform/http";
 import { composed, configuredSender } from "./testing/composition";
-import { LAZY_GROUPS, NETWORK_GROUP, RECORDS_GROUP, STAMPS_GROUP, TERMINAL_GROUP, UPDATES_GROUP } from "./appModules";
+import { LAZY_GROUPS, NETWORK_GROUP, RECORDS_GROUP, STAMPS_GROUP, TERMINAL_GROUP, UPDATES_GROUP } from "./appServices";
 import { firstScreenShown, type OneShotTimer } from "./platform/timers";
 import { REFUSED_LEAVE_DELAY } from "./services/LogoutService";
 import { TimeQueueItem } from "./services/TimeQueueItem";

@@ -1,27 +1,23 @@
 import type { Component } from "vue";
 import { loadToastHost } from "./Directives/toast/loadToastHost";
-import { loadHomeDialogs } from "./Directives/dialog/loadHomeDialogs";
+import { loadHomeDialogs } from "./Directives/home-dialogs/loadHomeDialogs";
 import { loadPageDialogHost } from "./Directives/page-dialogs/loadPageDialogHost";
 import { loadDayState } from "./Directives/day-state/loadDayState";
 import { inQuietMoment } from "./platform/appShell";
-import { LAZY_GROUPS, RECORDS_GROUP, STAMPS_GROUP, TERMINAL_GROUP, type ServiceGroup } from "./appModules";
-import type { EnsureGroups, ViewLoader } from "./screenComponents";
-
-/** The lazily loaded screens (see `screenComponents.ts`). */
-const terminalHome: ViewLoader = () => import("./Components/terminal-home/TerminalHomeView.vue");
-const settings: ViewLoader = () => import("./Components/settings/SettingsView.vue");
-const enter: ViewLoader = () => import("./Components/enter/EnterView.vue");
-const start: ViewLoader = () => import("./Components/start/StartView.vue");
-const placeholder: ViewLoader = () => import("./Components/placeholder/PlaceholderView.vue");
+import { LAZY_GROUPS, RECORDS_GROUP, STAMPS_GROUP, TERMINAL_GROUP, type ServiceGroup } from "./appServices";
+import { loadLazyScreen, terminalHomeScreen, type EnsureGroups, type LazyScreen } from "./screenLoading";
 
 const RECORD_SCREEN: ServiceGroup[] = [TERMINAL_GROUP, RECORDS_GROUP];
 
-/** Each lazy screen: its view, and the service groups its controller takes services from. */
-const lazy: Record<string, { view: ViewLoader; groups: ServiceGroup[] }> = {
-  "terminal-home": { view: terminalHome, groups: [TERMINAL_GROUP] },
-  start: { view: start, groups: RECORD_SCREEN },
-  enter: { view: enter, groups: [TERMINAL_GROUP] },
-  settings: { view: settings, groups: [RECORDS_GROUP] },
+/**
+ * Every lazily loaded screen (see `screenComponents.ts`), in the order of the idle-time preload;
+ * `stamping` ones are preloaded first, before the service groups.
+ */
+const lazy: Record<string, LazyScreen & { stamping?: true }> = {
+  "terminal-home": { ...terminalHomeScreen, stamping: true },
+  start: { view: () => import("./Components/start/StartView.vue"), groups: RECORD_SCREEN, stamping: true },
+  enter: { view: () => import("./Components/enter/EnterView.vue"), groups: [TERMINAL_GROUP], stamping: true },
+  settings: { view: () => import("./Components/settings/SettingsView.vue"), groups: [RECORDS_GROUP] },
   "absence-list": { view: () => import("./Components/absence-list/AbsenceListView.vue"), groups: RECORD_SCREEN },
   "absence-detail": { view: () => import("./Components/absence-detail/AbsenceDetailView.vue"), groups: RECORD_SCREEN },
   "booking-list": { view: () => import("./Components/booking-list/BookingListView.vue"), groups: RECORD_SCREEN },
@@ -31,12 +27,11 @@ const lazy: Record<string, { view: ViewLoader; groups: ServiceGroup[] }> = {
   debug: { view: () => import("./Components/debug/DebugView.vue"), groups: [] },
   "my-day": { view: () => import("./Components/my-day/MyDayView.vue"), groups: [STAMPS_GROUP, RECORDS_GROUP] },
 };
-const PLACEHOLDER = { view: placeholder, groups: [TERMINAL_GROUP] };
 
 /** A lazy screen's view, once it and the service groups its controller uses are both there. */
 export function loadScreen(name: string, ensure: EnsureGroups): Promise<Component> {
-  const { view, groups } = lazy[name] ?? PLACEHOLDER;
-  return Promise.all([view(), ensure(...groups)]).then(([component]) => component);
+  const screen = lazy[name];
+  return screen ? loadLazyScreen(screen, ensure) : Promise.reject(new Error(`no lazy screen ${name}`));
 }
 
 /**
@@ -48,8 +43,9 @@ export function loadScreen(name: string, ensure: EnsureGroups): Promise<Componen
  * decoder makes its worker: importing it starts none.
  */
 export function lazyParts(ensure: EnsureGroups): Array<() => Promise<unknown>> {
-  const stamping = [terminalHome, start, enter];
-  const others = [...new Set([settings, ...Object.values(lazy).map((screen) => screen.view), placeholder])].filter((view) => !stamping.includes(view));
+  const screens = Object.values(lazy);
+  const stamping = screens.filter((screen) => screen.stamping).map((screen) => screen.view);
+  const others = screens.filter((screen) => !screen.stamping).map((screen) => screen.view);
   const platform = [
     () => import("./services/sessionReplies"),
     () => import("./services/entryTypesFetch"),

@@ -5,7 +5,8 @@ import { consoleLog as log, startupLog } from "./platform/log";
 startupLog("load vendor");
 startupLog("build app module");
 import { environment } from "./environment";
-import { appGroups, TERMINAL_GROUP, type Services } from "./appModules";
+import { appGroups } from "./appModules";
+import { TERMINAL_GROUP, type Services } from "./appServices";
 import { bootstrap, ServiceRegistry } from "./registry";
 import { afterFirstScreen, afterNextPaint, intervalTimer, oneShotTimer } from "./platform/timers";
 import { DurableKeyValueStore } from "./platform/durableStore";
@@ -15,7 +16,8 @@ import { isNativeShell } from "./platform/native/shell";
 import { documentCookies } from "./platform/cookies";
 import { browserReload } from "./platform/reload";
 import { HistoryRouter, namesScreen } from "./screens";
-import { createScreenComponents, preloadScreens, terminalHome } from "./screenComponents";
+import { createScreenComponents, preloadScreens } from "./screenComponents";
+import { terminalHomeScreen } from "./screenLoading";
 import { EAppUserType } from "./data/enums";
 import type { IMobileUser } from "./data/records";
 import { firstScreen } from "./services/NavigationService";
@@ -42,7 +44,7 @@ async function start(): Promise<void> {
   const [first] = namesScreen(location.pathname, "debug") ? ["debug"] : firstScreen(storedUser);
   // A terminal's home is a chunk of its own, with the badge session's services: both load from
   // here on, while the credentials are read, and the frame is drawn once they are there.
-  const terminalView = first === "terminal-home" ? terminalHome() : null;
+  const terminalView = first === "terminal-home" ? terminalHomeScreen.view() : null;
   const terminalGroup = terminalView ? import("./terminalServices") : null;
   // The credentials (the remembered login, the session token) load after the first screen unless
   // that is the login screen with a remembered login to show, which waits for them. No request

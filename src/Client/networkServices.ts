@@ -1,4 +1,4 @@
-import type { AppRegistry, PlatformContext } from "./appModules";
+import type { AppRegistry, PlatformContext } from "./appServices";
 import { RequestSenderProvider, RequestSenderService } from "./data/RequestSender";
 import { REQUEST_TIMEOUT } from "./data/apiFacade";
 import { createProxy } from "./data/proxy";

@@ -1,6 +1,6 @@
 import { restCatalogue } from "./data/catalogueRest";
 import { installOperations } from "./data/proxy";
-import type { AppRegistry } from "./appModules";
+import type { AppRegistry } from "./appServices";
 import { AbsenceDataService } from "./services/AbsenceDataService";
 import { BookingDataService } from "./services/BookingDataService";
 import { CameraService } from "./services/CameraService";

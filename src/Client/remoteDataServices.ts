@@ -1,4 +1,4 @@
-import type { AppRegistry, PlatformContext } from "./appModules";
+import type { AppRegistry, PlatformContext } from "./appServices";
 import { RemoteDataStore } from "./data/RemoteDataStore";
 
 /** The lazy group "remoteData": the read cache, loaded with the lazy groups' preload (no screen of the first load reads through it). */

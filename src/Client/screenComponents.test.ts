@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { createScreenComponents, preloadScreens as preloadWhenIdle, type EnsureGroups } from "./screenComponents";
+import { createScreenComponents, preloadScreens as preloadWhenIdle } from "./screenComponents";
+import type { EnsureGroups } from "./screenLoading";
 import { preloadScreens } from "./lazyScreens";
-import { NETWORK_GROUP, RECORDS_GROUP, STAMPS_GROUP, REMOTE_DATA_GROUP, TERMINAL_GROUP, UPDATES_GROUP } from "./appModules";
+import { NETWORK_GROUP, RECORDS_GROUP, STAMPS_GROUP, REMOTE_DATA_GROUP, TERMINAL_GROUP, UPDATES_GROUP } from "./appServices";
 
 describe("screen components and their service groups", () => {
   it("a lazy screen loads only together with its service groups; a failed group load fails the screen, and the next open loads again", async () => {

@@ -1,4 +1,5 @@
-import type { ScreenParams } from "./services/NavigationService";
+/** What a step to a screen hands over: its address parameters and the others. */
+export type ScreenParams = Record<string, unknown>;
 
 /** One screen of the app: its name, its own address pattern and its parameters outside the address. */
 export interface ScreenDefinition {

@@ -1,4 +1,4 @@
-import type { AppRegistry, PlatformContext } from "./appModules";
+import type { AppRegistry, PlatformContext } from "./appServices";
 import { afterFirstScreen } from "./platform/timers";
 import { EntryQueueService } from "./services/EntryQueueService";
 import { StampJournalService } from "./services/StampJournalService";

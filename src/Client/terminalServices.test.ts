@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { composed } from "./testing/composition";
-import { TERMINAL_GROUP } from "./appModules";
+import { TERMINAL_GROUP } from "./appServices";
 import { EAppUserType } from "./data/enums";
 import type { IEmployeeVm } from "./data/records";
 

@@ -1,6 +1,6 @@
 import { restCatalogue } from "./data/catalogueRest";
 import { installOperations } from "./data/proxy";
-import type { AppRegistry, PlatformContext } from "./appModules";
+import type { AppRegistry, PlatformContext } from "./appServices";
 import { afterFirstScreen } from "./platform/timers";
 import { EmployeeDataService } from "./services/EmployeeDataService";
 import { TerminalSessionService } from "./services/TerminalSessionService";

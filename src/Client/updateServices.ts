@@ -1,4 +1,4 @@
-import type { AppRegistry, PlatformContext } from "./appModules";
+import type { AppRegistry, PlatformContext } from "./appServices";
 import { VersionService } from "./services/VersionService";
 
 /** The lazy group "updates": the update check, loaded with its first check (well after the first screen). */

@@ -1,5 +1,5 @@
 import { inject, onBeforeUnmount, reactive, shallowReactive, type InjectionKey } from "vue";
-import type { AppRegistry } from "./appModules";
+import type { AppRegistry } from "./appServices";
 import type { ScreenParams } from "./services/NavigationService";
 import type { HistoryRouter } from "./screens";
 

@@ -6,7 +6,7 @@ import { RequestStatus } from "./RequestStatus";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
 import { deferred, httpReply } from "../testing/fakes";
 import { configuredSender } from "../testing/composition";
-import { REMOTE_DATA_GROUP } from "../appModules";
+import { REMOTE_DATA_GROUP } from "../appServices";
 
 const URL = "https://app.example/api/Project/Browse?&$top=30";
 const T0 = new Date("2026-03-02T07:00:00.000Z");

@@ -53,6 +53,12 @@ export interface ITimeEntryTypeVm {
   [field: string]: unknown;
 }
 
+/** An entry type as the screens read it: a record with a number id and kind. */
+export function isEntryType(value: unknown): value is ITimeEntryTypeVm {
+  const type = value as ITimeEntryTypeVm | null;
+  return typeof type === "object" && type !== null && !Array.isArray(type) && typeof type.id === "number" && typeof type.kind === "number";
+}
+
 /** The stamp record that the server receives. */
 export interface ITimeEntryModel {
   typeId: number;

@@ -3,7 +3,7 @@ import fc from "fast-check";
 import { FRACTION_DATE, WHOLE_SECOND_DATE, convertDateStringsToDates, parseReplyBody, reviveWholeSecondDates } from "./replyTransforms";
 import { EARLIEST, LATEST, formatWholeSecond, formatWithFraction, parseDate } from "../../Server/dates";
 import { configuredSender } from "../testing/composition";
-import { RECORDS_GROUP } from "../appModules";
+import { RECORDS_GROUP } from "../appServices";
 import type { FetchFunction } from "../platform/http";
 
 // Date texts on the wire, both ways: what the server writes is read back by the app as the same

@@ -1,11 +1,26 @@
-import { META_STORE, SECRET_STORE, requestResult, strictTransaction, transactionDone } from "./idb";
-import { KEY_NAME, type Sealed, type SealingState } from "./credentialStore";
+import { KEY_NAME, META_STORE, SECRET_STORE, requestResult, strictTransaction, transactionDone } from "./idb";
 
 /**
  * The credential store's writing side (see SecureCredentialStore): the encryption of a credential
  * and the making of the store's key on its first use. Loaded with the first of them, after the
  * first screen (and by the idle-time preload): a start only reads credentials.
  */
+
+/** A stored credential: its value encrypted under the store's key. */
+export interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+/**
+ * What the sealing code works on (see SecureCredentialStore): the store's key, which it makes
+ * where there is none yet, the names not stored yet, and the values.
+ */
+export interface SealingState {
+  key: CryptoKey | undefined;
+  readonly unwritten: Array<string | undefined>;
+  readonly values: ReadonlyMap<string, string>;
+}
 
 /** Encrypts the value under the key (AES-GCM, a new IV each time) and stores it under the name. */
 export async function seal(db: IDBDatabase, key: CryptoKey, name: string, value: string): Promise<void> {

@@ -1,25 +1,8 @@
 import type { KeyValueStore } from "./keyValueStore";
 import type { Log } from "./log";
 import { afterFirstScreen } from "./timers";
-import { META_STORE, SECRET_STORE, openDatabase, readAll, requestResult, strictTransaction, takeEarly, transactionDone } from "./idb";
-
-/** A stored credential: its value encrypted under the store's key. */
-export interface Sealed {
-  iv: Uint8Array;
-  data: ArrayBuffer;
-}
-
-export const KEY_NAME = "credentialKey";
-
-/**
- * What the sealing code works on (see SecureCredentialStore): the store's key, which it makes
- * where there is none yet, the names not stored yet, and the values.
- */
-export interface SealingState {
-  key: CryptoKey | undefined;
-  readonly unwritten: Array<string | undefined>;
-  readonly values: ReadonlyMap<string, string>;
-}
+import { KEY_NAME, META_STORE, SECRET_STORE, openDatabase, readAll, requestResult, strictTransaction, takeEarly, transactionDone } from "./idb";
+import type { Sealed, SealingState } from "./credentialSealing";
 
 /**
  * The encryption of a written credential and the making of the first key: code that loads with

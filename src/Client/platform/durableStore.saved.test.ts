@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
-import { DurableKeyValueStore, PART_SIZE } from "./durableStore";
+import { DurableKeyValueStore } from "./durableStore";
+import { PART_SIZE } from "./idb";
 import { FakeLocalStorage } from "../testing/fakes";
 
 const quiet = { log: () => undefined, error: () => undefined };

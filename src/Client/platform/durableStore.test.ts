@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { IDBDatabase, IDBFactory, IDBObjectStore } from "fake-indexeddb";
-import { DurableKeyValueStore, MIRROR_PREFIX, PART, PART_SIZE, SEQ_PREFIX } from "./durableStore";
+import { DurableKeyValueStore, MIRROR_PREFIX, SEQ_PREFIX } from "./durableStore";
+import { PART, PART_SIZE } from "./idb";
 import { FakeLocalStorage } from "../testing/fakes";
 
 const quiet = { log: () => undefined, error: () => undefined };

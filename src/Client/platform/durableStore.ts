@@ -1,6 +1,6 @@
 import type { KeyValueStore } from "./keyValueStore";
 import type { Log } from "./log";
-import { VALUE_STORE, isPartKey, openDatabase, readWhere, strictTransaction, takeEarly, transactionDone } from "./idb";
+import { PART, PART_SIZE, VALUE_STORE, isPartKey, openDatabase, readWhere, split, strictTransaction, takeEarly, transactionDone } from "./idb";
 
 /**
  * One stored record: a value (null once removed), or the head of a value kept in parts (`c` parts
@@ -11,10 +11,6 @@ interface Versioned {
   c?: number;
   s: number;
 }
-
-/** Values longer than this are kept in parts, so that a change near the end rewrites one part. */
-export const PART_SIZE = 65_536;
-export const PART = "\u0001";
 
 /**
  * The quick mirror in localStorage holds writes until IndexedDB has them on disk, each record
@@ -54,12 +50,6 @@ function mirroredHeads(local: Storage | null): string[] {
     if (key?.startsWith(SEQ_PREFIX) && !isPartKey(key) && /^\d+c\d+$/.test(local.getItem(key) ?? "")) heads.push(key.slice(SEQ_PREFIX.length));
   }
   return heads;
-}
-
-export function split(value: string): string[] {
-  const parts: string[] = [];
-  for (let i = 0; i < value.length; i += PART_SIZE) parts.push(value.slice(i, i + PART_SIZE));
-  return parts;
 }
 
 /**
@@ -231,7 +221,18 @@ export class DurableKeyValueStore implements KeyValueStore {
     const before = this.lastFlush;
     const step: Promise<void> = import("./durableStoreRewrite").then(
       (rewrite) => {
-        rewrite.storeWholeInParts(this);
+        rewrite.storeWholeInParts({
+          db: this.db,
+          log: this.log,
+          whole: this.whole,
+          values: this.values,
+          parts: this.parts,
+          pending: this.pending,
+          obsolete: this.obsolete,
+          nextSeq: () => ++this.seq,
+          writing: (done) => (this.lastFlush = done),
+          flush: () => this.flush(),
+        });
         // Nothing written since the step began: the writes begun before are the newest.
         return this.lastFlush === step ? before : this.lastFlush;
       },

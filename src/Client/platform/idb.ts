@@ -6,6 +6,19 @@ export const DATABASE_NAME = "zeiterfassung";
 export const VALUE_STORE = "kv";
 export const SECRET_STORE = "secrets";
 export const META_STORE = "meta";
+/** The name of the credential store's key in META_STORE. */
+export const KEY_NAME = "credentialKey";
+
+/** Values longer than this are kept in parts, so that a change near the end rewrites one part. */
+export const PART_SIZE = 65_536;
+/** Joins a long value's key and the index of one of its parts into that part's record key. */
+export const PART = "\u0001";
+
+export function split(value: string): string[] {
+  const parts: string[] = [];
+  for (let i = 0; i < value.length; i += PART_SIZE) parts.push(value.slice(i, i + PART_SIZE));
+  return parts;
+}
 
 const opened = new WeakMap<IDBFactory, Promise<IDBDatabase>>();
 
@@ -98,7 +111,7 @@ export function strictTransaction(db: IDBDatabase, store: string): IDBTransactio
 
 /** Is the key one of a long value's part records (key + PART + index, see durableStore.ts)? */
 export function isPartKey(key: string): boolean {
-  return key.includes("\u0001");
+  return key.includes(PART);
 }
 
 /**

@@ -50,7 +50,20 @@ export class AuthenticationService {
 
   /** Signs in with the login given; the reply's user, or null for a reply without one. */
   login(body: ILoginBody): Promise<IMobileUser | null> {
-    return this.replies().then((replies) => replies.signIn(this, body));
+    return this.replies()
+      .then((replies) => replies.signIn(this.proxy, body))
+      .then(({ token, user }) => {
+        this.storage.setToken(token);
+        this.signIn++;
+        this.log.log("login", user);
+        if (!user) return null;
+        this.storage.setLoginData(body);
+        this.appUser = user;
+        this.storage.setAppUser(user);
+        this.sessionRefused = false;
+        this.ready(user, "login");
+        return user;
+      });
   }
 
   /** Listens for a sign-in that is ready for use: after a login and whenever the server answers again. */
@@ -136,7 +149,17 @@ export class AuthenticationService {
     const request = { signIn: this.signIn };
     this.userRequest = request;
     this.replies()
-      .then((replies) => replies.requestUser(this, request, stored))
+      .then((replies) => replies.requestUser(this.proxy))
+      .then(({ user, refused }) => {
+        // A reply to a request sent before a login, a logout or a dropped session describes a
+        // sign-in that is gone: it must not bring its user back.
+        if (user && request.signIn === this.signIn) {
+          this.appUser = user;
+          this.storage.setAppUser(user);
+          this.sessionRefused = false;
+        }
+        if (refused && stored) this.refuse(refused);
+      })
       .catch(() => undefined)
       .finally(() => {
         if (this.userRequest === request) this.userRequest = null;
@@ -155,12 +178,19 @@ export class AuthenticationService {
 
   ping(): void {
     // Code that cannot be loaded is as much an answer as a request without a connection.
-    this.replies().then(
-      (replies) => replies.ping(this),
-      () => {
-        this.serverAvailable = false;
-      },
-    );
+    this.replies()
+      .then((replies) => replies.ping(this.proxy))
+      .then(
+        ({ available, refused }) => {
+          const cameBack = available && !this.serverAvailable;
+          this.serverAvailable = available;
+          if (cameBack) this.ready(this.appUser, "online");
+          if (refused && this.appUser) this.refuse(refused);
+        },
+        () => {
+          this.serverAvailable = false;
+        },
+      );
   }
 
   hasClaim(claim: string): boolean {

@@ -1,8 +1,8 @@
 import { EAppUserType } from "../data/enums";
 import type { AuthenticationService } from "./AuthenticationService";
-import { takesAddressParams, takesHandedParams } from "../screenTable";
+import { takesAddressParams, takesHandedParams, type ScreenParams } from "../screenTable";
 
-export type ScreenParams = Record<string, unknown>;
+export type { ScreenParams };
 
 /** What the services need of the screen router. */
 export interface ScreenRouter {

@@ -1,4 +1,17 @@
-import type { Question } from "../Directives/question-dialog/QuestionDialog";
+/** What a question dialog shows: the texts, and the labels of its one or two buttons. */
+export interface Question {
+  /** A heading above the message, if any. */
+  title?: string;
+  message: string;
+  /** Further lines below the message. */
+  details?: string[];
+  /** The first button; it answers true. */
+  confirm: string;
+  /** The second button, answering false; without it the dialog is a notice with one button. */
+  cancel?: string;
+  /** Focus goes to the second button rather than the first (a weighty step, such as signing a tablet out). */
+  focusCancel?: boolean;
+}
 
 /** The label of a notice's one button, as the browser's own notice has it. */
 export const NOTICE_BUTTON = "OK";

@@ -1,5 +1,5 @@
 import type { Proxy } from "../data/proxy";
-import type { ITimeEntryTypeVm } from "../data/records";
+import { isEntryType, type ITimeEntryTypeVm } from "../data/records";
 import type { EKind } from "../data/enums";
 import type { Log } from "../platform/log";
 import type { LogoutService } from "./LogoutService";
@@ -11,12 +11,6 @@ export function byExternalId<T extends { externalId: unknown }>(types: T[]): T[]
     .map((type, index) => ({ type, index }))
     .sort((a, b) => Number(a.type.externalId) - Number(b.type.externalId) || a.index - b.index)
     .map((entry) => entry.type);
-}
-
-/** A record with the fields the screens read: a number id and kind. */
-export function isEntryType(value: unknown): value is ITimeEntryTypeVm {
-  const type = value as ITimeEntryTypeVm | null;
-  return typeof type === "object" && type !== null && !Array.isArray(type) && typeof type.id === "number" && typeof type.kind === "number";
 }
 
 /**
@@ -35,7 +29,7 @@ export class TimeEntryDataService {
   /** Fetches the types and stores them; [] where they could not be fetched (also where the fetch's code cannot be loaded). */
   loadEntryTypes(): Promise<ITimeEntryTypeVm[]> {
     return import("./entryTypesFetch").then(
-      (code) => code.fetchEntryTypes(this),
+      (code) => code.fetchEntryTypes(this.proxy, this.storage, this.logout, this.log),
       () => [],
     );
   }

@@ -1,14 +1,12 @@
 import type { HttpLayer } from "../platform/http";
 import type { Log } from "../platform/log";
 import type { IntervalTimer } from "../platform/timers";
-import type { DeviceAdapterService } from "./DeviceAdapterService";
-import type { NotificationService } from "./NotificationService";
+import type { VersionAdapter, VersionNotifications } from "./versionCheck";
+
+export type { VersionAdapter, VersionNotifications };
 
 export const VersionCheckInterval = 300_000;
 const LEADING_DIGITS = /^\d+/;
-
-export type VersionAdapter = Pick<DeviceAdapterService, "appVersion" | "externalBrowser" | "isAndroid" | "isIos">;
-export type VersionNotifications = Pick<NotificationService, "confirm">;
 
 /**
  * The update check. Every five minutes it asks the download server for the newest build of this

@@ -1,5 +1,8 @@
-import type { ITimeEntryTypeVm } from "../data/records";
-import { isEntryType, type TimeEntryDataService } from "./TimeEntryDataService";
+import type { Proxy } from "../data/proxy";
+import { isEntryType, type ITimeEntryTypeVm } from "../data/records";
+import type { Log } from "../platform/log";
+import type { LogoutService } from "./LogoutService";
+import type { StorageService } from "./StorageService";
 
 /**
  * The fetch of the time entry types (see `loadEntryTypes`): code of its own, loaded with the
@@ -7,18 +10,23 @@ import { isEntryType, type TimeEntryDataService } from "./TimeEntryDataService";
  * types are left out; a reply whose elements are all strangers counts as a failed fetch, so that
  * it never replaces a good stored copy.
  */
-export function fetchEntryTypes(service: TimeEntryDataService): Promise<ITimeEntryTypeVm[]> {
-  return service["logout"]
-    .catchLogoutResponse(service["proxy"].TimeEntrtyType.getTimeEntryTypesMultiple({}))
+export function fetchEntryTypes(
+  proxy: Proxy,
+  storage: Pick<StorageService, "setTimeEntryTypes">,
+  logout: Pick<LogoutService, "catchLogoutResponse">,
+  log: Log,
+): Promise<ITimeEntryTypeVm[]> {
+  return logout
+    .catchLogoutResponse(proxy.TimeEntrtyType.getTimeEntryTypesMultiple({}))
     .then((response) => {
       if (!Array.isArray(response.data)) throw new Error("reply is not a list");
       const types = response.data.filter(isEntryType);
       if (types.length === 0 && response.data.length > 0) throw new Error("reply holds no entry types");
-      service["storage"].setTimeEntryTypes(types);
+      storage.setTimeEntryTypes(types);
       return types;
     })
     .catch(() => {
-      service["log"].log("failed to fetch entry types");
+      log.log("failed to fetch entry types");
       return [];
     });
 }

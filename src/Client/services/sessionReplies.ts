@@ -1,65 +1,44 @@
 import type { DataResponse } from "../data/DataResponse";
+import type { Proxy } from "../data/proxy";
 import type { ILoginBody, IMobileUser } from "../data/records";
 import { isServerReply } from "../data/serverReply";
-import type { AuthenticationService } from "./AuthenticationService";
+import { TOKEN_HEADER } from "../data/wire";
 
 /**
- * The authentication's requests of the sign-in, the user and the server's presence, with the
- * handling of their replies. No first screen sends a request before it is painted, so this code
- * loads with the first of them (and by the idle-time preload), not with the first load; it works
- * on the authentication's own state.
+ * The authentication's requests of the sign-in, the user and the server's presence, and what
+ * their replies say. No first screen sends a request before it is painted, so this code loads
+ * with the first of them (and by the idle-time preload), not with the first load; the
+ * authentication takes what each reply says into its own state.
  */
 
-export async function signIn(auth: AuthenticationService, body: ILoginBody): Promise<IMobileUser | null> {
-  const response = await auth["proxy"].Account.mobileLogin(body);
-  const storage = auth["storage"];
-  storage.setToken(response.httpReponse?.headers("X-application-cookie") ?? "");
-  auth["signIn"]++;
-  const user = isRecord(response.data) ? (response.data as IMobileUser) : null;
-  auth["log"].log("login", user);
-  if (!user) return null;
-  storage.setLoginData(body);
-  auth.appUser = user;
-  storage.setAppUser(user);
-  auth.sessionRefused = false;
-  auth["ready"](user, "login");
-  return user;
+/** The login's reply: the session token it set (empty for none) and its user, if it holds one. */
+export async function signIn(proxy: Proxy, body: ILoginBody): Promise<{ token: string; user: IMobileUser | null }> {
+  const response = await proxy.Account.mobileLogin(body);
+  const token = response.httpReponse?.headers(TOKEN_HEADER) ?? "";
+  return { token, user: isRecord(response.data) ? (response.data as IMobileUser) : null };
 }
 
-/** The server's copy of the user, asked for with the sign-in of `request` (see `loadAppUser`). */
-export function requestUser(auth: AuthenticationService, request: { signIn: number }, stored: IMobileUser | null): Promise<void> {
-  return auth["proxy"].Account.getMobileUser().then(
-    (response) => {
-      // A reply to a request sent before a login, a logout or a dropped session describes a
-      // sign-in that is gone: it must not bring its user back.
-      if (request.signIn !== auth["signIn"]) return;
-      // Only a user record replaces the stored user; an empty body, a page or an odd record keeps it.
-      if (isUserRecord(response.data) && isServerReply(response)) {
-        auth.appUser = response.data as IMobileUser;
-        auth["storage"].setAppUser(response.data);
-        auth.sessionRefused = false;
-      }
-    },
-    (failure: DataResponse | undefined) => {
-      if (failure?.httpReponse?.status === 401 && stored) auth.refuse(failure);
-    },
+/**
+ * The server's copy of the user: `user` only for a user record (an empty body, a page or an odd
+ * record gives none); `refused` for a 401 reply.
+ */
+export function requestUser(proxy: Proxy): Promise<{ user: IMobileUser | null; refused: DataResponse | null }> {
+  return proxy.Account.getMobileUser().then(
+    (response) => ({ user: isUserRecord(response.data) && isServerReply(response) ? (response.data as IMobileUser) : null, refused: null }),
+    (failure: DataResponse | undefined) => ({ user: null, refused: refusal(failure) }),
   );
 }
 
-export function ping(auth: AuthenticationService): Promise<void> {
-  return auth["proxy"].Account.ping().then(
-    (response) => {
-      // A captive portal's page is not the server answering.
-      const available = isServerReply(response);
-      const cameBack = available && !auth.serverAvailable;
-      auth.serverAvailable = available;
-      if (cameBack) auth["ready"](auth.appUser, "online");
-    },
-    (failure: DataResponse | undefined) => {
-      auth.serverAvailable = false;
-      if (failure?.httpReponse?.status === 401 && auth.appUser) auth.refuse(failure);
-    },
+/** Is the server there (a captive portal's page is not the server answering); `refused` for a 401 reply. */
+export function ping(proxy: Proxy): Promise<{ available: boolean; refused: DataResponse | null }> {
+  return proxy.Account.ping().then(
+    (response) => ({ available: isServerReply(response), refused: null }),
+    (failure: DataResponse | undefined) => ({ available: false, refused: refusal(failure) }),
   );
+}
+
+function refusal(failure: DataResponse | undefined): DataResponse | null {
+  return failure?.httpReponse?.status === 401 ? failure : null;
 }
 
 function isUserRecord(value: unknown): boolean {

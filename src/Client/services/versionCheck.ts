@@ -1,6 +1,10 @@
 import type { HttpLayer } from "../platform/http";
 import type { Log } from "../platform/log";
-import type { VersionAdapter, VersionNotifications, VersionService } from "./VersionService";
+import type { DeviceAdapterService } from "./DeviceAdapterService";
+import type { NotificationService } from "./NotificationService";
+
+export type VersionAdapter = Pick<DeviceAdapterService, "appVersion" | "externalBrowser" | "isAndroid" | "isIos">;
+export type VersionNotifications = Pick<NotificationService, "confirm">;
 
 export const UPDATE_QUESTION = "Eine neue Version der App ist verfügbar. Möchten Sie diese installieren?";
 export const UPDATE_TITLE = "App aktualisieren";
@@ -10,7 +14,7 @@ const INSTALLABLE_VERSION = /^\d+\.\d+\.\d+$/;
 
 /** One update check of `VersionService`, loaded with the first check. */
 export async function runVersionCheck(
-  versions: Pick<VersionService, "hasNewerVersion">,
+  versions: { hasNewerVersion(installed: string, newest: string): boolean },
   http: Pick<HttpLayer, "request">,
   adapter: VersionAdapter,
   notification: VersionNotifications,

@@ -1,6 +1,7 @@
 import type { FetchFunction } from "../platform/http";
 import { MemoryKeyValueStore, type KeyValueStore } from "../platform/keyValueStore";
-import { appGroups, NETWORK_GROUP, type PlatformContext, type Services } from "../appModules";
+import { appGroups } from "../appModules";
+import { NETWORK_GROUP, type PlatformContext, type Services } from "../appServices";
 import { bootstrap, ServiceRegistry } from "../registry";
 import { makeEnvironment } from "../environment";
 

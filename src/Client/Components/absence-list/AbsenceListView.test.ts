@@ -5,7 +5,7 @@ import { shallowReactive } from "vue";
 import AbsenceListView from "./AbsenceListView.vue";
 import { REGISTRY } from "../../useScreen";
 import { ServiceRegistry } from "../../registry";
-import type { Services } from "../../appModules";
+import type { Services } from "../../appServices";
 import { failure } from "../../testing/fakes";
 import { screenAt } from "../../testing/screenRouter";
 

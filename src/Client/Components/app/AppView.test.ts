@@ -6,7 +6,7 @@ import AppView from "./AppView.vue";
 import { REGISTRY, SCREEN_ROUTER } from "../../useScreen";
 import { HistoryRouter, memoryHistory } from "../../screens";
 import { ServiceRegistry } from "../../registry";
-import type { Services } from "../../appModules";
+import type { Services } from "../../appServices";
 import { PageDialogService } from "../../services/PageDialogService";
 
 const toastHostFailures = vi.hoisted(() => ({ left: 0 }));

@@ -7,7 +7,7 @@ import { DebugController } from "./DebugController";
 import DebugView from "./DebugView.vue";
 import { REGISTRY } from "../../useScreen";
 import { ServiceRegistry } from "../../registry";
-import type { Services } from "../../appModules";
+import type { Services } from "../../appServices";
 import { memoryStorage } from "../../testing/fakes";
 import { TimeQueueItem } from "../../services/TimeQueueItem";
 import { EStampType } from "../../data/enums";

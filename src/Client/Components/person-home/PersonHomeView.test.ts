@@ -5,7 +5,7 @@ import { shallowReactive } from "vue";
 import PersonHomeView from "./PersonHomeView.vue";
 import { REGISTRY } from "../../useScreen";
 import { ServiceRegistry } from "../../registry";
-import type { Services } from "../../appModules";
+import type { Services } from "../../appServices";
 
 const peter = { id: 7, firstName: "Peter", lastName: "Muster", claims: [] as string[], defaultProject: null as unknown };
 

@@ -1,9 +1,8 @@
 import { onBeforeUnmount } from "vue";
 import { useServices } from "../../useScreen";
-import type { LeaveQuestion } from "../../Components/form/LeaveQuestion";
 
 /** While the editor is shown, a back step of the browser or the device asks its question first. */
-export function useLeaveGuard(question: LeaveQuestion): void {
+export function useLeaveGuard(question: { holdStep(): boolean }): void {
   const remove = useServices()
     .get("NavigationService")
     .guardLeave(() => question.holdStep());

@@ -8,7 +8,7 @@ import { environment } from "./environment";
 import { appGroups } from "./appModules";
 import { TERMINAL_GROUP, type Services } from "./appServices";
 import { bootstrap, ServiceRegistry } from "./registry";
-import { afterFirstScreen, afterNextPaint, intervalTimer, oneShotTimer } from "./platform/timers";
+import { afterFirstScreen, afterNextPaint, inputSeen, intervalTimer, oneShotTimer } from "./platform/timers";
 import { DurableKeyValueStore } from "./platform/durableStore";
 import { loadCredentialsForStart, SecureCredentialStore } from "./platform/credentialStore";
 import { claimSingleWindow } from "./platform/singleWindow";
@@ -29,6 +29,8 @@ import AppView from "./Components/app/AppView.vue";
 
 async function start(): Promise<void> {
   performance.mark("app:start");
+  // Work that waits for a paint gives way to the frame that answers a tap or key press.
+  for (const type of ["pointerdown", "click", "keydown"]) window.addEventListener(type, inputSeen, { capture: true, passive: true });
   startupLog("load environment");
   const mount = document.getElementById("app") as HTMLElement;
   // The stores are read while the window lock is asked for; they write only once it is held.

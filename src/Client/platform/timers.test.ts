@@ -100,6 +100,22 @@ describe("afterNextPaint", () => {
     expect(work).toHaveBeenCalledTimes(1);
   });
 
+  it("gives way to a tap after the frame: the work waits for the frame after it, once per tap", async () => {
+    const { afterNextPaint, inputSeen } = await import("./timers");
+    const { request, frame } = frames();
+    const work = vi.fn();
+    afterNextPaint(work);
+    frame();
+    await vi.advanceTimersByTimeAsync(5);
+    inputSeen();
+    await vi.advanceTimersByTimeAsync(15);
+    expect(work).not.toHaveBeenCalled();
+    expect(request).toHaveBeenCalledTimes(2);
+    frame();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
   it("runs the work after the fallback time when no frame comes (a hidden page), and not again with a late frame", async () => {
     const { afterNextPaint } = await import("./timers");
     const { frame } = frames();

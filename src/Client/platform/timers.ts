@@ -45,6 +45,17 @@ interface FrameWait {
 
 /** The callbacks waiting for the next frame; null while none is asked for. */
 let nextFrame: FrameWait[] | null = null;
+/** The moment of the last tap or key press (the page's clock), as told by `inputSeen`. */
+let lastInput = -Infinity;
+
+/**
+ * Tells the timers of a tap or key press (the start listens for them on the window): work waiting
+ * for a paint that has come gives way once more, so that the frame answering the input (a stamp's
+ * confirmation right after the first screen) is not held up by it.
+ */
+export function inputSeen(): void {
+  lastInput = performance.now();
+}
 
 /**
  * Runs each callback a little after the next frame is painted, all from one frame callback: the
@@ -56,12 +67,14 @@ function waitForFrame(wait: FrameWait): void {
     const waiting: FrameWait[] = (nextFrame = []);
     requestAnimationFrame(() => {
       nextFrame = null;
+      const framedAt = performance.now();
       for (const { framed } of waiting) framed();
       // The frame callback runs before the frame's style, layout and painting, which on a slow
       // phone take longer than the delay below: the delay starts in the task after the painting
-      // (a timer set here runs after it), so that input and the next frame come first.
+      // (a timer set here runs after it), so that input and the next frame come first. Input
+      // since this frame waits for the next one.
       setTimeout(() => {
-        for (const { run } of waiting) setTimeout(run, 20);
+        for (const { run } of waiting) setTimeout(() => (lastInput >= framedAt ? afterNextPaint(run) : run()), 20);
       }, 0);
     });
   }

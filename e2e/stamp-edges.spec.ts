@@ -190,6 +190,40 @@ test("middlebox 2xx replies after the server has acknowledged stamps: no stamp l
   await context.close();
 });
 
+test("a stamp the server refuses: kept on the device with the reason, the worker told, never sent again", async ({ browser }) => {
+  test.setTimeout(90_000);
+  const { context, page } = await newPage(browser);
+  const queued = queuedIds(page);
+  const batches: string[][] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/api/TimeStamp/SubmitStamps")) batches.push(((request.postDataJSON() ?? []) as Array<{ id: string }>).map((record) => record.id));
+  });
+  await page.goto(server.url + "/");
+  const home = await signIn(page, "peter", "Peter Muster");
+  // On its way the batch's work type becomes one the server does not know; the server's own
+  // reply refuses the stamp.
+  await page.route("**/api/TimeStamp/SubmitStamps", (route) => {
+    const records = (route.request().postDataJSON() ?? []) as Array<Record<string, unknown>>;
+    return route.continue({ postData: JSON.stringify(records.map((record) => ({ ...record, typeId: 999_999 }))) });
+  });
+  await home.stampLeaveAndConfirm();
+  await expect(page.getByTestId("refused-stamps")).toHaveText("1 Buchung wurde vom Server abgelehnt");
+  await expect(page.getByTestId("pending-stamps")).toHaveText("");
+  await page.unrouteAll();
+  expect(storedIds(1)).not.toContain(queued[0]);
+
+  // Never sent again, and still told after a restart; the diagnostics screen names the reason.
+  await page.waitForTimeout(11_000);
+  await page.reload();
+  await home.expectShown("Peter Muster");
+  await expect(page.getByTestId("refused-stamps")).toHaveText("1 Buchung wurde vom Server abgelehnt");
+  await page.goto(server.url + "/app/debug");
+  await page.getByRole("tab", { name: "Entry Queue" }).click();
+  await expect(page.getByTestId("refused-lines")).toContainText(/^1 - \d\d\.\d\d\.\d{4} \d\d:\d\d - unbekannte Leistungsart$/);
+  expect(batches.filter((ids) => ids.includes(queued[0]))).toHaveLength(1);
+  await context.close();
+});
+
 const STORAGE_FULL = "Achtung: Der Speicher des Geräts ist voll. Die Buchung geht verloren, wenn die App jetzt geschlossen wird.";
 
 /** Fills the origin's storage as a full disk does: IndexedDB's quota (through the browser's own override) and localStorage. */

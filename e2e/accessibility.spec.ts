@@ -222,7 +222,9 @@ test.describe("on a site terminal", () => {
     const terminal = new TerminalHomePage(page);
     await terminal.expectNobodySignedIn();
     await expect(page.getByTestId("terminal-health")).toContainText("Mitarbeiterliste: gerade eben");
-    await expect(page.getByTestId("terminal-health")).toContainText("Online");
+    await expect(page.getByTestId("footer")).toContainText("Online");
+    // The health line does not repeat the footer's version and connection.
+    await expect(page.getByTestId("terminal-health")).not.toContainText(/Online|Offline|v\d/);
     await audit(page, "the terminal's idle face");
     await expectGloveSizedTargets(page, "the terminal's idle face");
 

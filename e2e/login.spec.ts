@@ -65,6 +65,18 @@ test("a wrong password is refused and empties the password field; five refusals 
   await expect(page.getByRole("alert").filter({ hasText: /in \d+ Sekunden erneut\./ }).first()).toBeVisible();
 });
 
+test("a sign-in without any answer says that there is no connection, on a second line", async ({ page }) => {
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await page.route("**/api/Account/**", (route) => route.abort("connectionrefused"));
+  await login.signIn("paula", "Zeit#2026paula");
+  const toast = page.getByRole("alert").filter({ hasText: "Login fehlgeschlagen." }).last();
+  await expect(toast).toBeVisible();
+  await expect(toast.locator("strong")).toHaveText("Login fehlgeschlagen.");
+  await expect(toast).toContainText("Keine Verbindung zum Server.");
+  await expect(login.password()).toHaveValue("");
+});
+
 test("an expired password forces the change, which cannot be left, then the new password signs in", async ({ page }) => {
   const login = new LoginPage(page);
   await login.open(server.url);

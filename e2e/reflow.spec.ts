@@ -137,6 +137,13 @@ test.describe("a phone at 320 px with text at 200 %", () => {
     await scanner.view().getByRole("button", { name: "Schließen" }).click();
     await scanner.expectClosed();
     await expectReflow(page, "the project start screen", 44);
+    // Its round buttons stay round and above the frame's footer.
+    const buttons = await page.locator("footer.actions button").evaluateAll((all) => all.map((b) => b.getBoundingClientRect()).map((r) => ({ w: Math.round(r.width), h: Math.round(r.height), bottom: r.bottom })));
+    const frameFooter = await page.getByTestId("footer").boundingBox();
+    for (const button of buttons) {
+      expect(button.w).toBe(button.h);
+      expect(button.bottom).toBeLessThanOrEqual(frameFooter!.y + 0.5);
+    }
   });
 });
 

@@ -140,7 +140,8 @@ async function tablet(browser: Browser, base: string): Promise<void> {
   const page = await context.newPage();
   await signIn(page, base, "terminal", "Zeit#2026terminal");
   await page.getByRole("button", { name: "Badge scannen" }).waitFor();
-  await page.getByTestId("terminal-health").getByText("Online").waitFor();
+  await page.getByTestId("terminal-health").getByText("Mitarbeiterliste").waitFor();
+  await page.getByTestId("footer").getByText("Online").waitFor();
   // The device type is decided 3 s after start; the clock then shows date and time on two lines.
   await page.waitForTimeout(3_200);
   await shoot(page, "tablet-idle");

@@ -16,7 +16,7 @@ function setup(login: () => Promise<unknown>, cachedUser: unknown = null) {
     }),
   };
   const painted: Array<() => void> = [];
-  const ctrl = new LoginController(auth as never, storage, { toastError: (m: string) => toasts.push(m) } as never, navigation as never, (work) => painted.push(work));
+  const ctrl = new LoginController(auth as never, storage, { toastError: (m: string, title?: string) => toasts.push(title ? `${title} / ${m}` : m) } as never, navigation as never, (work) => painted.push(work));
   return { ctrl, toasts, navigation, storage, auth, painted };
 }
 
@@ -66,7 +66,8 @@ describe("LoginController", () => {
     ["429 with an empty Retry-After", () => failure(429, { "Retry-After": "" }), "Zu viele Loginversuche, versuchen Sie es in 60 Sekunden erneut.", false, ""],
     ["401", () => failure(401), "Login fehlgeschlagen.", false, ""],
     ["500", () => failure(500), "Login fehlgeschlagen.", false, ""],
-    ["a time-out", () => failure(0), "Login fehlgeschlagen.", false, ""],
+    ["no answer at all (no connection, a time-out)", () => failure(0), "Login fehlgeschlagen. / Keine Verbindung zum Server.", false, ""],
+    ["a failure without a reply", () => Promise.reject(undefined), "Login fehlgeschlagen. / Keine Verbindung zum Server.", false, ""],
   ])("after %s", async (_name, reply, toast, forwarded, passwordAfter) => {
     const { ctrl, toasts, navigation, auth } = setup(reply);
     ctrl.username = "peter";

@@ -8,6 +8,8 @@ import type { StorageService } from "../../services/StorageService";
 import { afterFirstScreen } from "../../platform/timers";
 
 export const LOGIN_FAILED = "Login fehlgeschlagen.";
+/** The second line of a refused sign-in that had no answer at all (no connection, a time-out). */
+export const NO_CONNECTION = "Keine Verbindung zum Server.";
 export const NO_PERSON = "Diesem Konto ist keine Person zugeordnet. Bitte wenden Sie sich an Ihre Verwaltung.";
 
 export function tooManyAttemptsMessage(retryAfter: string | null | undefined): string {
@@ -74,13 +76,16 @@ export class LoginController {
       },
       (failure: DataResponse | undefined) => {
         const reply = failure?.httpReponse;
-        this.refuse(reply?.status === 429 ? tooManyAttemptsMessage(reply.headers("Retry-After")) : LOGIN_FAILED);
+        if (!reply || reply.status === 0) this.refuse(NO_CONNECTION, LOGIN_FAILED);
+        else this.refuse(reply.status === 429 ? tooManyAttemptsMessage(reply.headers("Retry-After")) : LOGIN_FAILED);
       },
     );
   }
 
-  private refuse(message: string): void {
-    this.notification.toastError(message);
+  /** A title, where given, is the toast's first line. */
+  private refuse(message: string, title?: string): void {
+    if (title) this.notification.toastError(message, title);
+    else this.notification.toastError(message);
     this.password = "";
   }
 }

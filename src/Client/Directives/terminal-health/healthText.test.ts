@@ -15,12 +15,7 @@ describe("terminal health line", () => {
     expect(ageText(updated, now)).toBe(text);
   });
 
-  it("names the list's age, the waiting stamps, the version and the connection, in this order", () => {
-    expect(healthParts({ employeesUpdated: now - 120_000, now, pending: 3, version: "1.4.2", online: false })).toEqual([
-      "Mitarbeiterliste: vor 2 Min.",
-      "Nicht übertragen: 3",
-      "v1.4.2",
-      "Offline",
-    ]);
+  it("names the list's age and the waiting stamps, in this order, and not the footer's version and connection", () => {
+    expect(healthParts({ employeesUpdated: now - 120_000, now, pending: 3 })).toEqual(["Mitarbeiterliste: vor 2 Min.", "Nicht übertragen: 3"]);
   });
 });

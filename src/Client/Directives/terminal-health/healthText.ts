@@ -4,8 +4,6 @@ export interface HealthState {
   employeesUpdated: number | null;
   now: number;
   pending: number;
-  version: string;
-  online: boolean;
 }
 
 const MINUTE = 60_000;
@@ -22,14 +20,9 @@ export function ageText(updated: number | null, now: number): string {
 }
 
 /**
- * The parts of the health line a supervisor reads at a glance: the employee list's age, the
- * stamps still waiting, the app version and the connection.
+ * The parts of the health line a supervisor reads at a glance: the employee list's age and the
+ * stamps still waiting. The version and the connection stand in the frame's footer below it.
  */
 export function healthParts(state: HealthState): string[] {
-  return [
-    `Mitarbeiterliste: ${ageText(state.employeesUpdated, state.now)}`,
-    `Nicht übertragen: ${state.pending}`,
-    `v${state.version}`,
-    state.online ? "Online" : "Offline",
-  ];
+  return [`Mitarbeiterliste: ${ageText(state.employeesUpdated, state.now)}`, `Nicht übertragen: ${state.pending}`];
 }

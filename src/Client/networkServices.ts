@@ -7,8 +7,6 @@ import { HttpLayer, type HttpRequestConfig } from "./platform/http";
 import { LogoutService } from "./services/LogoutService";
 import { TOKEN_HEADER } from "./data/wire";
 
-export { TOKEN_HEADER };
-
 /** Is the address one of the time-recording server's API? Only those get the session token. */
 export function isApiAddress(url: string, webApiUrl: string): boolean {
   return url === webApiUrl || url.startsWith(webApiUrl + "/") || url.startsWith(webApiUrl + "?");
@@ -18,9 +16,9 @@ export function isApiAddress(url: string, webApiUrl: string): boolean {
  * The lazy group "network": the HTTP layer, the request sender, the server API's resources and
  * the logout rules for refused replies.
  * No first screen sends a request before it is painted, so this code comes right after it (see
- * `$proxy`, the facade whose calls wait for the group). The layer is set up here in the order the
- * start-up used to: the platform defaults, the data layer's reply parsing, then the app's own
- * headers, reply transform, time-out and session token. Requests wait for the stored credentials.
+ * `$proxy`, the facade whose calls wait for the group). The layer is set up in this order: the
+ * platform defaults, the data layer's reply parsing, then the app's own headers, reply transform,
+ * time-out and session token. Requests wait for the stored credentials.
  */
 export function registerNetworkServices(registry: AppRegistry, c: PlatformContext): void {
   const http = new HttpLayer(c.fetch);

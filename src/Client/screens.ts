@@ -296,11 +296,6 @@ export class HistoryRouter implements ScreenRouter {
     this.history = null;
   }
 
-  /** Sets the policy after installation (the composition root has the services only then). */
-  setPolicy(policy: HistoryPolicy): void {
-    this.policy = policy;
-  }
-
   get currentName(): string {
     return this.route.value?.name ?? "";
   }

@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { extraFields, fail, record, recordId, timeRange, type ServerContext } from "../context";
 import type { RecordMapper } from "../records";
+import { EKind, EStatus } from "../../Client/data/enums";
 
 type AbsenceRow = Parameters<RecordMapper["absence"]>[0];
 
@@ -22,14 +23,15 @@ export function absenceRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const body = record(request.body, "Abwesenheit");
     const employeeId = ctx.requireActFor(account, body.employeeId);
     const [from, to] = timeRange(body, true);
-    const typeId = ctx.typeOfKind(body.typeId, 1);
+    const typeId = ctx.typeOfKind(body.typeId, EKind.Absence);
     const id = crypto.randomUUID();
-    db.prepare("INSERT INTO absences (id, employee_id, type_id, from_at, to_at, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)").run(
+    db.prepare("INSERT INTO absences (id, employee_id, type_id, from_at, to_at, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)").run(
       id,
       employeeId,
       typeId,
       from,
       to,
+      EStatus.Pending,
       new Date().toISOString(),
     );
     return { id };
@@ -43,9 +45,9 @@ export function absenceRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!existing) fail(404, "Eintrag nicht gefunden");
     if (!ctx.mayActFor(account, existing!.employee_id)) fail(403, "Keine Berechtigung für diesen Eintrag");
     const [from, to] = timeRange(body, true);
-    const typeId = ctx.typeOfKind((body.timeEntryType as Record<string, unknown> | undefined)?.id ?? body.timeEntryTypeId, 1);
+    const typeId = ctx.typeOfKind((body.timeEntryType as Record<string, unknown> | undefined)?.id ?? body.timeEntryTypeId, EKind.Absence);
     const extra = extraFields(body, ["id", "from", "to", "status", "timeEntryType", "timeEntryTypeId", "employeeId", "employee"]);
-    db.prepare("UPDATE absences SET type_id = ?, from_at = ?, to_at = ?, status = 0, extra = ? WHERE id = ?").run(typeId, from, to, extra, id);
+    db.prepare("UPDATE absences SET type_id = ?, from_at = ?, to_at = ?, status = ?, extra = ? WHERE id = ?").run(typeId, from, to, EStatus.Pending, extra, id);
     return true;
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { testServer, type TestApi } from "../testServer";
 import { FRACTION_DATE } from "../../Client/data/replyTransforms";
+import { EStatus } from "../../Client/data/enums";
 
 let server: TestApi;
 beforeEach(async () => {
@@ -29,7 +30,7 @@ describe("booking routes", () => {
     expect((await server.call(token, "POST", "/api/TimeBooking/SaveBooking", booking)).json()).toEqual({ message: "Der Beginn muss vor dem Ende liegen" });
     expect((await server.call(token, "POST", "/api/TimeBooking/SaveBooking", { ...booking, to: "2026-12-01T11:00:00.000Z", project: { externalId: 1, externalType: 0 } })).statusCode).toBe(400);
     expect((await server.call(token, "POST", "/api/TimeBooking/SaveBooking", { ...booking, to: "2026-12-01T11:00:00.000Z", note: "bleibt" })).json()).toBe(true);
-    expect((await server.call(token, "GET", `/api/TimeBooking/GetTimebookingDetail?&id=${booking.id}`)).json()).toMatchObject({ id: booking.id, note: "bleibt" });
+    expect((await server.call(token, "GET", `/api/TimeBooking/GetTimebookingDetail?&id=${booking.id}`)).json()).toMatchObject({ id: booking.id, note: "bleibt", status: EStatus.Pending });
   });
 });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { extraFields, fail, int, record, recordId, timeRange, type ServerContext } from "../context";
 import type { RecordMapper } from "../records";
+import { EKind, EStatus } from "../../Client/data/enums";
 
 type BookingRow = Parameters<RecordMapper["booking"]>[0];
 
@@ -23,7 +24,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const employeeId = ctx.requireActFor(account, body.employeeId ?? (body.employee as Record<string, unknown> | undefined)?.id);
     const [from, to] = timeRange(body);
     const entryType = body.timeEntryType as Record<string, unknown> | undefined;
-    const typeId = ctx.typeOfKind(entryType?.id ?? body.timeEntryTypeId, 0);
+    const typeId = ctx.typeOfKind(entryType?.id ?? body.timeEntryTypeId, EKind.Work);
     const project = record(body.project, "Projekt");
     const nr = int(project.externalId);
     // Without a type the project is found by its number alone, as Project/Exists finds it.
@@ -36,10 +37,10 @@ export function bookingRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const extra = extraFields(body, ["id", "from", "to", "status", "project", "timeEntryType", "timeEntryTypeId", "employeeId", "employee"]);
     db.prepare(
       `INSERT INTO bookings (id, employee_id, project_nr, project_type, type_id, from_at, to_at, status, extra, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT(id) DO UPDATE SET employee_id = excluded.employee_id, project_nr = excluded.project_nr, project_type = excluded.project_type,
-         type_id = excluded.type_id, from_at = excluded.from_at, to_at = excluded.to_at, status = 0, extra = excluded.extra`,
-    ).run(id, employeeId, nr, projectType, typeId, from, to, extra, new Date().toISOString());
+         type_id = excluded.type_id, from_at = excluded.from_at, to_at = excluded.to_at, status = excluded.status, extra = excluded.extra`,
+    ).run(id, employeeId, nr, projectType, typeId, from, to, EStatus.Pending, extra, new Date().toISOString());
     return true;
   });
 

@@ -3,7 +3,7 @@ import { extraFields, fail, int, record, type ServerContext } from "../context";
 import { FIRST_YEAR, LAST_YEAR, localDay, parseDate, secondsToNextDay } from "../dates";
 import { photoProblem } from "../jpeg";
 import type { AccountRow, RecordMapper } from "../records";
-import { EAppUserType, EExternalProjectType, ExpenseType } from "../../Client/data/enums";
+import { EAppUserType, EExternalProjectType, EStatus, ExpenseType } from "../../Client/data/enums";
 
 const EXPENSE_TYPES: number[] = Object.values(ExpenseType);
 
@@ -114,9 +114,9 @@ export function expenseRoutes(app: FastifyInstance, ctx: ServerContext): void {
       db
         .prepare(
           `INSERT INTO expenses (employee_id, date, project_nr, project_type, amount, expense_type, expense_text, status, file_name, image, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(employeeId, f.date, f.nr, map.project(f.nr, null)?.type ?? 0, f.amount, f.expenseType, f.text, f.fileName, photo?.image ?? null, new Date().toISOString()),
+        .run(employeeId, f.date, f.nr, map.project(f.nr, null)?.type ?? EExternalProjectType.Proj, f.amount, f.expenseType, f.text, EStatus.Pending, f.fileName, photo?.image ?? null, new Date().toISOString()),
     );
     return { id: Number(result.lastInsertRowid) };
   });
@@ -138,10 +138,10 @@ export function expenseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     withinQuota(reply, existing!.employee_id, photo?.bytes ?? 0, () =>
       db
         .prepare(
-          `UPDATE expenses SET date = ?, project_nr = ?, project_type = ?, amount = ?, expense_type = ?, expense_text = ?, image = ?, status = 0,
+          `UPDATE expenses SET date = ?, project_nr = ?, project_type = ?, amount = ?, expense_type = ?, expense_text = ?, image = ?, status = ?,
              error_message = NULL, extra = ? WHERE id = ?`,
         )
-        .run(f.date, f.nr, f.type ?? 0, f.amount, f.expenseType, f.text, photo?.image ?? null, extra, id),
+        .run(f.date, f.nr, f.type ?? EExternalProjectType.Proj, f.amount, f.expenseType, f.text, photo?.image ?? null, EStatus.Pending, extra, id),
     );
     return true;
   });

@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { EExternalProjectType, EStampType } from "../../Client/data/enums";
+import { EExternalProjectType, EStampType, EStatus } from "../../Client/data/enums";
 import { fail, int, type ServerContext } from "../context";
 import { inRange, parseDate } from "../dates";
 import { TooDeeplyNested } from "../jsonBody";
@@ -69,7 +69,7 @@ export function stampRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const closeBooking = db.prepare("UPDATE bookings SET to_at = ? WHERE id = ?");
   const addBooking = db.prepare(
     `INSERT INTO bookings (id, employee_id, project_nr, project_type, type_id, from_at, to_at, status, position_nr, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
   function stampProblem(account: AccountRow, stamp: Record<string, unknown>, received: Date): string | null {
@@ -127,7 +127,7 @@ export function stampRoutes(app: FastifyInstance, ctx: ServerContext): void {
    */
   function placeInBookings(employeeId: number, stamp: ITimeEntryModel, at: string, received: Date): void {
     const open = (to: string | null) =>
-      addBooking.run(crypto.randomUUID(), employeeId, int(stamp.projectId), stamp.projectType, int(stamp.typeId), at, to, int(stamp.fixedPositionNumber), received.toISOString());
+      addBooking.run(crypto.randomUUID(), employeeId, int(stamp.projectId), stamp.projectType, int(stamp.typeId), at, to, EStatus.Pending, int(stamp.fixedPositionNumber), received.toISOString());
     const next = nextStampAfter.get(employeeId, at) as string | null;
     if (next === null) {
       const running = openBooking.get(employeeId) as { id: string; from_at: string } | undefined;

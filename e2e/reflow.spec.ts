@@ -33,6 +33,8 @@ interface Findings {
   sideways: number;
   cut: string[];
   small: string[];
+  /** Round buttons that are no longer round, and icons squeezed below the size they were drawn at. */
+  misshapen: string[];
 }
 
 /** What breaks reflow on the screen as shown: sideways scroll, cut text, targets below `minTarget` px. */
@@ -60,14 +62,26 @@ function findings(page: Page, minTarget: number): Promise<Findings> {
       const rect = element.getBoundingClientRect();
       if (rect.width < min - 0.5 || rect.height < min - 0.5) small.push(`${name(element)} ${Math.round(rect.width)}×${Math.round(rect.height)}`);
     }
-    return { sideways: document.documentElement.scrollWidth - window.innerWidth, cut, small };
+    const misshapen: string[] = [];
+    for (const element of Array.from(document.querySelectorAll(".round"))) {
+      if (!visible(element)) continue;
+      const rect = element.getBoundingClientRect();
+      if (Math.abs(rect.width - rect.height) > 1) misshapen.push(`${name(element)} ${Math.round(rect.width)}×${Math.round(rect.height)}`);
+    }
+    for (const icon of Array.from(document.querySelectorAll("svg[width][height]"))) {
+      if (!visible(icon)) continue;
+      const rect = icon.getBoundingClientRect();
+      const width = Number(icon.getAttribute("width"));
+      if (Number.isFinite(width) && rect.width < width - 1) misshapen.push(`svg in ${name(icon.parentElement ?? icon)} ${Math.round(rect.width)} of ${width}`);
+    }
+    return { sideways: document.documentElement.scrollWidth - window.innerWidth, cut, small, misshapen };
   }, minTarget);
 }
 
 async function expectReflow(page: Page, what: string, minTarget: number): Promise<void> {
   await page.waitForTimeout(300);
   const found = await findings(page, minTarget);
-  expect(found, `reflow of ${what}`).toEqual({ sideways: expect.any(Number), cut: [], small: [] });
+  expect(found, `reflow of ${what}`).toEqual({ sideways: expect.any(Number), cut: [], small: [], misshapen: [] });
   expect(found.sideways, `sideways scroll of ${what}`).toBeLessThanOrEqual(0);
 }
 
@@ -94,6 +108,15 @@ test.describe("a phone at 320 px with text at 200 %", () => {
     const home = new PersonHomePage(page);
     await home.expectShown("Peter Muster");
     await expectReflow(page, "the personal home screen", 44);
+    await page.getByRole("button", { name: "Einstellungen" }).click();
+    await expect(page.getByRole("dialog").getByRole("button", { name: "Passwort ändern" })).toBeVisible();
+    await expectReflow(page, "the settings dialog", 44);
+    await page.locator("[data-testid=dialog-backdrop]:not(.hidden)").click({ position: { x: 3, y: 3 } });
+    await page.getByRole("button", { name: "Kommt" }).click();
+    await expect(page.getByRole("heading", { name: "Kommt" })).toBeVisible();
+    await expectReflow(page, "the clock-in screen", 44);
+    await back(page).click();
+    await home.expectShown("Peter Muster");
 
     await page.getByRole("button", { name: "Letzte Buchungen" }).click();
     await expect(page.getByTestId("booking-row").first()).toBeVisible();

@@ -82,3 +82,47 @@ describe("the journal follows the queue", () => {
     expect(states()).toEqual([["Geht", "waiting", null]]);
   });
 });
+
+describe("the journal hears of a stamp before the server's word on it", () => {
+  it.each([
+    ["kept before the stored queue was read", true],
+    ["made during a flight that ends before the screen is painted", false],
+  ])("a stamp %s and acknowledged at once shows as sent", async (_, early) => {
+    const { storage, plain } = memoryStorage();
+    const flights: Array<ReturnType<typeof deferred<DataResponse>>> = [];
+    const proxy = {
+      TimeStamp: {
+        submitStamps: vi.fn(() => {
+          const settle = deferred<DataResponse>();
+          flights.push(settle);
+          return settle.promise;
+        }),
+      },
+    } as unknown as Proxy;
+    // The follow-up of a stamp waits for a paint: here longer than the server takes to answer.
+    const queue = new EntryQueueService(fakeOneShot, storage, proxy, quietLog(), () => Date.now(), (work) => void setTimeout(work, 50));
+    const journal = new StampJournalService(storage, () => Date.now());
+    queue.journal = journal;
+    const ack = (ids: string[]) => new DataResponse({ accepted: ids, rejected: [] }, RequestStatus.Success, httpReply(200, { "Content-Type": "application/json" }, { accepted: ids, rejected: [] }));
+    const first = new TimeQueueItem(2, 0, 0, 7, new Date(), 2);
+    const second = new TimeQueueItem(2, 4711, 0, 7, new Date(), 1);
+    if (early) plain.setItem("TIME_ENTRIES_EARLY", JSON.stringify([{ data: first, status: 0 }]));
+    queue.init();
+    await vi.advanceTimersByTimeAsync(50);
+    if (!early) {
+      queue.enqueue(first);
+      await vi.advanceTimersByTimeAsync(50);
+      queue.enqueue(second);
+    }
+    flights[0].resolve(ack([first.id]));
+    await vi.advanceTimersByTimeAsync(0);
+    if (!early) {
+      flights[1].resolve(ack([second.id]));
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await vi.advanceTimersByTimeAsync(200);
+    expect(journal.entries.map((entry) => [entry.id, entry.state])).toEqual(
+      early ? [[first.id, "sent"]] : [[first.id, "sent"], [second.id, "sent"]],
+    );
+  });
+});

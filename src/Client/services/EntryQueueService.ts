@@ -403,10 +403,19 @@ export class EntryQueueService {
   private followUp(): void {
     const due = this.due;
     this.due = null;
-    if (due?.journal.length) this.journal?.queued(due.journal);
+    this.journalQueued(due);
     if (due?.summary) this.storeSummary();
     if (due?.late) this.sendAfterTimeout(this.sendInterval);
     if (due?.send) this.send();
+  }
+
+  /**
+   * Hands the journal the stamps that wait for the follow-up: before it hears what the server
+   * said of a batch, which may come before the screen is painted, so that a stamp it did not know
+   * of yet does not stay "waiting" after the server took it.
+   */
+  private journalQueued(due: FollowUp | null = this.due): void {
+    if (due?.journal.length) this.journal?.queued(due.journal.splice(0));
   }
 
   send(): void {
@@ -454,6 +463,7 @@ export class EntryQueueService {
    * back those the reply left out, which are sent again 10 s later.
    */
   private acknowledged(ack: StampAck): void {
+    this.journalQueued();
     const refused = this.sendQueue.filter((entry) => entry.status === ESendStatus.Sending && ack.rejected.has(entry.data.id));
     if (refused.length > 0) {
       const at = new Date(this.now()).toISOString();
@@ -514,6 +524,7 @@ export class EntryQueueService {
   }
 
   success(): void {
+    this.journalQueued();
     if (this.journal) this.journal.sent(this.sendQueue.filter((entry) => entry.status === ESendStatus.Sending).map((entry) => entry.data.id));
     this.sendQueue = this.sendQueue.filter((entry) => entry.status !== ESendStatus.Sending);
     this.counted();

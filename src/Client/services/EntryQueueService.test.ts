@@ -157,6 +157,24 @@ describe("EntryQueueService", () => {
     expect(storedQueue()).toHaveLength(1);
   });
 
+  it.each([
+    ["without a date", undefined],
+    ["with a date that is no moment", "gestern"],
+  ])("sets a stored stamp %s aside and sends the stamps around it", async (_, date) => {
+    const bad = { data: { ...storedEntry(1).data, date }, status: 0 };
+    const { flights, plain, storedQueue, start, succeed, queue } = setup([storedEntry(0), bad, storedEntry(2)]);
+    await start();
+    expect(flights.map((f) => f.records.map((r) => r.id))).toEqual([["id-0", "id-2"]]);
+    const aside = [...plain.values.keys()].find((k) => k.startsWith("TIME_ENTRIES.unreadable."));
+    expect(JSON.parse(plain.getItem(aside!)!)).toEqual([JSON.parse(JSON.stringify(bad.data))]);
+    await succeed();
+    expect(storedQueue()).toEqual([]);
+    expect(queue.pendingCount).toBe(0);
+    queue.enqueue(leave());
+    await vi.advanceTimersByTimeAsync(10);
+    expect(flights).toHaveLength(2);
+  });
+
   it("schedules a late send 60 s after a stamp queued during a flight", async () => {
     const { queue, flights, failFlight, start } = setup();
     await start();

@@ -507,14 +507,44 @@ export class EntryQueueService {
     const now = this.now();
     const queue = this.sendQueue;
     const may = this.sendable?.() ?? null;
+    const unsendable = new Set<QueueEntry>();
     for (let i = 0; i < queue.length && records.length < this.sendQueueMaxChunkSize; i++) {
       const entry = queue[i];
       if (entry.status !== ESendStatus.Pending || (may && !may(entry.data.employeeId))) continue;
+      let record: ReturnType<typeof TimeQueueItem.toTimeEntryModel>;
+      try {
+        record = TimeQueueItem.toTimeEntryModel(entry.data, now);
+      } catch {
+        unsendable.add(entry);
+        continue;
+      }
       entry.status = ESendStatus.Sending;
       this.statusChanged(i);
-      records.push(TimeQueueItem.toTimeEntryModel(entry.data, now));
+      records.push(record);
     }
+    if (unsendable.size > 0) this.setAside(unsendable);
     return records;
+  }
+
+  /**
+   * Takes stored stamps that cannot be made into a record (a date that is no moment) out of the
+   * queue, where they would stop every batch, and keeps them under a key of their own.
+   */
+  private setAside(entries: ReadonlySet<QueueEntry>): void {
+    const key = `${this.storage.entriesKey}.unreadable.${this.now()}`;
+    const before = this.storage.retrieve<unknown>(key);
+    const kept = [...(Array.isArray(before) ? before : []), ...[...entries].map((entry) => entry.data)];
+    this.log.error(`stamp queue held ${entries.size} stamps that cannot be sent, kept under ${key}`);
+    try {
+      this.storage.set(kept, key);
+    } catch (error) {
+      this.log.error("stamps that cannot be sent could not be written", error);
+    }
+    // A new list, so that the write makes every part again.
+    this.sendQueue = this.sendQueue.filter((entry) => !entries.has(entry));
+    this.statusesChanged = null;
+    this.counted();
+    this.persist();
   }
 
   private statusChanged(index: number): void {

@@ -127,9 +127,11 @@ test("a phone that changes hands: a worker's stamps wait on the device for their
   await page.waitForTimeout(11_000);
   expect(storedIds(1).filter((id) => peters.includes(id))).toEqual([]);
 
-  // Peter signs in again: his two stamps arrive, under his own sign-in.
+  // Paula's own stamp has gone: her sign-out asks nothing, though Peter's two still wait.
   await home.signOut();
-  await page.getByRole("alertdialog").filter({ hasText: "noch nicht übertragen" }).getByRole("button", { name: "Abmelden" }).click();
+  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  // Peter signs in again: his two stamps arrive, under his own sign-in.
   await signIn(page, "peter", "Peter Muster");
   // Not asserted yet: the figures below say what went wrong, where anything did.
   await expect

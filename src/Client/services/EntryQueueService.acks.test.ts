@@ -100,6 +100,13 @@ describe("whose stamps go out", () => {
     expect(queue.pendingCount).toBe(0);
   });
 
+  it("counts the stamps waiting for each person", async () => {
+    const { queue, start, stamp } = setup({ sendable: () => stampsSendableBy(null) });
+    await start();
+    for (const employeeId of [1, 2, 1]) await stamp(employeeId);
+    expect([queue.pendingOf(1), queue.pendingOf("2"), queue.pendingOf(3), queue.pendingCount]).toEqual([2, 1, 0, 3]);
+  });
+
   it("keeps a signed-out phone's stamps and sends nothing, not even after a failure's retry", async () => {
     const { flights, start, stamp, queue } = setup({ sendable: () => stampsSendableBy(null) });
     await start();

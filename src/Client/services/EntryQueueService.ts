@@ -584,6 +584,14 @@ export class EntryQueueService {
     }
   }
 
+  /** How many stamps of this person wait on the device (all that wait, while the stored queue cannot be read yet). */
+  pendingOf(employeeId: unknown): number {
+    if (!this.load()) return this.pendingCount;
+    let count = 0;
+    for (const entry of this.sendQueue) if (String(entry.data.employeeId) === String(employeeId)) count++;
+    return count;
+  }
+
   /** Sends what is pending now, for example right after a new sign-in. */
   retryNow(): void {
     this.refusedInARow = 0;

@@ -146,6 +146,11 @@ export class StampQueue {
     this.counted();
   }
 
+  /** How many stamps of this person wait on the device; until the queue is there, all that wait. */
+  pendingOf(employeeId: unknown): number {
+    return this.queue ? this.queue.pendingOf(employeeId) : this.countBefore;
+  }
+
   /** Sends what is pending now, for example right after a new sign-in; until the queue is there, it sends once it has read the store. */
   retryNow(): void {
     this.queue?.retryNow();

@@ -9,7 +9,7 @@ import { memoryStorage, quietLog } from "../../testing/fakes";
 function setup(person: unknown, type: unknown = { id: 2, kind: 0, externalId: 2, name: "Arbeit" }) {
   const auth = { appUser: person === undefined ? null : { appUserType: 2, person }, serverAvailable: false, hasClaim: vi.fn(() => false), logout: vi.fn(() => Promise.resolve()) };
   const navigation = { goToState: vi.fn() };
-  const queue = { enqueue: vi.fn() };
+  const queue = { enqueue: vi.fn(), pendingOf: vi.fn(() => 0) };
   const confirmOpen = vi.fn(() => Promise.resolve(true));
   const ctrl = new PersonHomeController(auth as never, navigation as never, { getDefault: () => Promise.resolve(type) } as never, queue as never);
   ctrl.confirmDialog.open = confirmOpen;
@@ -154,11 +154,13 @@ describe("PersonHomeController", () => {
     [2, "2 Buchungen sind noch nicht übertragen. Sie bleiben auf diesem Gerät und werden gesendet, sobald Sie sich wieder anmelden.", true],
   ])("with %i stamps waiting, asks %j before the sign-out; answered %s", async (waiting, question, yes) => {
     const { ctrl, auth, navigation, queue } = setup({ id: 7 });
-    Object.assign(queue, { pendingCount: waiting });
+    const pendingOf = vi.fn(() => waiting);
+    Object.assign(queue, { pendingOf });
     const ask = vi.fn(() => Promise.resolve(yes));
     ctrl.logoutDialog.open = ask;
     ctrl.open();
     await ctrl.logout();
+    expect(pendingOf).toHaveBeenCalledWith(7);
     expect(ask.mock.calls).toEqual(question === null ? [] : [[{ message: question, confirm: "Abmelden", cancel: "Abbrechen" }]]);
     expect(auth.logout).toHaveBeenCalledTimes(yes ? 1 : 0);
     expect(navigation.goToState.mock.calls.some(([name]) => name === "login")).toBe(yes);

@@ -39,7 +39,7 @@ export class PersonHomeController {
     private readonly authentication: AuthenticationService,
     private readonly navigation: NavigationService,
     private readonly timeEntryData: TimeEntryDataService,
-    private readonly entryQueue: Pick<StampQueue, "enqueue" | "pendingCount">,
+    private readonly entryQueue: Pick<StampQueue, "enqueue" | "pendingOf">,
     private readonly now: () => Date = () => new Date(),
     private readonly notification?: Pick<NotificationService, "toastError">,
   ) {}
@@ -148,7 +148,8 @@ export class PersonHomeController {
    * has confirmed that they stay there until the next sign-in.
    */
   logout(): Promise<void> {
-    const waiting = this.entryQueue.pendingCount;
+    // Only the worker's own: another worker's stamps wait for that worker's sign-in whatever this one does.
+    const waiting = this.person ? this.entryQueue.pendingOf(this.person.id) : 0;
     const asked = waiting > 0 ? this.logoutDialog.open({ message: unsentQuestion(waiting), confirm: "Abmelden", cancel: "Abbrechen" }) : Promise.resolve(true);
     return asked.then((yes) => {
       if (yes) return this.authentication.logout().then(() => this.navigation.goToState("login"));

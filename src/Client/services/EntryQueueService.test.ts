@@ -158,10 +158,12 @@ describe("EntryQueueService", () => {
   });
 
   it.each([
-    ["without a date", undefined],
-    ["with a date that is no moment", "gestern"],
-  ])("sets a stored stamp %s aside and sends the stamps around it", async (_, date) => {
-    const bad = { data: { ...storedEntry(1).data, date }, status: 0 };
+    ["without a date", { date: undefined }],
+    ["with a date that is no moment", { date: "gestern" }],
+    // The server can name only a text id in its acknowledgement: this one would be sent again forever.
+    ["with an id that is no text", { id: 17 }],
+  ])("sets a stored stamp %s aside and sends the stamps around it", async (_, change) => {
+    const bad = { data: { ...storedEntry(1).data, ...change }, status: 0 };
     const { flights, plain, storedQueue, start, succeed, queue } = setup([storedEntry(0), bad, storedEntry(2)]);
     await start();
     expect(flights.map((f) => f.records.map((r) => r.id))).toEqual([["id-0", "id-2"]]);

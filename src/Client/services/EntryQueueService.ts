@@ -511,10 +511,13 @@ export class EntryQueueService {
     for (let i = 0; i < queue.length && records.length < this.sendQueueMaxChunkSize; i++) {
       const entry = queue[i];
       if (entry.status !== ESendStatus.Pending || (may && !may(entry.data.employeeId))) continue;
-      let record: ReturnType<typeof TimeQueueItem.toTimeEntryModel>;
+      let record: ReturnType<typeof TimeQueueItem.toTimeEntryModel> | null = null;
       try {
-        record = TimeQueueItem.toTimeEntryModel(entry.data, now);
+        if (typeof entry.data.id === "string") record = TimeQueueItem.toTimeEntryModel(entry.data, now);
       } catch {
+        /* set aside below */
+      }
+      if (!record) {
         unsendable.add(entry);
         continue;
       }
@@ -527,8 +530,8 @@ export class EntryQueueService {
   }
 
   /**
-   * Takes stored stamps that cannot be made into a record (a date that is no moment) out of the
-   * queue, where they would stop every batch, and keeps them under a key of their own.
+   * Takes stored stamps that cannot be sent out of the queue (a date that is no moment stops every
+   * batch; an id that is no text can never be acknowledged) and keeps them under a key of their own.
    */
   private setAside(entries: ReadonlySet<QueueEntry>): void {
     const key = `${this.storage.entriesKey}.unreadable.${this.now()}`;

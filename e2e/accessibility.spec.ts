@@ -7,7 +7,6 @@ import { TerminalHomePage } from "./pages/TerminalHomePage";
 import { ScannerView } from "./support/scanner";
 import { storedValue } from "./support/storedValues";
 import { wallClock } from "./support/zone";
-import { screensPreloaded } from "./support/preloaded";
 
 // Every screen and dialog in both modes is audited against the WCAG 2.1 A and AA rules of axe-core.
 let server: TestServer;
@@ -282,18 +281,25 @@ test("stamps that wait for the server are counted on the home screen, with a lin
   await signIn(page, "paula", "Zeit#2026paula");
   await new PersonHomePage(page).expectShown("Paula");
   await expect(page.getByTestId("footer")).toContainText("Online");
-  // The work type comes with the entry types fetched after the sign-in, and the confirmation's
-  // dialogs with the code loaded after the first screen: the network goes only once both are there.
+  // The work type comes with the entry types fetched after the sign-in: the network goes only once
+  // they are stored, or an offline "Geht" would have no work type to stamp with.
   await expect.poll(() => storedValue(page, "TIME_ENTRY_TYPES"), { timeout: 15_000 }).toBeTruthy();
-  await screensPreloaded(page);
   await context.setOffline(true);
   await expect(page.getByTestId("footer")).toContainText("Offline", { timeout: 20_000 });
-  const before = new Date();
+  // The confirmation closes itself after 2 s: on a busy machine the runner may first look after
+  // that. The page's time stands still from the tap until the confirmation's texts have been
+  // checked, but for the half second that draws it (the audit needs the page's timers).
+  await page.clock.install();
+  const pausedAt = (await page.evaluate(() => Date.now())) + 100;
+  await page.clock.pauseAt(pausedAt);
+  const before = new Date(pausedAt);
   await page.getByRole("button", { name: "Geht" }).click();
+  await page.clock.runFor(500);
   await expect(dialog(page).getByText("Buchung gesendet")).toBeVisible();
   await expect(page.getByTestId("stamp-kept-offline")).toHaveText(
     "Keine Verbindung: Die Buchung ist auf dem Gerät gespeichert und wird gesendet, sobald eine Verbindung besteht.",
   );
+  await page.clock.resume();
   await audit(page, "the stamp confirmation while offline");
   await expect(shownBackdrop(page)).toHaveCount(0);
   await page.getByRole("button", { name: "Geht" }).click();

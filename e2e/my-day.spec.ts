@@ -105,7 +105,8 @@ test("a stamp the server refuses shows as refused with its reason", async ({ bro
   try {
     await home.stampLeaveAndConfirm();
     await expect(page.getByTestId("refused-stamps")).toHaveText("1 Buchung wurde vom Server abgelehnt", { timeout: 20_000 });
-    await openMyDay(page);
+    await page.getByRole("button", { name: "Ansehen" }).click();
+    await expect(page.getByRole("heading", { name: "Mein Tag" })).toBeVisible();
     await expect(dayRows(page).first()).toContainText("Geht");
     await expect(dayRows(page).first()).toContainText("abgelehnt: unbekannte Leistungsart");
     recordExact("Mein Tag", "refused stamp shown with the server's reason (of 1)", (await dayRows(page).allTextContents()).filter((t) => t.includes("abgelehnt: unbekannte Leistungsart")).length, 1);

@@ -83,6 +83,15 @@ describe("Mein Tag", () => {
     expect(ctrl.today).toBe("Heute 2:00 h (2,00 h)");
   });
 
+  it("lists the refused stamps of earlier days with their date and reason, and no other stamp of those days", () => {
+    const { ctrl } = screen({
+      online: false,
+      entries: [entry("Kommt", at(4, 7), "sent"), entry("Geht", at(4, 16), "refused", "unbekannte Leistungsart"), entry("Kommt", at(6, 7), "refused", "x")],
+    });
+    expect(ctrl.refusedBefore.map((r) => [r.time, r.kind, r.state, r.reason])).toEqual([["04.01.2027 16:00", "Geht", "abgelehnt", "unbekannte Leistungsart"]]);
+    expect(ctrl.rows.map((r) => r.reason)).toEqual(["x"]);
+  });
+
   it("without a signed-in person goes to the login screen", () => {
     const navigation = { goToMenu: vi.fn(), goToState: vi.fn() };
     new MyDayController({ appUser: null, serverAvailable: true }, navigation, { entriesOf: () => [] }, null, fakeInterval).open();

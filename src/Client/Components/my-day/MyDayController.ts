@@ -7,7 +7,7 @@ import type { BookingDataService } from "../../services/BookingDataService";
 import type { NavigationService } from "../../services/NavigationService";
 import type { StampJournalService } from "../../services/StampJournalService";
 import type { IntervalTimer } from "../../platform/timers";
-import { clockText, dayLabel } from "../../data/dayTexts";
+import { clockText, dateText, dayLabel } from "../../data/dayTexts";
 
 export const FROM_DEVICE = "Stand: auf diesem Gerät";
 export const FROM_SERVER = "Stand: laut Server";
@@ -75,15 +75,16 @@ export class MyDayController {
     return this.entries
       .filter((entry) => isSameDay(new Date(entry.date), today))
       .reverse()
-      .map((entry) => ({
-        id: entry.id,
-        time: clockText(new Date(entry.date)),
-        kind: entry.kind,
-        project: entry.kind === "Geht" || !entry.projectId ? "" : `Projekt ${entry.projectId}`,
-        state: STATE_WORDS[entry.state] ?? entry.state,
-        stateClass: entry.state,
-        reason: entry.reason ?? "",
-      }));
+      .map(rowOf);
+  }
+
+  /** Stamps of earlier days that the server refused: kept on the device with the reason, so that none goes without a trace. */
+  get refusedBefore(): StampRow[] {
+    const today = this.clock;
+    return this.entries
+      .filter((entry) => entry.state === "refused" && !isSameDay(new Date(entry.date), today))
+      .reverse()
+      .map((entry) => ({ ...rowOf(entry), time: `${dateText(new Date(entry.date))} ${clockText(new Date(entry.date))}` }));
   }
 
   get source(): string {
@@ -112,6 +113,18 @@ export class MyDayController {
   goBack(): void {
     this.navigation.goToMenu();
   }
+}
+
+function rowOf(entry: JournalEntry): StampRow {
+  return {
+    id: entry.id,
+    time: clockText(new Date(entry.date)),
+    kind: entry.kind,
+    project: entry.kind === "Geht" || !entry.projectId ? "" : `Projekt ${entry.projectId}`,
+    state: STATE_WORDS[entry.state] ?? entry.state,
+    stateClass: entry.state,
+    reason: entry.reason ?? "",
+  };
 }
 
 /** Bookings as work spans; an open booking (no end) runs until now. */

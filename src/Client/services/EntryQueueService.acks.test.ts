@@ -107,6 +107,17 @@ describe("whose stamps go out", () => {
     expect([queue.pendingOf(1), queue.pendingOf("2"), queue.pendingOf(3), queue.pendingCount]).toEqual([2, 1, 0, 3]);
   });
 
+  it("sends the stored stamps at start also where the waiting ones were counted before the stored queue's turn came", async () => {
+    const { queue, flights, plain } = setup({ sendable: () => stampsSendableBy(personal(1)) });
+    const waiting = new TimeQueueItem(2, 0, 0, 1, new Date(T0 - 60_000), 2);
+    plain.setItem("TIME_ENTRIES", JSON.stringify([{ data: waiting, status: 0 }]));
+    queue.init();
+    // The sign-out question counts the worker's stamps right after the start.
+    expect(queue.pendingOf(1)).toBe(1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(flights.map((flight) => flight.records.map((record) => record.id))).toEqual([[waiting.id]]);
+  });
+
   it("keeps a signed-out phone's stamps and sends nothing, not even after a failure's retry", async () => {
     const { flights, start, stamp, queue } = setup({ sendable: () => stampsSendableBy(null) });
     await start();

@@ -202,7 +202,9 @@ export class EntryQueueService {
 
   /** Reads the stored queue a few parts per task, so that a tap is never held up long; then sends. */
   private loadInSteps(): void {
-    if (this.loaded || !this.storage.isLoaded(this.storage.entriesKey)) return;
+    // Read already by a caller that needed the queue at once (a count, a stamp): the send is still this start's.
+    if (this.loaded) return this.send();
+    if (!this.storage.isLoaded(this.storage.entriesKey)) return;
     const parts = this.reading?.parts ?? this.storage.retrieveParts(this.storage.entriesKey);
     if (parts && this.readParts(parts, PARTS_PER_STEP) === "more") {
       this.timeout(() => this.loadInSteps(), 0);

@@ -31,12 +31,14 @@ function setup(reply: (options: HttpRequestOptions) => HttpReply) {
 }
 
 describe("BookingDataService", () => {
-  it("browses with the user id as a string of digits, skip 0, take 30 and no query part", async () => {
+  it("browses with the user id as a string of digits, skip 0 (or the page's), take 30 and no query part", async () => {
     const { service, sent } = setup(() => httpReply(200, {}, [{ id: "a" }]));
     expect(await service.browse("42")).toEqual([{ id: "a" }]);
     expect(sent[0].method).toBe("POST");
     expect(sent[0].url).toBe("https://zeit.example/api/TimeBooking/Browse");
     expect(JSON.stringify(sent[0].data)).toBe('{"employeeId":"42","skip":0,"take":30}');
+    await service.browse("42", 30);
+    expect(JSON.stringify(sent[1].data)).toBe('{"employeeId":"42","skip":30,"take":30}');
   });
 
   it.each([

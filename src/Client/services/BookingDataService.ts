@@ -15,9 +15,9 @@ export class BookingDataService {
     private readonly logout: LogoutService,
   ) {}
 
-  /** The first 30 bookings of the worker, in the server's order. */
-  browse(employeeId: string): Promise<ITimeBookingVm[]> {
-    return this.logout.catchRefusedSignIn(this.proxy.TimeBooking.browseMultiple({}, newBrowseModel(employeeId))).then((response) => {
+  /** 30 bookings of the worker in the server's order (newest first), the first `skip` passed over. */
+  browse(employeeId: string, skip = 0): Promise<ITimeBookingVm[]> {
+    return this.logout.catchRefusedSignIn(this.proxy.TimeBooking.browseMultiple({}, { ...newBrowseModel(employeeId), skip })).then((response) => {
       if (!Array.isArray(response.data)) throw response;
       return response.data;
     });

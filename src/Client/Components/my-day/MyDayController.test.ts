@@ -76,6 +76,22 @@ describe("Mein Tag", () => {
     expect(ctrl.today).toBe("Heute 4:30 h (4,50 h)");
   });
 
+  it("reads the server's bookings page by page back to Monday, where a week holds more than one page", async () => {
+    // Half-hour bookings, newest first: 15 on Monday and on Tuesday, 6 today.
+    const halfHours = (day: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({ id: `${day}-${i}`, from: at(day, 7, 30 * i), to: at(day, 7, 30 * i + 30), status: 1 }));
+    const all: ITimeBookingVm[] = [...halfHours(4, 15), ...halfHours(5, 15), ...halfHours(6, 6)].reverse();
+    const navigation = { goToMenu: vi.fn(), goToState: vi.fn() };
+    // A stamp sent while the pages are read adds a booking at the top: the second page begins with the first page's last.
+    const browse = vi.fn((_: string, skip = 0) => Promise.resolve(skip === 0 ? all.slice(0, 30) : all.slice(skip - 1, skip + 29)));
+    const ctrl = new MyDayController({ appUser: { appUserType: 2, person: { id: 7, firstName: "Peter" } }, serverAvailable: true }, navigation, { entriesOf: () => [] }, { browse }, fakeInterval);
+    ctrl.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.days.map((d) => d.hours)).toEqual(["7:30 h (7,50 h)", "7:30 h (7,50 h)", "3:00 h (3,00 h)"]);
+    expect(ctrl.week).toBe("Woche 18:00 h (18,00 h)");
+    expect(browse.mock.calls.map((call) => call[1] ?? 0)).toEqual([0, 30]);
+  });
+
   it("keeps the device's totals when the server's bookings cannot be loaded", async () => {
     const { ctrl } = screen({ online: true, entries: [entry("Kommt", at(6, 10), "waiting")], bookings: Promise.reject(new Error("500")) });
     await vi.advanceTimersByTimeAsync(0);

@@ -1,5 +1,5 @@
-import { isSameDay } from "date-fns";
-import type { IPerson, ITimeBookingVm } from "../../data/records";
+import { isSameDay, startOfWeek } from "date-fns";
+import { BROWSE_TAKE, type IPerson, type ITimeBookingVm } from "../../data/records";
 import { STATE_WORDS, timedStamps, type JournalEntry } from "../../data/stampJournal";
 import { formatDuration, spansFromStamps, weekTotals, type WorkSpan } from "../../data/workTotals";
 import type { AuthenticationService } from "../../services/AuthenticationService";
@@ -53,7 +53,8 @@ export class MyDayController {
     this.person = person;
     this.stopTick = this.interval(() => (this.clock = this.now()), 30_000);
     if (this.authentication.serverAvailable && this.bookings) {
-      this.bookings.browse(String(person.id)).then(
+      const bookings = this.bookings;
+      weekBookings((skip) => bookings.browse(String(person.id), skip), startOfWeek(this.clock, { weekStartsOn: 1 })).then(
         (list) => (this.serverSpans = spansOfBookings(list)),
         () => undefined,
       );
@@ -125,6 +126,26 @@ function rowOf(entry: JournalEntry): StampRow {
     stateClass: entry.state,
     reason: entry.reason ?? "",
   };
+}
+
+/** The most pages of bookings read for one week. */
+const WEEK_PAGES = 10;
+
+/**
+ * The worker's bookings, newest first, a page at a time until one reaches back before Monday or
+ * the list ends: a week with many project changes holds more than one page. A booking that a
+ * stamp adds meanwhile moves the others one place on, so one seen before is taken once.
+ */
+export async function weekBookings(browse: (skip: number) => Promise<ITimeBookingVm[]>, monday: Date): Promise<ITimeBookingVm[]> {
+  const byId = new Map<unknown, ITimeBookingVm>();
+  let skip = 0;
+  for (let page = 0; page < WEEK_PAGES; page++) {
+    const list = await browse(skip);
+    skip += list.length;
+    for (const booking of list) byId.set(booking.id, booking);
+    if (list.length < BROWSE_TAKE || list.some((b) => b.from instanceof Date && b.from < monday)) break;
+  }
+  return [...byId.values()];
 }
 
 /** Bookings as work spans; an open booking (no end) runs until now. */

@@ -1,3 +1,4 @@
+import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { normalisedPath } from "./paths";
 import { DATA_CONTENT_SECURITY_POLICY } from "./securityHeaders";
@@ -62,6 +63,53 @@ describe("the session check and the security policy, whatever the spelling of th
   });
 });
 
+/** A request line as a client may write it on the wire, where no HTTP library tidies it up first. */
+async function rawRequest(port: number, method: string, target: string, headers: Record<string, string> = {}): Promise<{ status: number; head: string; body: string }> {
+  const lines = [`${method} ${target} HTTP/1.1`, "Host: 127.0.0.1", "Connection: close", ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`)];
+  const text = await new Promise<string>((resolve, reject) => {
+    let received = "";
+    const socket = net.connect(port, "127.0.0.1", () => socket.write(lines.join("\r\n") + "\r\n\r\n"));
+    socket.on("data", (chunk) => (received += chunk.toString("utf8")));
+    socket.on("end", () => resolve(received));
+    socket.on("error", reject);
+  });
+  const [head, body = ""] = text.split("\r\n\r\n");
+  return { status: Number(head.split(" ")[1]), head: head.toLowerCase(), body };
+}
+
+describe("request targets that reach a route in a form the router reads differently", () => {
+  let port: number;
+  beforeAll(async () => {
+    await server.app.listen({ host: "127.0.0.1", port: 0 });
+    port = (server.app.server.address() as net.AddressInfo).port;
+  });
+
+  // The router takes the path of an absolute-form target and ends the path at a "#".
+  it.each([
+    ["an absolute form", `http://127.0.0.1${TYPES}`],
+    ["an absolute form with another host", `http://elsewhere.example${TYPES}`],
+    ["an absolute form in upper case over https", `HTTPS://elsewhere.example${TYPES}`],
+    ["a fragment that climbs out of the API", `${TYPES}#/../../../app`],
+  ])("refuse the list of entry types as %s without a session, with the data policy", async (_what, target) => {
+    const reply = await rawRequest(port, "GET", target);
+    expect(reply.status).toBe(401);
+    expect(reply.body).not.toContain("Montage");
+    expect(reply.head).toContain(`content-security-policy: ${DATA_CONTENT_SECURITY_POLICY}`);
+  });
+
+  it("refuses the project lookup in an absolute form without a session, and answers it with one", async () => {
+    const target = "http://elsewhere.example/api/Project/Exists?externalNr=4711";
+    expect((await rawRequest(port, "POST", target, { "Content-Length": "0" })).status).toBe(401);
+    const known = await rawRequest(port, "POST", target, { "Content-Length": "0", "X-Application-Cookie": token });
+    expect([known.status, known.body]).toEqual([200, "true"]);
+  });
+
+  it("answers an unauthenticated photo upload in an absolute form before its body arrives", async () => {
+    const reply = await rawRequest(port, "POST", "http://elsewhere.example/api/Expenses/CreateExpense", { "Content-Type": "application/json", "Content-Length": "8000000" });
+    expect(reply.status).toBe(401);
+  });
+});
+
 describe("the normalised path", () => {
   it.each([
     ["/%61pi/x?y=%2F", "/api/x"],
@@ -69,6 +117,8 @@ describe("the normalised path", () => {
     ["//API//X/", "/api/x"],
     ["/%25252561pi", "/api"],
     ["/%zz/api", "/%zz/api"],
+    ["http://host:8080/API/x?y", "/api/x"],
+    ["/api/x#/../../../y", "/api/x"],
     ["/", "/"],
   ])("of %s is %s", (url, path) => {
     expect(normalisedPath(url)).toBe(path);

@@ -379,6 +379,8 @@ const SPELLINGS: [string, (path: string) => string][] = [
   ["parent segment encoded", (p) => "/app/%2e%2e" + p],
   ["backslashes", (p) => "/" + p.slice(1).replace(/\//g, "\\")],
   ["trailing slash", (p) => p + "/"],
+  ["absolute form", (p) => "http://elsewhere.example" + p],
+  ["fragment climbing out", (p) => p + "#/../../../app"],
 ];
 
 test("no spelling of an operation's address reaches it without a session", async () => {
@@ -388,10 +390,14 @@ test("no spelling of an operation's address reaches it without a session", async
       .filter((m): m is "GET" | "POST" => m === "GET" || m === "POST")
       .map((method) => ({ method, path: `/${url}` })),
   );
-  // The operations that need a session: those that refuse their own address without one.
+  // The operations that need a session: those that refuse their own address for the want of one
+  // (the login's own 401 is a wrong password, and each spelling of it would count as a try).
   const guarded = [];
-  for (const op of operations) if ((await rawCall(server.url, null, op.method, op.path, {})).status === 401) guarded.push(op);
-  expect(guarded.length).toBeGreaterThan(20);
+  for (const op of operations) {
+    const reply = await rawCall(server.url, null, op.method, op.path, {});
+    if (reply.status === 401 && (reply.body as { message?: string }).message === "Nicht angemeldet") guarded.push(op);
+  }
+  expect(guarded.length).toBeGreaterThanOrEqual(20);
   const reached: string[] = [];
   let tried = 0;
   for (const op of guarded) {

@@ -4,8 +4,7 @@ import { composed, configuredSender } from "./testing/composition";
 import { LAZY_GROUPS, NETWORK_GROUP, RECORDS_GROUP, STAMPS_GROUP, TERMINAL_GROUP, UPDATES_GROUP } from "./appServices";
 import { firstScreenShown, type OneShotTimer } from "./platform/timers";
 import { REFUSED_LEAVE_DELAY } from "./services/LogoutService";
-import { TimeQueueItem } from "./services/TimeQueueItem";
-import { EStampType } from "./data/enums";
+import { leavesStamp } from "./services/TimeQueueItem";
 import type { DeviceFacilities } from "./platform/device";
 import { EAppUserType } from "./data/enums";
 
@@ -61,7 +60,7 @@ describe("the request layer, loaded after the first screen", () => {
     const storage = registry.get("storage");
     // The stamp's person is the one signed in: a phone sends no other person's stamps.
     storage.setAppUser({ appUserType: EAppUserType.Personal, person: { id: 3 } });
-    registry.get("entryQueue").enqueue(new TimeQueueItem(1, 0, null, 3, new Date(), EStampType.Stop));
+    registry.get("entryQueue").enqueue(leavesStamp({ typeId: 1, employeeId: 3, at: new Date() }));
 
     expect(registry.isLoaded(NETWORK_GROUP)).toBe(false);
     expect(registry.isLoaded(STAMPS_GROUP)).toBe(false);
@@ -140,7 +139,7 @@ describe("the logout rules, which come with the request layer", () => {
 
   it("a stamp batch refused with 401 before the layer's code was there leads a phone to the login screen", async () => {
     const { registry, paths, go } = refusingServer("/api/TimeStamp/SubmitStamps");
-    registry.get("entryQueue").enqueue(new TimeQueueItem(1, 0, null, 3, new Date(), EStampType.Stop));
+    registry.get("entryQueue").enqueue(leavesStamp({ typeId: 1, employeeId: 3, at: new Date() }));
     expect(registry.isLoaded(NETWORK_GROUP)).toBe(false);
 
     firstScreenShown();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EntryQueueService, ESendStatus } from "./EntryQueueService";
-import { TimeQueueItem } from "./TimeQueueItem";
+import { EntryQueueService } from "./EntryQueueService";
+import { ESendStatus } from "./storedQueue";
+import { leavesStamp } from "./TimeQueueItem";
 import { MAX_REFUSED, readStampAck, stampsSendableBy, type StampFilter } from "./stampReplies";
 import { deferred, fakeOneShot, httpReply, memoryStorage, quietLog } from "../testing/fakes";
 import { DataResponse } from "../data/DataResponse";
@@ -40,7 +41,7 @@ function setup(options: { acksSeen?: boolean; sendable?: () => StampFilter } = {
     await vi.advanceTimersByTimeAsync(0);
   };
   const stamp = async (employeeId: number) => {
-    const item = new TimeQueueItem(2, 0, 0, employeeId, new Date(), 2);
+    const item = leavesStamp({ typeId: 2, employeeId, at: new Date() });
     queue.enqueue(item);
     await vi.advanceTimersByTimeAsync(0);
     return item;
@@ -87,7 +88,7 @@ describe("whose stamps go out", () => {
     expect(ids()).toEqual(paula);
     await answer(200, ack(paula));
     expect(flights).toHaveLength(2);
-    expect(queue.pendingCount).toBe(60);
+    expect(queue.state.pendingCount).toBe(60);
     // Peter again: his 60 in batches of 50 and 10, oldest first.
     user = personal(1);
     queue.retryNow();
@@ -97,19 +98,19 @@ describe("whose stamps go out", () => {
     expect(ids()).toEqual(peter.slice(50));
     await answer(200, ack(peter.slice(50)));
     expect(flights.flatMap((f) => f.records.map((r) => r.employeeId))).toEqual([1, ...paula.map(() => 2), ...peter.map(() => 1)]);
-    expect(queue.pendingCount).toBe(0);
+    expect(queue.state.pendingCount).toBe(0);
   });
 
   it("counts the stamps waiting for each person", async () => {
     const { queue, start, stamp } = setup({ sendable: () => stampsSendableBy(null) });
     await start();
     for (const employeeId of [1, 2, 1]) await stamp(employeeId);
-    expect([queue.pendingOf(1), queue.pendingOf("2"), queue.pendingOf(3), queue.pendingCount]).toEqual([2, 1, 0, 3]);
+    expect([queue.pendingOf(1), queue.pendingOf("2"), queue.pendingOf(3), queue.state.pendingCount]).toEqual([2, 1, 0, 3]);
   });
 
   it("sends the stored stamps at start also where the waiting ones were counted before the stored queue's turn came", async () => {
     const { queue, flights, plain } = setup({ sendable: () => stampsSendableBy(personal(1)) });
-    const waiting = new TimeQueueItem(2, 0, 0, 1, new Date(T0 - 60_000), 2);
+    const waiting = leavesStamp({ typeId: 2, employeeId: 1, at: new Date(T0 - 60_000) });
     plain.setItem("TIME_ENTRIES", JSON.stringify([{ data: waiting, status: 0 }]));
     queue.init();
     // The sign-out question counts the worker's stamps right after the start.
@@ -124,7 +125,7 @@ describe("whose stamps go out", () => {
     await stamp(1);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(flights).toHaveLength(0);
-    expect(queue.pendingCount).toBe(1);
+    expect(queue.state.pendingCount).toBe(1);
   });
 });
 
@@ -168,9 +169,9 @@ describe("acknowledged stamps", () => {
     expect(ids()).toEqual([b.id, c.id]);
     await answer(200, ack([], [[b.id, "Mitarbeiter nicht gefunden"]]));
     expect(stored("TIME_ENTRIES_REFUSED")).toEqual([{ data: expect.objectContaining({ id: b.id }), reason: "Mitarbeiter nicht gefunden", at: new Date(T0).toISOString() }]);
-    expect(queue.refusedCount).toBe(1);
+    expect(queue.state.refusedCount).toBe(1);
     expect(stored("TIME_ENTRIES")).toEqual([{ data: expect.objectContaining({ id: c.id }), status: ESendStatus.Pending }]);
-    expect(queue.pendingCount).toBe(1);
+    expect(queue.state.pendingCount).toBe(1);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(ids()).toEqual([c.id]);
     await answer(200, ack([c.id]));
@@ -196,7 +197,7 @@ describe("acknowledged stamps", () => {
     for (const [key, value] of plain.values) storage.setJsonText(value, key);
     const again = new EntryQueueService(fakeOneShot, storage, { TimeStamp: { submitStamps: vi.fn() } } as unknown as Proxy, quietLog());
     again.init();
-    expect(again.refusedCount).toBe(MAX_REFUSED);
+    expect(again.state.refusedCount).toBe(MAX_REFUSED);
   });
 });
 

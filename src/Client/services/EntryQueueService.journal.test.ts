@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EntryQueueService } from "./EntryQueueService";
 import { StampJournalService } from "./StampJournalService";
-import { TimeQueueItem } from "./TimeQueueItem";
+import { comesStamp, leavesStamp } from "./TimeQueueItem";
 import { deferred, fakeOneShot, httpReply, memoryStorage, quietLog } from "../testing/fakes";
 import { DataResponse } from "../data/DataResponse";
 import { RequestStatus } from "../data/RequestStatus";
@@ -46,8 +46,8 @@ describe("the journal follows the queue", () => {
     const { queue, flights, answer, states } = setup();
     queue.init();
     await vi.advanceTimersByTimeAsync(0);
-    const come = new TimeQueueItem(2, 4711, 0, 7, new Date(), 1);
-    const leave = new TimeQueueItem(2, 0, 0, 7, new Date(), 2);
+    const come = comesStamp({ typeId: 2, projectId: 4711, employeeId: 7, at: new Date() });
+    const leave = leavesStamp({ typeId: 2, employeeId: 7, at: new Date() });
     queue.enqueue(come);
     await vi.advanceTimersByTimeAsync(0);
     queue.enqueue(leave);
@@ -63,7 +63,7 @@ describe("the journal follows the queue", () => {
     const { queue, answer, fail, states } = setup();
     queue.init();
     await vi.advanceTimersByTimeAsync(0);
-    queue.enqueue(new TimeQueueItem(2, 0, 0, 7, new Date(), 2));
+    queue.enqueue(leavesStamp({ typeId: 2, employeeId: 7, at: new Date() }));
     await vi.advanceTimersByTimeAsync(0);
     await fail();
     expect(states()).toEqual([["Geht", "waiting", null]]);
@@ -74,7 +74,7 @@ describe("the journal follows the queue", () => {
 
   it("stamps kept before the stored queue was read come into the journal with it", async () => {
     const { queue, plain, states } = setup();
-    const early = new TimeQueueItem(2, 0, 0, 7, new Date(), 2);
+    const early = leavesStamp({ typeId: 2, employeeId: 7, at: new Date() });
     plain.setItem("TIME_ENTRIES_EARLY", JSON.stringify([{ data: early, status: 0 }]));
     queue.init();
     await vi.advanceTimersByTimeAsync(0);
@@ -104,8 +104,8 @@ describe("the journal hears of a stamp before the server's word on it", () => {
     const journal = new StampJournalService(storage, () => Date.now());
     queue.journal = journal;
     const ack = (ids: string[]) => new DataResponse({ accepted: ids, rejected: [] }, RequestStatus.Success, httpReply(200, { "Content-Type": "application/json" }, { accepted: ids, rejected: [] }));
-    const first = new TimeQueueItem(2, 0, 0, 7, new Date(), 2);
-    const second = new TimeQueueItem(2, 4711, 0, 7, new Date(), 1);
+    const first = leavesStamp({ typeId: 2, employeeId: 7, at: new Date() });
+    const second = comesStamp({ typeId: 2, projectId: 4711, employeeId: 7, at: new Date() });
     if (early) plain.setItem("TIME_ENTRIES_EARLY", JSON.stringify([{ data: first, status: 0 }]));
     queue.init();
     await vi.advanceTimersByTimeAsync(50);

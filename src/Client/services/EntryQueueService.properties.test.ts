@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
 import { EntryQueueService } from "./EntryQueueService";
 import { StampQueue } from "./StampQueue";
-import { TimeQueueItem } from "./TimeQueueItem";
+import { comesStamp } from "./TimeQueueItem";
 import { deferred, fakeOneShot, httpReply, memoryStorage, quietLog } from "../testing/fakes";
 import { DataResponse } from "../data/DataResponse";
 import { RequestStatus } from "../data/RequestStatus";
@@ -116,7 +116,7 @@ describe("EntryQueueService batches, as a property", () => {
           if (n + 1 === arrivesAt) arrive();
           if ("stamps" in s) {
             for (let i = 0; i < s.stamps; i++) {
-              const item = new TimeQueueItem(2, 4711, 0, 1, new Date(), 1);
+              const item = comesStamp({ typeId: 2, projectId: 4711, employeeId: 1, at: new Date() });
               made.push(item.id);
               queue.enqueue(item);
             }

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EntryQueueService, ESendStatus, PART_ENTRIES, TAIL_ENTRIES } from "./EntryQueueService";
+import { EntryQueueService } from "./EntryQueueService";
+import { ESendStatus } from "./storedQueue";
+import { PART_ENTRIES, TAIL_ENTRIES } from "./queueParts";
 import { StorageService } from "./StorageService";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
-import { TimeQueueItem } from "./TimeQueueItem";
+import { leavesStamp } from "./TimeQueueItem";
 import { deferred, fakeOneShot, httpReply, memoryStorage, quietLog } from "../testing/fakes";
 import { DataResponse } from "../data/DataResponse";
 import { RequestStatus } from "../data/RequestStatus";
@@ -54,7 +56,7 @@ function setup(stored?: unknown, defer?: (work: () => void) => void) {
   return { queue, flights, succeed, failFlight, answerFlight, storedQueue, plain, start, log };
 }
 
-const leave = (employeeId = 1) => new TimeQueueItem(2, 0, 0, employeeId, new Date(), 2);
+const leave = (employeeId = 1) => leavesStamp({ typeId: 2, employeeId, at: new Date() });
 
 describe("EntryQueueService", () => {
   beforeEach(() => {
@@ -171,7 +173,7 @@ describe("EntryQueueService", () => {
     expect(JSON.parse(plain.getItem(aside!)!)).toEqual([JSON.parse(JSON.stringify(bad.data))]);
     await succeed();
     expect(storedQueue()).toEqual([]);
-    expect(queue.pendingCount).toBe(0);
+    expect(queue.state.pendingCount).toBe(0);
     queue.enqueue(leave());
     await vi.advanceTimersByTimeAsync(10);
     expect(flights).toHaveLength(2);
@@ -560,77 +562,38 @@ describe("EntryQueueService pending count", () => {
 
   it("counts nothing before the stored queue is read, then the stored stamps and the oldest moment", async () => {
     const { queue, start } = setup([storedEntry(5), storedEntry(6, 1)]);
-    expect([queue.pendingCount, queue.pendingSince]).toEqual([0, null]);
+    expect([queue.state.pendingCount, queue.state.pendingSince]).toEqual([0, null]);
     await start();
-    expect(queue.pendingCount).toBe(2);
-    expect(queue.pendingSince?.toISOString()).toBe(storedEntry(5).data.date);
+    expect(queue.state.pendingCount).toBe(2);
+    expect(queue.state.pendingSince?.toISOString()).toBe(storedEntry(5).data.date);
   });
 
   it("follows stamps in flight, new stamps, failures and accepted batches; the oldest stamp gives the moment", async () => {
     const { queue, start, succeed, failFlight } = setup();
     await start();
-    expect(queue.pendingCount).toBe(0);
+    expect(queue.state.pendingCount).toBe(0);
     queue.enqueue(leave());
     const first = new Date(T0);
     vi.setSystemTime(T0 + 60_000);
     queue.enqueue(leave());
-    expect(queue.pendingCount).toBe(2);
-    expect(queue.pendingSince).toEqual(first);
+    expect(queue.state.pendingCount).toBe(2);
+    expect(queue.state.pendingSince).toEqual(first);
     await vi.advanceTimersByTimeAsync(0);
     // In flight still counts: nothing has arrived yet.
-    expect(queue.pendingCount).toBe(2);
+    expect(queue.state.pendingCount).toBe(2);
     await failFlight();
-    expect(queue.pendingCount).toBe(2);
+    expect(queue.state.pendingCount).toBe(2);
     await vi.advanceTimersByTimeAsync(10_000);
     await succeed();
-    expect([queue.pendingCount, queue.pendingSince]).toEqual([0, null]);
+    expect([queue.state.pendingCount, queue.state.pendingSince]).toEqual([0, null]);
   });
 
   it("counts a part of the queue that was accepted while later stamps wait", async () => {
     const { queue, start, succeed } = setup(Array.from({ length: 60 }, (_, n) => storedEntry(n)));
     await start();
-    expect(queue.pendingCount).toBe(60);
+    expect(queue.state.pendingCount).toBe(60);
     await succeed();
-    expect(queue.pendingCount).toBe(10);
-    expect(queue.pendingSince?.toISOString()).toBe(storedEntry(50).data.date);
-  });
-});
-
-describe("TimeQueueItem.toTimeEntryModel", () => {
-  it.each([
-    ["Kommt", [2, 4711, 0, 1, new Date(T0), 1], ["typeId", "projectId", "projectType", "employeeId", "elapsedSeconds", "id", "clientTimeStamp", "stampType"]],
-    ["Geht", [2, 0, 0, 1, new Date(T0), 2], ["typeId", "projectId", "projectType", "employeeId", "elapsedSeconds", "id", "clientTimeStamp", "stampType"]],
-    [
-      "Projekte",
-      [2, 4711, null, 1, new Date(T0), 1, null, null],
-      ["typeId", "projectId", "projectType", "employeeId", "elapsedSeconds", "id", "clientTimeStamp", "locationId", "stampType", "fixedPositionNumber"],
-    ],
-  ] as const)("a %s record has exactly its fields in order", (_name, args, fields) => {
-    const item = new (TimeQueueItem as unknown as new (...a: unknown[]) => TimeQueueItem)(...args);
-    const record = TimeQueueItem.toTimeEntryModel(item, T0 + 5000);
-    expect(Object.keys(record)).toEqual(fields);
-    expect(Object.keys(JSON.parse(JSON.stringify(item)))).toEqual(
-      ["typeId", "projectId", "projectType", "employeeId", "date", "stampType", "locationId", "fixedPositionNumber", "id"].filter(
-        (k) => k in item,
-      ),
-    );
-  });
-});
-
-describe("EntryQueueService last stamp", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(T0);
-  });
-  afterEach(() => vi.useRealTimers());
-
-  it("remembers whose stamp was queued last and when; stored stamps of an earlier run do not count", async () => {
-    const { queue, start } = setup([storedEntry(1)]);
-    await start();
-    expect(queue.lastStamp).toBeNull();
-    queue.enqueue(leave(7));
-    vi.setSystemTime(T0 + 500);
-    queue.enqueue(leave(8));
-    expect(queue.lastStamp).toEqual({ employeeId: 8, at: T0 + 500 });
+    expect(queue.state.pendingCount).toBe(10);
+    expect(queue.state.pendingSince?.toISOString()).toBe(storedEntry(50).data.date);
   });
 });

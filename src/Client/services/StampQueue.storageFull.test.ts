@@ -3,7 +3,7 @@ import { computed, shallowReactive } from "vue";
 import { EntryQueueService } from "./EntryQueueService";
 import { StampQueue } from "./StampQueue";
 import { StorageService } from "./StorageService";
-import { TimeQueueItem } from "./TimeQueueItem";
+import { leavesStamp } from "./TimeQueueItem";
 import { deferred, fakeOneShot, quietLog } from "../testing/fakes";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
 import type { DataResponse } from "../data/DataResponse";
@@ -27,10 +27,11 @@ function setup() {
   const proxy = { TimeStamp: { submitStamps: vi.fn(() => flights[flights.push(deferred<DataResponse>()) - 1].promise) } } as unknown as Proxy;
   const inner = shallowReactive(new EntryQueueService(fakeOneShot, storage, proxy, quietLog(), () => Date.now()));
   const queue = shallowReactive(new StampQueue(storage, () => Promise.resolve(inner), fakeOneShot, quietLog(), () => Date.now()));
+  inner.state = queue;
   queue.init();
   inner.init();
   const told = computed(() => queue.storageFull);
-  const stamp = () => queue.enqueue(new TimeQueueItem(2, 0, 0, 1, new Date(), 2));
+  const stamp = () => queue.enqueue(leavesStamp({ typeId: 2, employeeId: 1, at: new Date() }));
   return { plain, queue, flights, told, stamp };
 }
 

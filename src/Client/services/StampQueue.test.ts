@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { computed, shallowReactive } from "vue";
 import { EntryQueueService } from "./EntryQueueService";
 import { LOAD_RETRY_DELAY, StampQueue } from "./StampQueue";
-import { TimeQueueItem } from "./TimeQueueItem";
+import { leavesStamp } from "./TimeQueueItem";
 import { deferred, fakeOneShot, memoryStorage, quietLog } from "../testing/fakes";
 import { DataResponse } from "../data/DataResponse";
 import type { Proxy } from "../data/proxy";
 import type { ITimeEntryModel } from "../data/records";
 
 const T0 = Date.UTC(2026, 11, 23, 9, 15, 7, 640);
-const leave = (employeeId = 1) => new TimeQueueItem(2, 0, 0, employeeId, new Date(), 2);
+const leave = (employeeId = 1) => leavesStamp({ typeId: 2, employeeId, at: new Date() });
 const ids = (list: unknown) => (Array.isArray(list) ? list.map((entry: { data: { id: string } }) => entry.data.id) : list);
 
 /**
@@ -37,6 +37,7 @@ function setup(stored: Record<string, unknown> = {}, replies = true) {
     return attempt.promise.then(() => {
       if (!loaded) {
         loaded = shallowReactive(new EntryQueueService(fakeOneShot, storage, proxy, log, () => Date.now()));
+        loaded.state = queue;
         loaded.init();
       }
       return loaded;
@@ -82,7 +83,7 @@ describe("StampQueue, the screens' side of the stamp queue", () => {
     expect(full()?.sendQueue).toHaveLength(2);
     expect(shown.value).toEqual([2, kept.data.date]);
     queue.enqueue(leave(6));
-    expect(full()?.pendingCount).toBe(3);
+    expect(full()?.state.pendingCount).toBe(3);
     expect(shown.value).toEqual([3, kept.data.date]);
     expect(queue.lastStamp).toEqual({ employeeId: 6, at: T0 });
   });
@@ -149,3 +150,25 @@ describe("StampQueue, the screens' side of the stamp queue", () => {
     expect(retry).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("StampQueue last stamp", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("remembers whose stamp was queued last and when, also once the queue's code is there; stored stamps of an earlier run do not count", async () => {
+    const stored = { data: JSON.parse(JSON.stringify(leave(3))), status: 0 };
+    const { queue, code } = setup({ TIME_ENTRIES: [stored], TIME_ENTRIES_EARLY: [stored] });
+    expect(queue.lastStamp).toBeNull();
+    queue.enqueue(leave(7));
+    await vi.advanceTimersByTimeAsync(0);
+    await code("arrives");
+    expect(queue.lastStamp).toEqual({ employeeId: 7, at: T0 });
+    vi.setSystemTime(T0 + 500);
+    queue.enqueue(leave(8));
+    expect(queue.lastStamp).toEqual({ employeeId: 8, at: T0 + 500 });
+  });
+});
+

@@ -1,4 +1,4 @@
-import type { EExternalProjectType, EStampType } from "../data/enums";
+import { EExternalProjectType, EStampType } from "../data/enums";
 import type { ITimeEntryModel } from "../data/records";
 import { Vexlin } from "../data/Vexlin";
 
@@ -57,4 +57,26 @@ export class TimeQueueItem {
     if ("fixedPositionNumber" in item && item.fixedPositionNumber !== undefined) record.fixedPositionNumber = item.fixedPositionNumber;
     return record;
   }
+}
+
+/** "Kommt": work starts, on the person's own project. */
+export function comesStamp(stamp: { typeId: number; projectId: number; employeeId: number; at: Date }): TimeQueueItem {
+  return new TimeQueueItem(stamp.typeId, stamp.projectId, EExternalProjectType.Proj, stamp.employeeId, stamp.at, EStampType.Start);
+}
+
+/** "Projekte": work starts on the project scanned or typed, at the position given (if any). */
+export function projectStamp(stamp: {
+  typeId: number;
+  projectId: number;
+  projectType: EExternalProjectType | null;
+  employeeId: number;
+  at: Date;
+  positionNumber: number | null;
+}): TimeQueueItem {
+  return new TimeQueueItem(stamp.typeId, stamp.projectId, stamp.projectType, stamp.employeeId, stamp.at, EStampType.Start, null, stamp.positionNumber);
+}
+
+/** "Geht": work ends. */
+export function leavesStamp(stamp: { typeId: number; employeeId: number; at: Date }): TimeQueueItem {
+  return new TimeQueueItem(stamp.typeId, 0, EExternalProjectType.Proj, stamp.employeeId, stamp.at, EStampType.Stop);
 }

@@ -9,16 +9,15 @@ import { REGISTRY } from "../../useScreen";
 import { ServiceRegistry } from "../../registry";
 import type { Services } from "../../appServices";
 import { memoryStorage } from "../../testing/fakes";
-import { TimeQueueItem } from "../../services/TimeQueueItem";
-import { EStampType } from "../../data/enums";
+import { comesStamp, leavesStamp } from "../../services/TimeQueueItem";
 import { environment } from "../../environment";
 
 const STAMP_TIME = new Date(2026, 2, 2, 7, 5, 42);
 
 function storedQueue() {
   const { storage, plain } = memoryStorage();
-  const first = new TimeQueueItem(3, 4711, 0, 17, STAMP_TIME, EStampType.Start);
-  const second = new TimeQueueItem(3, 0, null, 23, new Date(2026, 11, 31, 23, 59), EStampType.Stop);
+  const first = comesStamp({ typeId: 3, projectId: 4711, employeeId: 17, at: STAMP_TIME });
+  const second = leavesStamp({ typeId: 3, employeeId: 23, at: new Date(2026, 11, 31, 23, 59) });
   storage.setEntryQueue([
     { data: first, status: 0 },
     { data: second, status: 1 },
@@ -43,7 +42,7 @@ describe("DebugController", () => {
 
   it("waits for a queue that is still being read, then lists it with the stamps kept apart until then", async () => {
     const { storage } = storedQueue();
-    const early = new TimeQueueItem(3, 0, null, 42, new Date(2026, 4, 5, 6, 7), EStampType.Start);
+    const early = comesStamp({ typeId: 3, projectId: 0, employeeId: 42, at: new Date(2026, 4, 5, 6, 7) });
     storage.set([{ data: early, status: 0 }], storage.earlyEntriesKey);
     let loaded = false;
     let finishRead: () => void = () => undefined;
@@ -85,7 +84,7 @@ describe("DebugController", () => {
 
   it("lists the stamps the server refused with their reason, and skips what cannot be read", () => {
     const { storage } = storedQueue();
-    const refused = new TimeQueueItem(3, 0, 0, 31, STAMP_TIME, EStampType.Stop);
+    const refused = leavesStamp({ typeId: 3, employeeId: 31, at: STAMP_TIME });
     storage.set([{ data: refused, reason: "Mitarbeiter nicht gefunden", at: STAMP_TIME.toISOString() }, null, { data: { employeeId: 32, date: "x" }, reason: 5 }], storage.refusedEntriesKey);
     const ctrl = new DebugController({ goToMenu: vi.fn() }, storage, "https://x/api");
     ctrl.open();

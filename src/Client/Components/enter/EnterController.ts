@@ -1,4 +1,4 @@
-import { EExternalProjectType, EKind, EStampType } from "../../data/enums";
+import { EKind } from "../../data/enums";
 import type { IPerson, ITimeEntryTypeVm } from "../../data/records";
 import { ConfirmDialog } from "../../Directives/confirm-dialog/ConfirmDialog";
 import { TimeEntryDialog } from "../../Directives/time-entry-dialog/TimeEntryDialog";
@@ -6,7 +6,7 @@ import type { StampQueue } from "../../services/StampQueue";
 import type { NavigationService, ScreenParams } from "../../services/NavigationService";
 import type { SessionHold, TerminalSessionService } from "../../services/TerminalSessionService";
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
-import { TimeQueueItem } from "../../services/TimeQueueItem";
+import { comesStamp } from "../../services/TimeQueueItem";
 import { STAMP_CONFIRM_MS, STAMP_SENT } from "../person-home/PersonHomeController";
 import { stampLine } from "../../data/dayTexts";
 
@@ -85,7 +85,7 @@ export class EnterController {
     }
     this.stamped = true;
     const at = this.now();
-    this.entryQueue.enqueue(new TimeQueueItem(this.selectedType.id, Number(person.defaultProject.externalId), EExternalProjectType.Proj, person.id, at, EStampType.Start));
+    this.entryQueue.enqueue(comesStamp({ typeId: this.selectedType.id, projectId: Number(person.defaultProject.externalId), employeeId: person.id, at }));
     const detail = this.session.isTerminal ? stampLine(person, "Kommt", at) : undefined;
     void this.confirmDialog.open(STAMP_SENT, false, STAMP_CONFIRM_MS, detail).then(() => {
       if (this.closed) return;

@@ -1,4 +1,4 @@
-import { EExternalProjectType, EKind, EStampType } from "../../data/enums";
+import { EKind } from "../../data/enums";
 import type { IPerson, ITimeEntryTypeVm } from "../../data/records";
 import { ConfirmDialog } from "../../Directives/confirm-dialog/ConfirmDialog";
 import { SettingsDialog } from "../../Directives/settings-dialog/SettingsDialog";
@@ -8,7 +8,7 @@ import type { StampQueue } from "../../services/StampQueue";
 import type { NavigationService } from "../../services/NavigationService";
 import type { NotificationService } from "../../services/NotificationService";
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
-import { TimeQueueItem } from "../../services/TimeQueueItem";
+import { leavesStamp } from "../../services/TimeQueueItem";
 
 import { STAMP_SENT } from "../../Directives/confirm-dialog/stampTexts";
 
@@ -112,7 +112,7 @@ export class PersonHomeController {
   }
 
   private stampLeave(person: IPerson, type: ITimeEntryTypeVm, at: Date): void {
-    this.entryQueue.enqueue(new TimeQueueItem(type.id, 0, EExternalProjectType.Proj, person.id, at, EStampType.Stop));
+    this.entryQueue.enqueue(leavesStamp({ typeId: type.id, employeeId: person.id, at }));
     void this.confirmDialog.open(STAMP_SENT, false, STAMP_CONFIRM_MS);
   }
 

@@ -1,4 +1,4 @@
-import { EExternalProjectType, EKind, EStampType } from "../../data/enums";
+import { EExternalProjectType, EKind } from "../../data/enums";
 import type { Proxy } from "../../data/proxy";
 import type { IPerson, ITimeEntryTypeVm } from "../../data/records";
 import { ConfirmDialog } from "../../Directives/confirm-dialog/ConfirmDialog";
@@ -8,7 +8,7 @@ import type { NavigationService, ScreenParams } from "../../services/NavigationS
 import type { ScannerService } from "../../services/ScannerService";
 import { NO_STAMP_MADE, NO_STAMP_NOTICE_MS, type SessionHold, type TerminalSessionService } from "../../services/TerminalSessionService";
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
-import { TimeQueueItem } from "../../services/TimeQueueItem";
+import { projectStamp } from "../../services/TimeQueueItem";
 import { STAMP_CONFIRM_MS, STAMP_SENT } from "../person-home/PersonHomeController";
 import { stampLine } from "../../data/dayTexts";
 
@@ -171,7 +171,7 @@ export class StartController {
     this.stamped = true;
     const position = this.positionNr === null || this.positionNr === undefined || Number.isNaN(Number(this.positionNr)) ? null : Number(this.positionNr);
     const at = this.now();
-    this.entryQueue.enqueue(new TimeQueueItem(this.selectedType.id, Number(this.projectId), this.selectedProjectType, person.id, at, EStampType.Start, null, position));
+    this.entryQueue.enqueue(projectStamp({ typeId: this.selectedType.id, projectId: Number(this.projectId), projectType: this.selectedProjectType, employeeId: person.id, at, positionNumber: position }));
     const detail = this.session.isTerminal ? stampLine(person, "Projekte", at) : undefined;
     void this.confirmDialog.open(STAMP_SENT, false, STAMP_CONFIRM_MS, detail).then(() => {
       if (this.closed) return;

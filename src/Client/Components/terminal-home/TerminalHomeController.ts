@@ -1,4 +1,4 @@
-import { EExternalProjectType, EKind, EStampType } from "../../data/enums";
+import { EKind } from "../../data/enums";
 import type { IEmployeeVm, ITimeEntryTypeVm } from "../../data/records";
 import type { AppReload } from "../../platform/reload";
 import type { Log } from "../../platform/log";
@@ -11,7 +11,7 @@ import type { NavigationService } from "../../services/NavigationService";
 import { readLeadingInteger } from "../../services/ScannerService";
 import type { IdleNotice, TerminalSessionService } from "../../services/TerminalSessionService";
 import type { TimeEntryDataService } from "../../services/TimeEntryDataService";
-import { TimeQueueItem } from "../../services/TimeQueueItem";
+import { leavesStamp } from "../../services/TimeQueueItem";
 import { STAMP_CONFIRM_MS, STAMP_SENT } from "../person-home/PersonHomeController";
 import { stampLine } from "../../data/dayTexts";
 
@@ -121,7 +121,7 @@ export class TerminalHomeController {
     const employee = this.session.employee;
     if (!this.type || !employee) return;
     const at = this.now();
-    this.entryQueue.enqueue(new TimeQueueItem(this.type.id, 0, EExternalProjectType.Proj, employee.id, at, EStampType.Stop));
+    this.entryQueue.enqueue(leavesStamp({ typeId: this.type.id, employeeId: employee.id, at }));
     void this.confirmDialog.open(STAMP_SENT, false, STAMP_CONFIRM_MS, stampLine(employee, "Geht", at)).then(() => this.session.logout());
   }
 

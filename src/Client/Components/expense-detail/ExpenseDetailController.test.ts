@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { createExpenseBody, expenseIdOf, ExpenseDetailController } from "./ExpenseDetailController";
+import { ExpenseDetailController } from "./ExpenseDetailController";
+import { createExpenseBody, expenseIdOf } from "./expenseBody";
 import { deferred, failure, ok, quietLog } from "../../testing/fakes";
 import type { IExpenseVm } from "../../data/records";
 import type { ExpenseType } from "../../data/enums";

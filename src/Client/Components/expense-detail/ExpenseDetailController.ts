@@ -1,6 +1,5 @@
 import { EExternalProjectType, EStatus, ExpenseType } from "../../data/enums";
-import type { CreateExpenseVm, IExpenseVm, ITypeAheadModel } from "../../data/records";
-import { Vexlin } from "../../data/Vexlin";
+import type { IExpenseVm, ITypeAheadModel } from "../../data/records";
 import { DeleteDialog } from "../../Directives/delete-dialog/DeleteDialog";
 import { ExpenseTypeDialog } from "../../Directives/expense-type-dialog/ExpenseTypeDialog";
 import { SaveDialog } from "../../Directives/save-dialog/SaveDialog";
@@ -10,7 +9,8 @@ import type { CameraService } from "../../services/CameraService";
 import { getExpenseTypeLabel, getExpenseUnit } from "../../data/expenseTypes";
 import type { ExpenseDataService } from "../../services/ExpenseDataService";
 import type { NavigationService, ScreenParams } from "../../services/NavigationService";
-import { readLeadingInteger, type ScannerService } from "../../services/ScannerService";
+import type { ScannerService } from "../../services/ScannerService";
+import { createExpenseBody, expenseIdOf } from "./expenseBody";
 import { Form } from "../form/Form";
 import { LeaveQuestion } from "../form/LeaveQuestion";
 import { numberText, parseNumberText } from "../form/numberText";
@@ -21,35 +21,6 @@ export const SCANNER_LOADING = "Scanner wird geladen...";
 export const PLEASE_WAIT = "Bitte warten...";
 export const EXPENSE_TEXT_MAX = 80;
 export const EXPENSE_TEXT_LIMIT = `Höchstens ${EXPENSE_TEXT_MAX} Zeichen`;
-
-/** The expense id of the screen address: the integer it begins with; none for 0, letters or nothing. */
-export function expenseIdOf(param: unknown): number | null {
-  if (typeof param !== "string" && typeof param !== "number") return null;
-  const value = readLeadingInteger(String(param));
-  return value === null || value === 0 || !Number.isSafeInteger(value) ? null : value;
-}
-
-/**
- * The body that creates an expense, fields in the server's order. A small expense always names a
- * photo file (a new GUID + ".jpg") and sends the photo when one was taken (null when it was
- * removed); kilometres carry no file. A booking text the user never typed is left out.
- */
-export function createExpenseBody(expense: IExpenseVm, employeeId: string, guid: () => string = () => Vexlin.generateGuid()): CreateExpenseVm {
-  const isDefault = expense.expenseType === ExpenseType.Default;
-  const body: Partial<CreateExpenseVm> = {
-    date: expense.date as Date,
-    projectId: expense.project?.externalId as number,
-    amount: expense.amount as number,
-    employeeId,
-  };
-  if (expense.expenseText !== undefined) body.expenseText = expense.expenseText;
-  body.expenseType = expense.expenseType as ExpenseType;
-  body.fileType = isDefault ? "" : null;
-  body.fileName = isDefault ? guid() + ".jpg" : null;
-  if (!isDefault) body.image = null;
-  else if (expense.image !== undefined) body.image = expense.image;
-  return body as CreateExpenseVm;
-}
 
 /** Records a new expense with its receipt photo, or changes or deletes one the server holds. */
 export class ExpenseDetailController {

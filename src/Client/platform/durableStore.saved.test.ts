@@ -61,6 +61,19 @@ describe("DurableKeyValueStore telling writes that do not reach the disk", () =>
     ]);
   });
 
+  it("tells a listener that comes after the refused write (a start on a full disk writes before the stamp queue listens)", async () => {
+    const { store } = await opened();
+    heal = diskFull("on commit");
+    store.setItem("TIME_ENTRIES", "[1]");
+    await store.settled();
+    const told: Array<[string, boolean]> = [];
+    store.watchSaved((key, saved) => told.push([key, saved]));
+    expect(told).toEqual([["TIME_ENTRIES", false]]);
+    store.setItem("TIME_ENTRIES", "[1,2]");
+    await store.settled();
+    expect(told).toHaveLength(1);
+  });
+
   it("tells a long value by its key when one of its parts is refused", async () => {
     const { store, told } = await opened();
     heal = diskFull("on commit");

@@ -371,10 +371,12 @@ export class DurableKeyValueStore implements KeyValueStore {
   /**
    * Tells the listener when the newest write of a key does not reach durable storage (a full disk,
    * storage gone: `saved` false) and when a later try has it there after all (true). The value
-   * stays in memory meanwhile, and is written again with the next write.
+   * stays in memory meanwhile, and is written again with the next write. A listener that comes
+   * later than a refused write (the start writes before the services listen) is told of it at once.
    */
   watchSaved(listener: (key: string, saved: boolean) => void): void {
     this.savedListeners.push(listener);
+    for (const key of this.unsaved) listener(key, false);
   }
 
   /** False while the newest write of the key has not reached durable storage for a failure. */

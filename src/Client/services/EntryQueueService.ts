@@ -8,27 +8,15 @@ import type { StorageService } from "./StorageService";
 import { TimeQueueItem } from "./TimeQueueItem";
 import { countPending, ESendStatus, keepApart, keptApart, storedSummary, storeSummary, type QueueEntry, type QueueState, type QueueSummary } from "./storedQueue";
 import { pendingEntry, QueueLayout } from "./queueParts";
+import { keepAside, settleBatch, takeBatch, type SessionWatch, type StampJournal, type StampRecord } from "./stampBatch";
 import { keepRefused, readStampAck, rememberAcks, replyBody, storedRefused, type StampAck, type StampFilter } from "./stampReplies";
+
 
 export const RETRY_DELAY = 10_000;
 /** The longest wait between two tries while the server refuses the sign-in. */
 export const REFUSED_RETRY_MAX = 300_000;
 /** Stored parts read per task while the queue is read in the background. */
 const PARTS_PER_STEP = 4;
-
-/** The worker's record of their stamps: told what the queue takes in and what the server said, never asked what to send. */
-export interface StampJournal {
-  queued(stamps: ReadonlyArray<QueueEntry["data"]>): void;
-  sent(ids: Iterable<string>): void;
-  refused(reasons: ReadonlyMap<string, string>): void;
-}
-
-/** Who is told when the server refuses or accepts the sign-in that the stamps are sent with. */
-export interface SessionWatch {
-  /** The failure is handed on so that a refusal of an older sign-in's request can be told apart. */
-  refused(failure: DataResponse | undefined): void;
-  accepted(): void;
-}
 
 /** The work a stamp leaves until the screen has been painted. */
 interface FollowUp {
@@ -131,37 +119,13 @@ export class EntryQueueService {
 
   /** Reads up to `count` further stored parts (the whole text where they are not in the layout's form); true once the queue is read. */
   private readStored(count: number): boolean {
-    const parts = this.layout.partsRead ?? this.storage.retrieveParts(this.storage.entriesKey);
-    const read = parts ? this.layout.read(parts, count) : null;
+    const read = this.layout.readStored(this.storage, count, (elements) => keepAside(this.storage, elements, "entries that cannot be read", this.now(), this.log));
     if (read === "more") return false;
     this.loaded = true;
-    this.sendQueue = read ?? this.readWhole();
+    this.sendQueue = read;
     this.addKeptApart();
     this.readDone();
     return true;
-  }
-
-  /** The stored queue from its whole text, laid out in parts as if stamped one by one; what cannot be read is kept aside. */
-  private readWhole(): QueueEntry[] {
-    const stored = this.storage.getEntryQueue<unknown>();
-    const queue: QueueEntry[] = [];
-    const unreadable: unknown[] = [];
-    this.layout.restart();
-    for (const element of Array.isArray(stored) ? stored : stored === null ? [] : [stored]) {
-      if (element && typeof element === "object" && (element as QueueEntry).data && typeof (element as QueueEntry).data === "object") {
-        // Entries that were in flight when the app last ended are sent again with their old id.
-        queue.push({ data: (element as QueueEntry).data, status: ESendStatus.Pending });
-        this.layout.appended(queue);
-      } else {
-        unreadable.push(element);
-      }
-    }
-    if (unreadable.length > 0) {
-      const key = `${this.storage.entriesKey}.unreadable.${this.now()}`;
-      this.log.error(`stamp queue held entries that cannot be read, kept under ${key}`);
-      this.storage.set(unreadable, key);
-    }
-    return queue;
   }
 
   /**
@@ -282,21 +246,13 @@ export class EntryQueueService {
    */
   private acknowledged(ack: StampAck): void {
     this.journalQueued();
-    const refused = this.sendQueue.filter((entry) => entry.status === ESendStatus.Sending && ack.rejected.has(entry.data.id));
+    const { queue, refused, left } = settleBatch(this.sendQueue, ack);
     if (refused.length > 0) {
       const at = new Date(this.now()).toISOString();
       const kept = keepRefused(this.storage, refused.map((entry) => ({ data: entry.data, reason: ack.rejected.get(entry.data.id) as string, at })), this.log);
       this.state.refusedCount = kept.length;
     }
-    let left = 0;
-    // A new list, so that the write makes every part again (as after an accepted batch).
-    this.sendQueue = this.sendQueue.filter((entry) => {
-      if (entry.status !== ESendStatus.Sending) return true;
-      if (ack.accepted.has(entry.data.id) || ack.rejected.has(entry.data.id)) return false;
-      entry.status = ESendStatus.Pending;
-      left++;
-      return true;
-    });
+    this.sendQueue = queue;
     this.counted();
     this.persist();
     this.journal?.sent(ack.accepted);
@@ -316,51 +272,16 @@ export class EntryQueueService {
     this.timeout(() => this.send(), delayMs);
   }
 
-  getTimeEntriesToSend(): ReturnType<typeof TimeQueueItem.toTimeEntryModel>[] {
-    const records: ReturnType<typeof TimeQueueItem.toTimeEntryModel>[] = [];
-    const now = this.now();
-    const queue = this.sendQueue;
-    const may = this.sendable?.() ?? null;
-    const unsendable = new Set<QueueEntry>();
-    for (let i = 0; i < queue.length && records.length < this.sendQueueMaxChunkSize; i++) {
-      const entry = queue[i];
-      if (entry.status !== ESendStatus.Pending || (may && !may(entry.data.employeeId))) continue;
-      let record: ReturnType<typeof TimeQueueItem.toTimeEntryModel> | null = null;
-      try {
-        if (typeof entry.data.id === "string") record = TimeQueueItem.toTimeEntryModel(entry.data, now);
-      } catch {
-        /* set aside below */
-      }
-      if (!record) {
-        unsendable.add(entry);
-        continue;
-      }
-      entry.status = ESendStatus.Sending;
-      this.layout.statusChanged(i);
-      records.push(record);
+  getTimeEntriesToSend(): StampRecord[] {
+    const batch = takeBatch(this.sendQueue, this.sendable?.() ?? null, this.sendQueueMaxChunkSize, this.now(), (i) => this.layout.statusChanged(i));
+    if (batch.unsendable.size > 0) {
+      keepAside(this.storage, [...batch.unsendable].map((entry) => entry.data), "stamps that cannot be sent", this.now(), this.log);
+      // A new list, so that the write makes every part again.
+      this.sendQueue = this.sendQueue.filter((entry) => !batch.unsendable.has(entry));
+      this.counted();
+      this.persist();
     }
-    if (unsendable.size > 0) this.setAside(unsendable);
-    return records;
-  }
-
-  /**
-   * Takes stored stamps that cannot be sent out of the queue (a date that is no moment stops every
-   * batch; an id that is no text can never be acknowledged) and keeps them under a key of their own.
-   */
-  private setAside(entries: ReadonlySet<QueueEntry>): void {
-    const key = `${this.storage.entriesKey}.unreadable.${this.now()}`;
-    const before = this.storage.retrieve<unknown>(key);
-    const kept = [...(Array.isArray(before) ? before : []), ...[...entries].map((entry) => entry.data)];
-    this.log.error(`stamp queue held ${entries.size} stamps that cannot be sent, kept under ${key}`);
-    try {
-      this.storage.set(kept, key);
-    } catch (error) {
-      this.log.error("stamps that cannot be sent could not be written", error);
-    }
-    // A new list, so that the write makes every part again.
-    this.sendQueue = this.sendQueue.filter((entry) => !entries.has(entry));
-    this.counted();
-    this.persist();
+    return batch.records;
   }
 
   success(): void {

@@ -1,3 +1,4 @@
+import type { StorageService } from "./StorageService";
 import { ESendStatus, type QueueEntry } from "./storedQueue";
 
 /**
@@ -70,7 +71,7 @@ export class QueueLayout {
    * read, "more" while parts are left, null when the parts are not in this form and the whole
    * text must be read instead.
    */
-  read(parts: readonly string[], count: number): QueueEntry[] | "more" | null {
+  private read(parts: readonly string[], count: number): QueueEntry[] | "more" | null {
     const reading = (this.reading ??= { parts, next: 0, entries: [] });
     for (let n = 0; n < count && reading.next < parts.length; n++) {
       const part = readPart(parts, reading.next);
@@ -88,9 +89,27 @@ export class QueueLayout {
     return reading.entries;
   }
 
-  /** The parts being read, where a read is under way. */
-  get partsRead(): readonly string[] | null {
-    return this.reading?.parts ?? null;
+  /**
+   * Reads up to `count` further parts of the stored list: its entries once read (where the parts
+   * are not in this form, from the whole text, laid out as if stamped one by one), "more" while
+   * parts are left. `unreadable` is handed the elements of a whole text that are no entry.
+   */
+  readStored(
+    storage: Pick<StorageService, "retrieveParts" | "getEntryQueue" | "entriesKey">,
+    count: number,
+    unreadable: (elements: unknown[]) => void,
+  ): QueueEntry[] | "more" {
+    const parts = this.reading?.parts ?? storage.retrieveParts(storage.entriesKey);
+    const read = parts ? this.read(parts, count) : null;
+    if (read) return read;
+    const stored = storedEntries(storage.getEntryQueue<unknown>());
+    if (stored.unreadable.length > 0) unreadable(stored.unreadable);
+    const queue: QueueEntry[] = [];
+    for (const entry of stored.entries) {
+      queue.push(entry);
+      this.appended(queue);
+    }
+    return queue;
   }
 
   /**
@@ -176,6 +195,21 @@ export class QueueLayout {
     this.written = { queue, length: queue.length, parts, starts };
     this.statusesChanged = null;
   }
+}
+
+/**
+ * The entries of a stored list read whole, each pending (entries that were in flight when the app
+ * last ended are sent again with their old id), and the elements that are no entry.
+ */
+function storedEntries(stored: unknown): { entries: QueueEntry[]; unreadable: unknown[] } {
+  const entries: QueueEntry[] = [];
+  const unreadable: unknown[] = [];
+  for (const element of Array.isArray(stored) ? stored : stored === null ? [] : [stored]) {
+    const data = (element as Partial<QueueEntry> | null)?.data;
+    if (data && typeof data === "object") entries.push({ data, status: ESendStatus.Pending });
+    else unreadable.push(element);
+  }
+  return { entries, unreadable };
 }
 
 function entryText(entry: CachedEntry): string {

@@ -66,6 +66,8 @@ const MIGRATIONS: string[] = [
    CREATE INDEX stamps_employee_moment ON stamps(employee_id, estimated_at);
    ALTER TABLE rejected_stamps ADD COLUMN account_id INTEGER;
    CREATE INDEX rejected_stamps_account ON rejected_stamps(account_id, seq);`,
+  // New bookings, absences and expenses created per worker and day (in the server's time zone), for their daily quota.
+  `CREATE TABLE record_creations (employee_id INTEGER NOT NULL, day TEXT NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (employee_id, day));`,
 ];
 
 export function openDatabase(file: string): Db {

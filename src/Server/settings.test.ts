@@ -5,7 +5,7 @@ import { SettingsError, settingsFromEnv } from "./settings";
 
 describe("server settings", () => {
   it("reads the defaults and well-formed values", () => {
-    expect(settingsFromEnv({})).toMatchObject({ port: 8080, sessionDays: 30, timeZone: "Europe/Zurich", corsOrigins: [], logLevel: "info", stampsPerWorkerDay: 2000, rejectedStampsPerAccount: 1000 });
+    expect(settingsFromEnv({})).toMatchObject({ port: 8080, sessionDays: 30, timeZone: "Europe/Zurich", corsOrigins: [], logLevel: "info", stampsPerWorkerDay: 2000, rejectedStampsPerAccount: 1000, recordsPerWorkerDay: 500 });
     expect(settingsFromEnv({ PORT: "0", SESSION_DAYS: "0.5", CORS_ORIGINS: "https://a.example, http://127.0.0.1:5173" })).toMatchObject({
       port: 0,
       sessionDays: 0.5,
@@ -50,6 +50,7 @@ describe("server settings", () => {
     ["STAMPS_PER_WORKER_DAY", "49"],
     ["STAMPS_PER_WORKER_DAY", "2000.5"],
     ["REJECTED_STAMPS_PER_ACCOUNT", "0"],
+    ["RECORDS_PER_WORKER_DAY", "9"],
   ])("refuses %s=%s with a message that names it", (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(SettingsError);
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);

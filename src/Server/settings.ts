@@ -26,6 +26,8 @@ export interface ServerSettings {
   stampsPerWorkerDay: number;
   /** Refused stamp records kept per account, the newest ones. */
   rejectedStampsPerAccount: number;
+  /** New bookings, absences and expenses one worker may create a day; beyond it they are answered 429. */
+  recordsPerWorkerDay: number;
 }
 
 /** A setting that cannot work; the server refuses to start with it. */
@@ -118,5 +120,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = proc
     // At least one full batch, so that a batch of one worker's stamps can always be stored.
     stampsPerWorkerDay: number(env, "STAMPS_PER_WORKER_DAY", 2000, 50, 1_000_000, true),
     rejectedStampsPerAccount: number(env, "REJECTED_STAMPS_PER_ACCOUNT", 1000, 1, 1_000_000, true),
+    recordsPerWorkerDay: number(env, "RECORDS_PER_WORKER_DAY", 500, 10, 1_000_000, true),
   };
 }

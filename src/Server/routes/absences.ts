@@ -2,13 +2,15 @@ import crypto from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { extraFields, fail, record, recordId, timeRange, type ServerContext } from "../context";
 import type { RecordMapper } from "../records";
+import { RecordQuota } from "../recordQuota";
 import { EKind, EStatus } from "../../Client/data/enums";
 
 type AbsenceRow = Parameters<RecordMapper["absence"]>[0];
 
 /** The worker's absences: list, detail, create, save and delete. */
 export function absenceRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db, map } = ctx;
+  const { db, map, settings } = ctx;
+  const newRecords = new RecordQuota(db, settings.recordsPerWorkerDay, settings.timeZone);
 
   app.post("/api/Absence/Browse", async (request) => {
     const { employeeId, skip, take } = ctx.browseModel(request);
@@ -18,21 +20,17 @@ export function absenceRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get("/api/Absence/Get", async (request) => map.absence(ctx.ownedRow<AbsenceRow>("absences", request)));
 
-  app.post("/api/Absence/CreateAbsence", async (request) => {
+  app.post("/api/Absence/CreateAbsence", async (request, reply) => {
     const account = ctx.accountOf(request);
     const body = record(request.body, "Abwesenheit");
     const employeeId = ctx.requireActFor(account, body.employeeId);
     const [from, to] = timeRange(body, true);
     const typeId = ctx.typeOfKind(body.typeId, EKind.Absence);
     const id = crypto.randomUUID();
-    db.prepare("INSERT INTO absences (id, employee_id, type_id, from_at, to_at, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)").run(
-      id,
-      employeeId,
-      typeId,
-      from,
-      to,
-      EStatus.Pending,
-      new Date().toISOString(),
+    newRecords.creating(reply, employeeId, () =>
+      db
+        .prepare("INSERT INTO absences (id, employee_id, type_id, from_at, to_at, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)")
+        .run(id, employeeId, typeId, from, to, EStatus.Pending, new Date().toISOString()),
     );
     return { id };
   });

@@ -1,13 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import { extraFields, fail, int, record, recordId, timeRange, type ServerContext } from "../context";
 import type { RecordMapper } from "../records";
+import { RecordQuota } from "../recordQuota";
 import { EKind, EStatus } from "../../Client/data/enums";
 
 type BookingRow = Parameters<RecordMapper["booking"]>[0];
 
 /** The worker's bookings: list, detail, save (new or changed) and delete. */
 export function bookingRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db, map } = ctx;
+  const { db, map, settings } = ctx;
+  const newRecords = new RecordQuota(db, settings.recordsPerWorkerDay, settings.timeZone);
 
   app.post("/api/TimeBooking/Browse", async (request) => {
     const { employeeId, skip, take } = ctx.browseModel(request);
@@ -17,7 +19,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get("/api/TimeBooking/GetTimebookingDetail", async (request) => map.booking(ctx.ownedRow<BookingRow>("bookings", request)));
 
-  app.post("/api/TimeBooking/SaveBooking", async (request) => {
+  app.post("/api/TimeBooking/SaveBooking", async (request, reply) => {
     const account = ctx.accountOf(request);
     const body = record(request.body, "Buchung");
     const id = recordId(body.id) ?? fail(400, "id fehlt oder ist ungültig");
@@ -35,12 +37,18 @@ export function bookingRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const existing = db.prepare("SELECT employee_id FROM bookings WHERE id = ?").get(id) as { employee_id: number } | undefined;
     if (existing && !ctx.mayActFor(account, existing.employee_id)) fail(403, "Keine Berechtigung für diesen Eintrag");
     const extra = extraFields(body, ["id", "from", "to", "status", "project", "timeEntryType", "timeEntryTypeId", "employeeId", "employee"]);
-    db.prepare(
-      `INSERT INTO bookings (id, employee_id, project_nr, project_type, type_id, from_at, to_at, status, extra, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(id) DO UPDATE SET employee_id = excluded.employee_id, project_nr = excluded.project_nr, project_type = excluded.project_type,
-         type_id = excluded.type_id, from_at = excluded.from_at, to_at = excluded.to_at, status = excluded.status, extra = excluded.extra`,
-    ).run(id, employeeId, nr, projectType, typeId, from, to, EStatus.Pending, extra, new Date().toISOString());
+    const save = () =>
+      db
+        .prepare(
+          `INSERT INTO bookings (id, employee_id, project_nr, project_type, type_id, from_at, to_at, status, extra, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT(id) DO UPDATE SET employee_id = excluded.employee_id, project_nr = excluded.project_nr, project_type = excluded.project_type,
+             type_id = excluded.type_id, from_at = excluded.from_at, to_at = excluded.to_at, status = excluded.status, extra = excluded.extra`,
+        )
+        .run(id, employeeId, nr, projectType, typeId, from, to, EStatus.Pending, extra, new Date().toISOString());
+    // A new id is a new booking, counted against the worker's day; a changed one takes no more room.
+    if (existing) save();
+    else newRecords.creating(reply, employeeId, save);
     return true;
   });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { extraFields, fail, int, record, type ServerContext } from "../context";
 import { FIRST_YEAR, LAST_YEAR, localDay, parseDate, secondsToNextDay } from "../dates";
 import { photoProblem } from "../jpeg";
+import { RecordQuota } from "../recordQuota";
 import type { AccountRow, RecordMapper } from "../records";
 import { EAppUserType, EExternalProjectType, EStatus, ExpenseType } from "../../Client/data/enums";
 
@@ -20,6 +21,7 @@ export const PHOTO_QUOTA_MESSAGE = "Das Tageskontingent für Belegfotos ist aufg
 /** The worker's expenses with their receipt photo: list, detail, create, save and remove. */
 export function expenseRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, map, settings } = ctx;
+  const newRecords = new RecordQuota(db, settings.recordsPerWorkerDay, settings.timeZone);
 
   function requireExpenseClaim(account: AccountRow): void {
     const person = account.person_id === null ? undefined : ctx.person(account.person_id);
@@ -111,12 +113,14 @@ export function expenseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const f = expenseFields(body, body.projectId, null);
     const photo = checkedImage(body.image);
     const result = withinQuota(reply, employeeId, photo?.bytes ?? 0, () =>
-      db
-        .prepare(
-          `INSERT INTO expenses (employee_id, date, project_nr, project_type, amount, expense_type, expense_text, status, file_name, image, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(employeeId, f.date, f.nr, map.project(f.nr, null)?.type ?? EExternalProjectType.Proj, f.amount, f.expenseType, f.text, EStatus.Pending, f.fileName, photo?.image ?? null, new Date().toISOString()),
+      newRecords.creating(reply, employeeId, () =>
+        db
+          .prepare(
+            `INSERT INTO expenses (employee_id, date, project_nr, project_type, amount, expense_type, expense_text, status, file_name, image, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(employeeId, f.date, f.nr, map.project(f.nr, null)?.type ?? EExternalProjectType.Proj, f.amount, f.expenseType, f.text, EStatus.Pending, f.fileName, photo?.image ?? null, new Date().toISOString()),
+      ),
     );
     return { id: Number(result.lastInsertRowid) };
   });

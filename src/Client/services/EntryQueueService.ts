@@ -140,7 +140,7 @@ export class EntryQueueService {
     for (const data of kept) {
       if (typeof data.id === "string" && queued.has(data.id)) continue;
       queued.add(data.id);
-      this.sendQueue.push({ data, status: ESendStatus.Pending });
+      this.sendQueue.push({ data: this.state.keptInRun?.get(data.id) ?? data, status: ESendStatus.Pending });
       this.layout.appended(this.sendQueue);
     }
     this.counted();

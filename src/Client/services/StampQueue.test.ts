@@ -20,10 +20,12 @@ function setup(stored: Record<string, unknown> = {}, replies = true) {
   const { storage, plain } = memoryStorage();
   for (const [key, value] of Object.entries(stored)) plain.setItem(key, JSON.stringify(value));
   const batches: string[][] = [];
+  const sentAt: string[] = [];
   const proxy = {
     TimeStamp: {
       submitStamps: vi.fn((records: ITimeEntryModel[]) => {
         batches.push(records.map((record) => record.id));
+        sentAt.push(...records.map((record) => record.clientTimeStamp));
         return replies ? Promise.resolve(new DataResponse(true)) : deferred<DataResponse>().promise;
       }),
     },
@@ -53,7 +55,7 @@ function setup(stored: Record<string, unknown> = {}, replies = true) {
     else attempt.reject(new Error("chunk could not be fetched"));
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { queue, storage, plain, batches, loads, code, log, full: () => loaded };
+  return { queue, storage, plain, batches, sentAt, loads, code, log, full: () => loaded };
 }
 
 describe("StampQueue, the screens' side of the stamp queue", () => {
@@ -116,6 +118,16 @@ describe("StampQueue, the screens' side of the stamp queue", () => {
     // a millisecond ahead (it was set while timers ran).
     await vi.advanceTimersByTimeAsync(1);
     expect(batches).toEqual([[item.id], [next.id]]);
+  });
+
+  it("sends a stamp of this run made before the code is there cut to the whole second, one of an earlier run with its milliseconds", async () => {
+    const earlier = { data: { ...JSON.parse(JSON.stringify(leave(3))), date: new Date(T0 - 60_000).toISOString() }, status: 0 };
+    const { queue, sentAt, code } = setup({ TIME_ENTRIES_EARLY: [earlier] });
+    await vi.advanceTimersByTimeAsync(0);
+    queue.enqueue(leave(7));
+    await code("arrives");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sentAt).toEqual(["2026-12-23T09:14:07.640Z", "2026-12-23T09:15:07.000Z"]);
   });
 
   it("keeps a stamp whose write failed in memory and hands it to the queue, which stores and sends it once", async () => {

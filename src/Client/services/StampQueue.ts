@@ -34,6 +34,7 @@ export class StampQueue implements QueueState {
   /** Stamps whose write failed: in memory only, and handed to the queue when it comes. */
   private unwritten: TimeQueueItem[] = [];
   private readonly unsavedKeys = new Set<string>();
+  readonly keptInRun = new Map<unknown, TimeQueueItem>();
 
   constructor(
     private readonly storage: StorageService,
@@ -80,6 +81,7 @@ export class StampQueue implements QueueState {
     // Logged as one text, as the queue logs it (see its enqueue).
     this.log.log("enqueuing stamp: " + JSON.stringify(item));
     if (!keepApart(this.storage, item, this.log)) this.unwritten.push(item);
+    this.keptInRun.set(item.id, item);
     this.keptCount++;
     this.keptSince ??= item.date;
     this.counted();
@@ -114,5 +116,6 @@ export class StampQueue implements QueueState {
     if (this.queue) return;
     this.queue = queue;
     queue.addKeptApart(this.unwritten.splice(0));
+    this.keptInRun.clear();
   }
 }

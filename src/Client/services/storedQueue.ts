@@ -34,6 +34,8 @@ export interface QueueState {
   pendingCount: number;
   pendingSince: Date | null;
   refusedCount: number;
+  /** This run's stamps kept apart, as they were made (by id): sent cut to the whole second, as every stamp of the run. */
+  keptInRun?: ReadonlyMap<unknown, TimeQueueItem>;
 }
 
 export function storedSummary(storage: StorageService): QueueSummary | null {

@@ -9,7 +9,7 @@ import { securityHeaders } from "./securityHeaders";
 import { jsonBodies } from "./jsonBody";
 import { isApiRequest } from "./paths";
 import { LogBudget } from "./logBudget";
-import { LOGIN_WINDOW_MS } from "./loginLimit";
+import { KNOWN_ADDRESS_MS, LOGIN_WINDOW_MS } from "./loginLimit";
 import { compressedReplies } from "./compression";
 import { accountRoutes } from "./routes/account";
 import { directoryRoutes } from "./routes/directory";
@@ -117,6 +117,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     const now = Date.now();
     db.prepare("DELETE FROM sessions WHERE expires_at < ?").run(now);
     db.prepare("DELETE FROM login_attempts WHERE at < ?").run(now - LOGIN_WINDOW_MS);
+    db.prepare("DELETE FROM login_known WHERE at < ?").run(now - KNOWN_ADDRESS_MS);
   };
   cleanUp();
   const cleanup = setInterval(cleanUp, CLEANUP_INTERVAL_MS);

@@ -68,6 +68,8 @@ const MIGRATIONS: string[] = [
    CREATE INDEX rejected_stamps_account ON rejected_stamps(account_id, seq);`,
   // New bookings, absences and expenses created per worker and day (in the server's time zone), for their daily quota.
   `CREATE TABLE record_creations (employee_id INTEGER NOT NULL, day TEXT NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (employee_id, day));`,
+  // The client addresses a user name last signed in from, which keep their five tries when the name is guessed at from many.
+  `CREATE TABLE login_known (username TEXT NOT NULL COLLATE NOCASE, address TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (username, address));`,
 ];
 
 export function openDatabase(file: string): Db {

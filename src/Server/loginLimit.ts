@@ -6,10 +6,16 @@ export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 export const ADDRESS_MAX_ATTEMPTS = 5;
 /**
  * Attempts for one user name from all addresses in one window beyond which each address has only
- * one try left. An address that has not tried this name in the window always gets its check, so
- * guesses from elsewhere never lock the real user out; they only shrink every guesser's share.
+ * one try left, unless the name signed in from it before. An address that has not tried this name
+ * in the window always gets its check, so guesses from elsewhere only shrink every guesser's share.
  */
 export const NAME_SOFT_LIMIT = 50;
+/**
+ * How long an address that a user name signed in from keeps its five tries under the soft limit:
+ * the phone or the site's tablet of the real user, where a single typo must not cost a window
+ * while strangers guess at the name from many addresses of their own.
+ */
+export const KNOWN_ADDRESS_MS = 90 * 24 * 60 * 60 * 1000;
 
 /**
  * The address a limit counts: an IPv4 address as it is, an IPv6 address by its /64 network (one
@@ -39,6 +45,9 @@ export class LoginLimiter {
   private readonly fromAddress;
   private readonly insert;
   private readonly forget;
+  private readonly known;
+  private readonly remember;
+  private readonly forgetOtherKnown;
   readonly admit: (username: string, address: string, now: number) => number | null;
 
   constructor(db: Db) {
@@ -47,11 +56,14 @@ export class LoginLimiter {
     this.fromAddress = db.prepare("SELECT at FROM login_attempts WHERE username = ? AND address = ? ORDER BY at DESC LIMIT ?");
     this.insert = db.prepare("INSERT INTO login_attempts (username, address, at) VALUES (?, ?, ?)");
     this.forget = db.prepare("DELETE FROM login_attempts WHERE username = ? AND address = ?");
+    this.known = db.prepare("SELECT 1 FROM login_known WHERE username = ? AND address = ? AND at > ?").pluck();
+    this.remember = db.prepare("INSERT INTO login_known (username, address, at) VALUES (?, ?, ?) ON CONFLICT (username, address) DO UPDATE SET at = excluded.at");
+    this.forgetOtherKnown = db.prepare("DELETE FROM login_known WHERE username = ? AND address <> ?");
     /** Null when the password may be checked; otherwise the seconds until this address may try again. */
     this.admit = db.transaction((username: string, address: string, now: number): number | null => {
       this.prune.run(now - LOGIN_WINDOW_MS);
       const total = (this.forName.get(username) as { n: number }).n;
-      const allowed = total >= NAME_SOFT_LIMIT ? 1 : ADDRESS_MAX_ATTEMPTS;
+      const allowed = total >= NAME_SOFT_LIMIT && !this.known.get(username, address, now - KNOWN_ADDRESS_MS) ? 1 : ADDRESS_MAX_ATTEMPTS;
       const recent = this.fromAddress.all(username, address, allowed) as { at: number }[];
       // The address may try again once the oldest of the attempts that fill its share leaves the window.
       if (recent.length >= allowed) return Math.max(1, Math.ceil((recent[allowed - 1].at + LOGIN_WINDOW_MS - now) / 1000));
@@ -60,8 +72,14 @@ export class LoginLimiter {
     });
   }
 
-  /** A right password: the attempts of this user name from this address are forgotten, no others. */
-  succeeded(username: string, address: string): void {
+  /** A right password: the attempts of this user name from this address are forgotten, no others, and the address is known. */
+  succeeded(username: string, address: string, now: number): void {
     this.forget.run(username, address);
+    this.remember.run(username, address, now);
+  }
+
+  /** A new password: only the address it was set from stays known, not those of whoever knew the old one. */
+  passwordChanged(username: string, address: string): void {
+    this.forgetOtherKnown.run(username, address);
   }
 }

@@ -39,6 +39,36 @@ describe("failed logins per user name and address", () => {
     expect(await statuses(5, () => loginFrom(STRANGER, "peter", "falsch"))).toEqual(Array(5).fill(401));
   });
 
+  it("keep five tries for an address the user name signed in from before, so that strangers guessing from many cannot turn a typo into a lockout", async () => {
+    server = await testServer();
+    expect((await loginFrom(WORKER, "terminal", "Zeit#2026terminal")).statusCode).toBe(200);
+    expect(await statuses(50, (i) => loginFrom(`203.0.113.${10 + Math.floor(i / 5)}`, "terminal", "falsch"))).toEqual(Array(50).fill(401));
+    expect(await statuses(4, () => loginFrom(WORKER, "terminal", "Zeit#2026terminaI"))).toEqual(Array(4).fill(401));
+    expect((await loginFrom(WORKER, "terminal", "Zeit#2026terminal")).statusCode).toBe(200);
+    // An address the name never signed in from still has its one try only.
+    expect((await loginFrom("198.51.100.21", "terminal", "falsch")).statusCode).toBe(401);
+    expect((await loginFrom("198.51.100.21", "terminal", "Zeit#2026terminal")).statusCode).toBe(429);
+  });
+
+  it("forget, with a password change, the addresses that signed in with the old password", async () => {
+    server = await testServer();
+    const signIn = await loginFrom(WORKER, "peter", PETER);
+    expect((await loginFrom(STRANGER, "peter", PETER)).statusCode).toBe(200);
+    const change = await server.app.inject({
+      method: "POST",
+      url: "/api/Account/EditOwnPassword",
+      remoteAddress: WORKER,
+      headers: { ...JSON_LOWER, "x-application-cookie": String(signIn.headers["x-application-cookie"]) },
+      payload: { oldPassword: PETER, password: "Neu#2027peter", passwordConfirm: "Neu#2027peter" },
+    });
+    expect(change.statusCode).toBe(200);
+    await statuses(50, (i) => loginFrom(`203.0.113.${10 + Math.floor(i / 5)}`, "peter", "falsch"));
+    expect((await loginFrom(STRANGER, "peter", PETER)).statusCode).toBe(401);
+    expect((await loginFrom(STRANGER, "peter", "Neu#2027peter")).statusCode).toBe(429);
+    expect(await statuses(4, () => loginFrom(WORKER, "peter", "falsch"))).toEqual(Array(4).fill(401));
+    expect((await loginFrom(WORKER, "peter", "Neu#2027peter")).statusCode).toBe(200);
+  });
+
   it("counts an IPv6 client by its /64 network, and an IPv4 address in IPv6 form as itself", async () => {
     server = await testServer();
     await statuses(5, (i) => loginFrom(`2001:db8:1:2::${i + 1}`, "peter", "falsch"));

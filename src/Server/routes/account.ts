@@ -52,10 +52,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const account = accountByName.get(username) as AccountRow | undefined;
     const valid = await checkPassword(password, account?.password_hash);
     if (!account || !valid) return reply.status(401).send({ message: "Benutzername oder Passwort falsch" });
-    limiter.succeeded(username, address);
     const token = crypto.randomBytes(32).toString("base64url");
     // A password change that came in while this password was checked has made it invalid.
     if (!storeSession(account, tokenHash(token), now)) return reply.status(401).send({ message: "Benutzername oder Passwort falsch" });
+    limiter.succeeded(username, address, now);
     reply.header(TOKEN_HEADER, token);
     setCookie(request, reply, token, Math.round(settings.sessionDays * 86400));
     return map.mobileUser(account);
@@ -81,7 +81,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const retryAfter = limiter.admit(account.username, address, Date.now());
     if (retryAfter !== null) return tooMany(reply, retryAfter, "Zu viele Versuche mit einem falschen Passwort");
     if (!(await verifyPassword(oldPassword, account.password_hash))) fail(400, "Das alte Passwort ist falsch.");
-    limiter.succeeded(account.username, address);
+    limiter.succeeded(account.username, address, Date.now());
     const hash = await hashPassword(password);
     const current = tokenHash(tokenHeader(request) ?? cookieValue(request.headers.cookie, SESSION_COOKIE) ?? "");
     const changed = db.transaction(() => {
@@ -95,6 +95,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return true;
     })();
     if (!changed) fail(400, "Das alte Passwort ist falsch.");
+    limiter.passwordChanged(account.username, address);
     return true;
   });
 }

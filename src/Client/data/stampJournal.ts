@@ -26,7 +26,7 @@ export interface JournalEntry {
 
 /** How long stamps are kept, and how many at most (the oldest go first). */
 export const JOURNAL_DAYS = 35;
-export const JOURNAL_MAX = 5_000;
+export const JOURNAL_MAX = 2_000;
 
 /** The fields of a stamp that tell its kind: a project start carries a position field, "Kommt" none. */
 export interface StampShape {
@@ -37,14 +37,6 @@ export interface StampShape {
 export function stampKind(stamp: StampShape): StampKind {
   if (stamp.stampType === EStampType.Stop) return "Geht";
   return "fixedPositionNumber" in stamp ? "Projekte" : "Kommt";
-}
-
-/** Entries within the kept days, oldest first, at most the kept number. */
-export function pruned(entries: readonly JournalEntry[], now: number): JournalEntry[] {
-  const oldest = now - JOURNAL_DAYS * 86_400_000;
-  const kept = entries.filter((entry) => Date.parse(entry.date) >= oldest);
-  kept.sort((a, b) => Date.parse(a.date) - Date.parse(b.date));
-  return kept.length > JOURNAL_MAX ? kept.slice(kept.length - JOURNAL_MAX) : kept;
 }
 
 /** The entries that count as work: a refused stamp never reached the bookings. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { JOURNAL_MAX } from "../data/stampJournal";
 import { memoryStorage } from "../testing/fakes";
 import { StampJournalService, type JournalStamp } from "./StampJournalService";
@@ -62,8 +62,15 @@ describe("the stamp journal", () => {
     const { storage, plain } = memoryStorage();
     plain.setItem(storage.journalKey, JSON.stringify({ not: "a list" }));
     expect(new StampJournalService(storage, () => NOW).entries).toEqual([]);
-    plain.setItem(storage.journalKey, JSON.stringify([null, { id: "x" }, { id: "y", date: "bad", kind: "Geht" }, { id: "z", date: new Date(NOW).toISOString(), kind: "Geht", state: "sent", employeeId: 7, projectId: 0 }]));
+    plain.setItem(storage.journalKey, JSON.stringify([null, { id: "x" }, ["y", 7, 2, 0, "bad", 1], ["w", 7, 9, 0, NOW, 1], ["v", 7, 2, 0, NOW, 5], ["z", 7, 2, 0, NOW, 1]]));
     expect(new StampJournalService(storage, () => NOW).entries.map((e) => e.id)).toEqual(["z"]);
+  });
+
+  it("keeps its rows short in the store", () => {
+    const { plain, storage, journal: j } = journal();
+    j.queued([leave("a")]);
+    j.refused(new Map([["a", "unbekannte Leistungsart"]]));
+    expect(JSON.parse(plain.getItem(storage.journalKey) ?? "null")).toEqual([["a", 7, 2, 0, NOW, 2, "unbekannte Leistungsart"]]);
   });
 
   it("tells each worker's stamps apart", () => {
@@ -72,14 +79,17 @@ describe("the stamp journal", () => {
     expect(j.entriesOf("8").map((e) => e.id)).toEqual(["b"]);
   });
 
-  it("each change replaces the list, so that a watching screen sees it", () => {
-    const { journal: j } = journal();
+  it("each change replaces the list, so that a watching screen sees it; no change writes nothing", () => {
+    const { journal: j, storage } = journal();
     j.queued([leave("a")]);
-    const before = j.entries;
+    const rows = () => (j as unknown as { rows: unknown }).rows;
+    const before = rows();
     j.sent(["a"]);
-    expect(j.entries).not.toBe(before);
-    const unchanged = j.entries;
+    expect(rows()).not.toBe(before);
+    const unchanged = rows();
+    const set = vi.spyOn(storage, "set");
     j.sent(["a"]);
-    expect(j.entries).toBe(unchanged);
+    expect(rows()).toBe(unchanged);
+    expect(set).not.toHaveBeenCalled();
   });
 });

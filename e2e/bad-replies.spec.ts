@@ -1,5 +1,7 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
-import { startServer, type TestServer } from "./support/server";
+import { expect, test } from "./support/fixtures";
+import { PASSWORDS } from "./support/api";
+import type { Browser, Page } from "@playwright/test";
+import type { TestServer } from "./support/server";
 import { BAD_REPLIES, BadReplyInjector, expectNotBlank } from "./support/badReplies";
 import { recordExact, recordFigure } from "./support/figures";
 import { storedValue } from "./support/storedValues";
@@ -8,12 +10,7 @@ import { PersonHomePage } from "./pages/PersonHomePage";
 import { TerminalHomePage } from "./pages/TerminalHomePage";
 
 let server: TestServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+test.beforeEach(({ server: running }) => void (server = running));
 
 const stampCount = (employeeId: number) => (server.db.prepare("SELECT COUNT(*) AS n FROM stamps WHERE employee_id = ?").get(employeeId) as { n: number }).n;
 
@@ -86,7 +83,7 @@ test("bad replies on every read path of a personal phone: no uncaught error, no 
   page.on("pageerror", (error) => errors.push(`${currentCase}: ${String(error)}`));
   const login = new LoginPage(page);
   await login.open(server.url);
-  await login.signIn("peter", "Zeit#2026peter");
+  await login.signIn("peter", PASSWORDS.peter);
   const personHome = new PersonHomePage(page);
   await personHome.expectShown("Peter Muster");
 
@@ -110,7 +107,7 @@ test("bad replies on every read path of a personal phone: no uncaught error, no 
       await personHome.expectShown("Peter Muster");
       return true;
     }
-    await login.signIn("peter", "Zeit#2026peter");
+    await login.signIn("peter", PASSWORDS.peter);
     await personHome.expectShown("Peter Muster");
     return false;
   };
@@ -168,7 +165,7 @@ test("bad replies to the login and to the terminal's employee list: no uncaught 
     await freshLogin.open(server.url);
     const injector = new BadReplyInjector(fresh);
     const injected = await injector.inject("/api/Account/MobileLogin", reply);
-    await freshLogin.signIn("terminal", "Zeit#2026terminal");
+    await freshLogin.signIn("terminal", PASSWORDS.terminal);
     await expect.poll(injected.hits, { timeout: 5_000 }).toBeGreaterThan(0);
     loginTally.cases++;
     if (!(await expectNotBlank(fresh))) loginTally.problems.push(`login ${reply.name}: blank screen`);
@@ -190,7 +187,7 @@ test("bad replies to the login and to the terminal's employee list: no uncaught 
   await login.open(server.url);
 
   // A good sign-in of the terminal loads the list; then every start while online asks again.
-  await login.signIn("terminal", "Zeit#2026terminal");
+  await login.signIn("terminal", PASSWORDS.terminal);
   const terminal = new TerminalHomePage(page);
   await terminal.expectNobodySignedIn();
   // The bad replies begin only once the good list is stored: a start that comes earlier ends

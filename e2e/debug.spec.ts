@@ -1,16 +1,13 @@
-import { expect, test, type Page } from "@playwright/test";
-import { startServer, type TestServer } from "./support/server";
+import { expect, test } from "./support/fixtures";
+import { PASSWORDS } from "./support/api";
+import type { Page } from "@playwright/test";
+import type { TestServer } from "./support/server";
 import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
 import { watchDrawn } from "./support/drawnOnTheWay";
 
 let server: TestServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+test.beforeEach(({ server: running }) => void (server = running));
 
 test.use({ timezoneId: "Europe/Berlin" });
 
@@ -27,7 +24,7 @@ test("the diagnostics screen shows the server address and a waiting stamp with t
   const login = new LoginPage(page);
   await login.open(server.url);
   const loginReply = page.waitForResponse((r) => r.headers()["x-application-cookie"] !== undefined);
-  await login.signIn("peter", "Zeit#2026peter");
+  await login.signIn("peter", PASSWORDS.peter);
   const token = (await loginReply).headers()["x-application-cookie"];
   expect(token).toBeTruthy();
   const home = new PersonHomePage(page);
@@ -50,7 +47,7 @@ test("the diagnostics screen shows the server address and a waiting stamp with t
     await page.getByRole("tab", { name: tab }).click();
     const html = await page.content();
     expect(html).not.toContain(token);
-    expect(html).not.toContain("Zeit#2026peter");
+    expect(html).not.toContain(PASSWORDS.peter);
   }
 
   await page.getByRole("button", { name: "Zurück" }).click();

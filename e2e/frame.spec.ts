@@ -1,13 +1,8 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
 import { startServer, type TestServer } from "./support/server";
 
 let server: TestServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+test.beforeEach(({ server: running }) => void (server = running));
 
 test("first start shows Loading..., then the frame on the login address with version and server status", async ({ page }) => {
   await page.route("**/api/Account/Ping", async (route) => {

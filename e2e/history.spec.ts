@@ -1,5 +1,7 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
-import { startServer, type TestServer } from "./support/server";
+import { expect, test } from "./support/fixtures";
+import { PASSWORDS } from "./support/api";
+import type { Browser, Page } from "@playwright/test";
+import type { TestServer } from "./support/server";
 import { ScannerView } from "./support/scanner";
 import { storedValue } from "./support/storedValues";
 import { LoginPage } from "./pages/LoginPage";
@@ -8,12 +10,7 @@ import { PersonHomePage } from "./pages/PersonHomePage";
 import { SettingsPage } from "./pages/SettingsPage";
 
 let server: TestServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+test.beforeEach(({ server: running }) => void (server = running));
 
 const stampsOf = (employeeId: number) => (server.db.prepare("SELECT COUNT(*) AS n FROM stamps WHERE employee_id = ?").get(employeeId) as { n: number }).n;
 
@@ -32,7 +29,7 @@ async function openTerminal(browser: Browser) {
   const enqueued = countEnqueued(page);
   const login = new LoginPage(page);
   await login.open(server.url);
-  await login.signIn("terminal", "Zeit#2026terminal");
+  await login.signIn("terminal", PASSWORDS.terminal);
   const terminal = new TerminalHomePage(page);
   await terminal.expectNobodySignedIn();
   const scanner = new ScannerView(page);
@@ -158,7 +155,7 @@ test("a reload on a phone's stamping screen lands on the home screen; an expired
   const enqueued = countEnqueued(page);
   const login = new LoginPage(page);
   await login.open(server.url);
-  await login.signIn("peter", "Zeit#2026peter");
+  await login.signIn("peter", PASSWORDS.peter);
   const home = new PersonHomePage(page);
   await home.expectShown("Peter Muster");
   const scanner = new ScannerView(page);

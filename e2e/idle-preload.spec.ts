@@ -1,18 +1,15 @@
 import fs from "node:fs";
 import path from "node:path";
-import { expect, test, type BrowserContext, type Page } from "@playwright/test";
-import { startServer, type TestServer } from "./support/server";
+import { expect, test } from "./support/fixtures";
+import { PASSWORDS } from "./support/api";
+import type { BrowserContext, Page } from "@playwright/test";
+import type { TestServer } from "./support/server";
 import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
 
 // Each test takes the network away from its own context; the server stays up.
 let server: TestServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+test.beforeEach(({ server: running }) => void (server = running));
 
 const ASSETS = path.join("dist", "assets");
 
@@ -83,7 +80,7 @@ test("the idle-time preload loads every chunk the web app can ask for, starts no
   const fetched = fetchedScripts(page);
   const login = new LoginPage(page);
   await login.open(server.url);
-  await login.signIn("paula", "Zeit#2026paula");
+  await login.signIn("paula", PASSWORDS.paula);
   await new PersonHomePage(page).expectShown("Paula Ohnespesen");
 
   await expect.poll(() => [...new Set(asked)].sort(), { timeout: 15_000 }).toEqual(["browserCamera", "pictureEncoding", "qr-scanner-worker.min", "versionCheck"]);
@@ -137,7 +134,7 @@ test("a first start whose credential writes found no code for their encryption s
   });
   const login = new LoginPage(page);
   await login.open(server.url);
-  await login.signIn("paula", "Zeit#2026paula");
+  await login.signIn("paula", PASSWORDS.paula);
   const home = new PersonHomePage(page);
   await home.expectShown("Paula Ohnespesen");
   // The session token and the remembered login were written, but could not be sealed.

@@ -1,38 +1,23 @@
-import { expect, test } from "@playwright/test";
-import { startServer, type TestServer } from "./support/server";
+import { expect, test } from "./support/fixtures";
+import { PASSWORDS } from "./support/api";
 import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
 import { SettingsPage } from "./pages/SettingsPage";
 import { watchDrawn } from "./support/drawnOnTheWay";
 
-let server: TestServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
-
-test("a personal account signs in, stays signed in across a reload, and signs out", async ({ page }) => {
-  const login = new LoginPage(page);
-  await login.open(server.url);
-  await login.signIn("peter", "Zeit#2026peter");
-  const home = new PersonHomePage(page);
-  await home.expectShown("Peter Muster");
+test("a personal account signs in, stays signed in across a reload, and signs out", async ({ page, signIn }) => {
+  const home = await signIn("peter");
   await page.reload();
   await home.expectShown("Peter Muster");
   await home.signOut();
   await expect(page).toHaveURL(/\/app\/login$/);
+  const login = new LoginPage(page);
   await expect(login.username()).toHaveValue("");
   await expect(login.password()).toHaveValue("");
 });
 
-test("a stored user's start opens the home screen directly: the login screen is never built on the way", async ({ page }) => {
-  const login = new LoginPage(page);
-  await login.open(server.url);
-  await login.signIn("peter", "Zeit#2026peter");
-  const home = new PersonHomePage(page);
-  await home.expectShown("Peter Muster");
+test("a stored user's start opens the home screen directly: the login screen is never built on the way", async ({ page, server, signIn }) => {
+  const home = await signIn("peter");
   const loginDrawn = await watchDrawn(page, ".login");
   for (const address of ["/", "/app/login", "/app/person-home", "/app/start"]) {
     await page.goto(server.url + address);
@@ -41,17 +26,15 @@ test("a stored user's start opens the home screen directly: the login screen is 
   }
 });
 
-test("the terminal account lands on the terminal home and a web-only account is refused", async ({ page }) => {
-  const login = new LoginPage(page);
-  await login.open(server.url);
-  await login.signIn("web", "Zeit#2026web");
+test("the terminal account lands on the terminal home and a web-only account is refused", async ({ page, typeLogin }) => {
+  const login = await typeLogin("web");
   await login.expectToast("Unbekannter Benutzertyp");
   await expect(page).toHaveURL(/\/app\/login$/);
-  await login.signIn("terminal", "Zeit#2026terminal");
+  await login.signIn("terminal", PASSWORDS.terminal);
   await expect(page).toHaveURL(/\/app\/terminal-home$/);
 });
 
-test("a wrong password is refused and empties the password field; five refusals lock the login", async ({ page }) => {
+test("a wrong password is refused and empties the password field; five refusals lock the login", async ({ page, server }) => {
   const login = new LoginPage(page);
   await login.open(server.url);
   for (let attempt = 1; attempt <= 5; attempt++) {
@@ -60,16 +43,16 @@ test("a wrong password is refused and empties the password field; five refusals 
     await expect(login.password()).toHaveValue("");
     await expect(login.username()).toHaveValue("paula");
   }
-  await login.signIn("paula", "Zeit#2026paula");
+  await login.signIn("paula", PASSWORDS.paula);
   await login.expectToast("Zu viele Loginversuche, versuchen Sie es in ");
   await expect(page.getByRole("alert").filter({ hasText: /in \d+ Sekunden erneut\./ }).first()).toBeVisible();
 });
 
-test("a sign-in without any answer says that there is no connection, on a second line", async ({ page }) => {
+test("a sign-in without any answer says that there is no connection, on a second line", async ({ page, server }) => {
   const login = new LoginPage(page);
   await login.open(server.url);
   await page.route("**/api/Account/**", (route) => route.abort("connectionrefused"));
-  await login.signIn("paula", "Zeit#2026paula");
+  await login.signIn("paula", PASSWORDS.paula);
   const toast = page.getByRole("alert").filter({ hasText: "Login fehlgeschlagen." }).last();
   await expect(toast).toBeVisible();
   await expect(toast.locator("strong")).toHaveText("Login fehlgeschlagen.");
@@ -77,10 +60,8 @@ test("a sign-in without any answer says that there is no connection, on a second
   await expect(login.password()).toHaveValue("");
 });
 
-test("an expired password forces the change, which cannot be left, then the new password signs in", async ({ page }) => {
-  const login = new LoginPage(page);
-  await login.open(server.url);
-  await login.signIn("erika", "Zeit#2026erika");
+test("an expired password forces the change, which cannot be left, then the new password signs in", async ({ page, typeLogin }) => {
+  const login = await typeLogin("erika");
   const settings = new SettingsPage(page);
   await settings.expectForced();
   // Both ways back lead here again, so they are shown disabled; a forced tap does nothing either.
@@ -89,7 +70,7 @@ test("an expired password forces the change, which cannot be left, then the new 
     await page.getByRole("button", { name }).click({ force: true });
     await settings.expectForced();
   }
-  await settings.change("Zeit#2026erika", "Neu#2027erika");
+  await settings.change(PASSWORDS.erika, "Neu#2027erika");
   await expect(page.getByText("Passwort geändert. Bitte loggen Sie sich erneut ein.")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Login" })).toBeVisible({ timeout: 10_000 });
   await login.signIn("erika", "Neu#2027erika");
@@ -98,15 +79,13 @@ test("an expired password forces the change, which cannot be left, then the new 
 
 const FIRST_SCREENS = [
   { screen: "the login screen", account: null, shown: ".login", others: ".home, .terminal" },
-  { screen: "the personal home", account: ["peter", "Zeit#2026peter"], shown: ".home", others: ".login, .terminal" },
-  { screen: "the terminal home", account: ["terminal", "Zeit#2026terminal"], shown: ".terminal", others: ".login, .home" },
+  { screen: "the personal home", account: "peter", shown: ".home", others: ".login, .terminal" },
+  { screen: "the terminal home", account: "terminal", shown: ".terminal", others: ".login, .home" },
 ] as const;
 for (const { screen, account, shown, others } of FIRST_SCREENS) {
-  test(`a start's first drawing is the app's own ${screen}: neither "Loading..." nor another screen on the way`, async ({ page }) => {
+  test(`a start's first drawing is the app's own ${screen}: neither "Loading..." nor another screen on the way`, async ({ page, server, typeLogin }) => {
     if (account) {
-      const login = new LoginPage(page);
-      await login.open(server.url);
-      await login.signIn(account[0], account[1]);
+      await typeLogin(account);
       await expect(page.locator(shown)).toBeVisible();
     }
     const drawnOnTheWay = await watchDrawn(page, `.loading, ${others}`);

@@ -1,18 +1,15 @@
 import http from "node:http";
-import { chromium, expect, test, type Page } from "@playwright/test";
-import { startServer, type TestServer } from "./support/server";
+import { expect, test } from "./support/fixtures";
+import { PASSWORDS } from "./support/api";
+import { chromium, type Page } from "@playwright/test";
+import type { TestServer } from "./support/server";
 import { CHROMIUM_ARGS, findChromium } from "./support/chromium";
 import { fakeCameraArgs, writeQrVideo } from "./support/fakeCamera";
 import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
 
 let server: TestServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+test.beforeEach(({ server: running }) => void (server = running));
 
 /** Collects every refusal of the page's content security policy, from the page and from the console. */
 async function watchPolicy(page: Page): Promise<string[]> {
@@ -39,7 +36,7 @@ test("the app runs under its security policy: early store reads, sign-in, camera
 
   const login = new LoginPage(page);
   await login.open(server.url);
-  await login.signIn("peter", "Zeit#2026peter");
+  await login.signIn("peter", PASSWORDS.peter);
   const home = new PersonHomePage(page);
   await home.expectShown("Peter Muster");
   await page.reload();

@@ -2,8 +2,8 @@ import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import zlib from "node:zlib";
-import { expect, test } from "@playwright/test";
-import { startServer, type TestServer } from "./support/server";
+import { expect, test } from "./support/fixtures";
+import type { TestServer } from "./support/server";
 import { login } from "./support/api";
 import { recordFigure } from "./support/figures";
 import { LoginPage } from "./pages/LoginPage";
@@ -12,12 +12,7 @@ import { LoginPage } from "./pages/LoginPage";
 // takes it, and the app (with its service worker) working from such files.
 
 let server: TestServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+test.beforeEach(({ server: running }) => void (server = running));
 
 const DIST = path.join(process.cwd(), "dist");
 

@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
-import { startServer, type TestServer } from "./support/server";
+import { expect, test } from "./support/fixtures";
+import type { TestServer } from "./support/server";
 import { call, login } from "./support/api";
 import { recordFigure } from "./support/figures";
 import { jpegPhoto } from "../src/Server/testServer";
@@ -10,12 +10,7 @@ import { PHOTO_QUOTA_MESSAGE } from "../src/Server/routes/expenses";
 // what reaches the disk is bounded by the day's quota, however fast the uploads come.
 
 let server: TestServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+test.beforeEach(({ server: running }) => void (server = running));
 
 const MINUTE_MS = 60_000;
 /** After its first refusal, a sender tries again this often: each try still sends the whole photo. */

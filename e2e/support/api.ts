@@ -1,13 +1,24 @@
 // A small HTTP client of the reference server for the end-to-end tests that talk to it directly.
 import http from "node:http";
 
-export const PASSWORDS: Record<string, string> = {
+export type DemoLogin = "peter" | "erika" | "paula" | "terminal" | "web";
+
+/** The demo logins of the seed: the one table of their passwords for every test. */
+export const PASSWORDS: Record<DemoLogin, string> & Record<string, string> = {
   peter: "Zeit#2026peter",
   erika: "Zeit#2026erika",
   paula: "Zeit#2026paula",
   terminal: "Zeit#2026terminal",
   web: "Zeit#2026web",
 };
+
+/** The person each personal demo login signs in as, as the home screen greets them. */
+export const DEMO_NAMES = {
+  peter: "Peter Muster",
+  erika: "Erika Beispiel",
+  paula: "Paula Ohnespesen",
+} as const satisfies Partial<Record<DemoLogin, string>>;
+export type PersonalLogin = keyof typeof DEMO_NAMES;
 
 export interface ApiReply {
   status: number;

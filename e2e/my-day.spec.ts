@@ -122,10 +122,22 @@ test("a booking left open yesterday is offered for correction, and nothing chang
   server.db
     .prepare("INSERT INTO bookings (id, employee_id, project_nr, project_type, type_id, from_at, to_at, status, created_at) VALUES (?, 3, 4711, 0, 2, ?, NULL, 0, ?)")
     .run("open-booking-of-paula", from.toISOString(), from.toISOString());
-  const { context, page } = await signIn(browser, "paula");
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
+  const page = await context.newPage();
+  // The bookings come late, as on a slow network: the stamp buttons must not move when they arrive.
+  await page.route("**/api/TimeBooking/Browse", async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await route.continue();
+  });
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn("paula", PASSWORDS.paula);
   await new PersonHomePage(page).expectShown("Paula Ohnespesen");
+  const leave = page.getByRole("button", { name: "Geht" });
+  const before = await leave.boundingBox();
   const notice = page.getByTestId("open-booking");
   await expect(notice).toContainText(`Offene Buchung vom ${dateText(from)} seit ${wallClock(from)}`);
+  expect(await leave.boundingBox()).toEqual(before);
   await audit(page, "the home screen with a booking left open");
   await notice.getByRole("button", { name: "Korrigieren" }).click();
   await expect(page).toHaveURL(/\/app\/booking-detail\/3\/open-booking-of-paula$/);

@@ -92,6 +92,15 @@ export class StampQueue implements QueueState {
     return this.queue ? this.queue.pendingOf(employeeId) : this.pendingCount;
   }
 
+  /**
+   * How many of the refused stamps kept on the device are this person's: a phone that changes
+   * hands tells each worker of their own. Followed as `refusedCount` changes.
+   */
+  refusedOf(employeeId: unknown): number {
+    if (this.refusedCount === 0) return 0;
+    return storedRefused(this.storage).filter((entry) => String(entry.data.employeeId) === String(employeeId)).length;
+  }
+
   /** Sends what is pending now, for example right after a new sign-in; until the queue is there, it sends once it has read the store. */
   retryNow(): void {
     this.queue?.retryNow();

@@ -19,7 +19,7 @@ function mountHome(person = peter) {
       return this.appUser.person.claims.includes(claim);
     },
   };
-  const queue = { pendingCount: 0, pendingSince: null, enqueue: vi.fn() };
+  const queue = { pendingCount: 0, pendingSince: null, refusedCount: 0, refusedOf: () => 0, enqueue: vi.fn() };
   registry.register("authentication", () => auth as never);
   registry.register("NavigationService", () => ({ goToState: vi.fn() }) as never);
   registry.register("timeEntryData", () => ({ getDefault: () => Promise.resolve({ id: 2, kind: 0, externalId: 2, name: "Arbeit" }) }) as never);

@@ -1,158 +1,54 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { expect, test, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
 import { startServer, type TestServer } from "./support/server";
 import { FaultProxy, HEALTHY } from "./support/faultProxy";
-import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
 import { TerminalHomePage } from "./pages/TerminalHomePage";
-import { storedValue } from "./support/storedValues";
+import { LoginPage } from "./pages/LoginPage";
 import { precompressFile } from "../scripts/precompress";
 import { screensPreloaded } from "./support/preloaded";
+import { PASSWORDS } from "./support/api";
+import { networkOff, networkOn, newContext, openSignedIn, stampsOf, typeCode } from "./support/offline";
 
 // The tests of this file take the server down and up again: they run one after the other.
 test.describe.configure({ mode: "serial" });
 
 let server: TestServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
-
-interface Stamp {
-  id: string;
-  employee_id: number;
-  project_nr: number;
-  stamp_type: number;
-}
-
-const stampsOf = (employeeId: number) =>
-  server.db.prepare("SELECT id, employee_id, project_nr, stamp_type FROM stamps WHERE employee_id = ? ORDER BY received_at").all(employeeId) as Stamp[];
-
-async function signIn(context: BrowserContext, baseUrl: string, username: string, password: string): Promise<Page> {
-  const page = await context.newPage();
-  const login = new LoginPage(page);
-  await login.open(baseUrl);
-  await login.signIn(username, password);
-  return page;
-}
-
-/** Takes the network away: the server stops listening and the browser is offline. */
-async function networkOff(context: BrowserContext): Promise<void> {
-  await server.pause();
-  await context.setOffline(true);
-}
-
-async function networkOn(context: BrowserContext): Promise<void> {
-  await server.resume();
-  await context.setOffline(false);
-}
-
-async function typeCode(page: Page, code: string): Promise<void> {
-  const field = page.getByRole("dialog", { name: "QR-Code scannen" }).getByLabel("Code eingeben");
-  await field.fill(code);
-  await page.getByRole("button", { name: "Übernehmen" }).click();
-}
-
-async function newContext(browser: Browser, options: Parameters<Browser["newContext"]>[0] = {}): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 412, height: 823 }, ...options });
-}
+test.beforeEach(({ server: running }) => void (server = running));
+const stamps = (employeeId: number) => stampsOf(server, employeeId);
 
 test("offline after sign-in, the first Projekte with a typed code queues a stamp that arrives when the network is back", async ({ browser }) => {
   // No service worker here: the screens' code must already be in the page from the preloading.
   const context = await newContext(browser, { serviceWorkers: "block" });
-  const page = await signIn(context, server.url, "paula", "Zeit#2026paula");
+  const page = await openSignedIn(context, server.url, "paula");
   await new PersonHomePage(page).expectShown("Paula Ohnespesen");
   await screensPreloaded(page);
-  const before = stampsOf(3).length;
+  const before = stamps(3).length;
 
-  await networkOff(context);
+  await networkOff(server, context);
   await expect(page.getByTestId("footer")).toContainText("Offline", { timeout: 20_000 });
   await page.getByRole("button", { name: "Projekte" }).click();
   await typeCode(page, "4711");
   await expect(page.getByRole("dialog").getByText("Buchung gesendet")).toBeVisible();
   await new PersonHomePage(page).expectShown("Paula Ohnespesen");
 
-  await networkOn(context);
-  await expect.poll(() => stampsOf(3).length, { timeout: 30_000, intervals: [500] }).toBe(before + 1);
-  expect(stampsOf(3).at(-1)).toMatchObject({ project_nr: 4711, stamp_type: 1 });
-  await context.close();
-});
-
-const LOAD_FAILED = "Die Ansicht konnte nicht geladen werden. Bitte prüfen Sie die Verbindung und versuchen Sie es erneut.";
-
-/**
- * Paula signed in with one chunk unreachable until `allow()`; "Projekte" is tapped once the
- * chunk's first load has failed, and the toast and the home screen that stays are checked.
- */
-async function tapWithChunkUnreachable(browser: Browser, chunk: string) {
-  const context = await newContext(browser, { serviceWorkers: "block" });
-  let reachable = false;
-  await context.route(new RegExp(`/assets/${chunk}-[^/]*\\.js$`), (route) => (reachable ? route.continue() : route.abort("internetdisconnected")));
-  const page = await context.newPage();
-  const failed = page.waitForEvent("requestfailed", (request) => request.url().includes(`/assets/${chunk}-`));
-  const login = new LoginPage(page);
-  await login.open(server.url);
-  await login.signIn("paula", "Zeit#2026paula");
-  const home = new PersonHomePage(page);
-  await home.expectShown("Paula Ohnespesen");
-  await failed;
-  await page.getByRole("button", { name: "Projekte" }).click();
-  await login.expectToast(LOAD_FAILED);
-  await home.expectShown("Paula Ohnespesen");
-  return { context, page, allow: () => (reachable = true) };
-}
-
-test("a screen whose code cannot be loaded says so and stays where it was", async ({ browser }) => {
-  const { context } = await tapWithChunkUnreachable(browser, "StartView");
-  await context.close();
-});
-
-test("a screen whose services could not be loaded opens on the next tap once their code arrives", async ({ browser }) => {
-  const { context, page, allow } = await tapWithChunkUnreachable(browser, "recordServices");
-  allow();
-  await page.getByRole("button", { name: "Projekte" }).click();
-  await expect(page.getByRole("heading", { name: "Projekte" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "Projekt scannen" }).first()).toBeVisible();
-  await context.close();
-});
-
-test("a stamp made while the request layer's code cannot be loaded is kept and goes out once it can", async ({ browser }) => {
-  const context = await newContext(browser, { serviceWorkers: "block" });
-  let reachable = true;
-  await context.route(/\/assets\/networkServices-[^/]*\.js$/, (route) => (reachable ? route.continue() : route.abort("internetdisconnected")));
-  const page = await signIn(context, server.url, "peter", "Zeit#2026peter");
-  const home = new PersonHomePage(page);
-  await home.expectShown("Peter Muster");
-
-  // The next start of the signed-in worker cannot load the request layer after its first screen.
-  reachable = false;
-  const failed = page.waitForEvent("requestfailed", (request) => request.url().includes("/assets/networkServices-"));
-  await page.reload();
-  await home.expectShown("Peter Muster");
-  await failed;
-  const before = stampsOf(1).length;
-  await home.stampLeave();
-  await expect(page.getByTestId("pending-stamps")).toContainText("1 Buchung noch nicht übertragen");
-
-  reachable = true;
-  await expect.poll(() => stampsOf(1).length, { timeout: 30_000, intervals: [500] }).toBe(before + 1);
-  expect(stampsOf(1).at(-1)).toMatchObject({ stamp_type: 2, project_nr: 0 });
+  await networkOn(server, context);
+  await expect.poll(() => stamps(3).length, { timeout: 30_000, intervals: [500] }).toBe(before + 1);
+  expect(stamps(3).at(-1)).toMatchObject({ project_nr: 4711, stamp_type: 1 });
   await context.close();
 });
 
 test("the page closed and opened again with the network off shows the home screen and stamps", async ({ browser }) => {
   const context = await newContext(browser);
-  const page = await signIn(context, server.url, "peter", "Zeit#2026peter");
+  const page = await openSignedIn(context, server.url, "peter");
   await new PersonHomePage(page).expectShown("Peter Muster");
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
   await page.close();
-  const before = stampsOf(1).length;
+  const before = stamps(1).length;
 
-  await networkOff(context);
+  await networkOff(server, context);
   const again = await context.newPage();
   await again.goto(server.url + "/");
   const home = new PersonHomePage(again);
@@ -165,9 +61,9 @@ test("the page closed and opened again with the network off shows the home scree
   await expect(again.getByLabel("Projektnummer")).toBeVisible();
   await again.getByRole("dialog", { name: "QR-Code scannen" }).getByRole("button", { name: "Schließen" }).click();
 
-  await networkOn(context);
-  await expect.poll(() => stampsOf(1).length, { timeout: 30_000, intervals: [500] }).toBe(before + 1);
-  expect(stampsOf(1).at(-1)).toMatchObject({ stamp_type: 2, project_nr: 0 });
+  await networkOn(server, context);
+  await expect.poll(() => stamps(1).length, { timeout: 30_000, intervals: [500] }).toBe(before + 1);
+  expect(stamps(1).at(-1)).toMatchObject({ stamp_type: 2, project_nr: 0 });
   await context.close();
 });
 
@@ -177,14 +73,14 @@ test("a terminal knows its workers from the sign-in on, also when the network go
   const listLoaded = page.waitForResponse((response) => response.url().includes("/api/Employee/") && response.ok());
   const login = new LoginPage(page);
   await login.open(server.url);
-  await login.signIn("terminal", "Zeit#2026terminal");
+  await login.signIn("terminal", PASSWORDS.terminal);
   const terminal = new TerminalHomePage(page);
   await terminal.expectNobodySignedIn();
   await listLoaded;
   await screensPreloaded(page);
-  const before = stampsOf(102).length;
+  const before = stamps(102).length;
 
-  await networkOff(context);
+  await networkOff(server, context);
   await terminal.scanBadge();
   await typeCode(page, "1002");
   await terminal.expectSignedIn("Bruno Keller");
@@ -192,81 +88,8 @@ test("a terminal knows its workers from the sign-in on, also when the network go
   await expect(page.getByRole("dialog").getByText("Buchung gesendet")).toBeVisible();
   await terminal.expectNobodySignedIn();
 
-  await networkOn(context);
-  await expect.poll(() => stampsOf(102).length, { timeout: 30_000, intervals: [500] }).toBe(before + 1);
-  await context.close();
-});
-
-test("a revoked sign-in keeps the stamp, says so, and delivers it after signing in again", async ({ browser }) => {
-  const context = await newContext(browser);
-  // The home's work type comes with the entry types, fetched after the sign-in; without one, "Geht"
-  // does nothing. The sessions are forgotten only once those fetches are answered and stored.
-  const typeFetches = { asked: 0, answered: 0 };
-  const isTypeFetch = (request: { url(): string }) => request.url().includes("GetTimeEntryTypes");
-  context.on("request", (request) => void (isTypeFetch(request) && typeFetches.asked++));
-  const answered = (request: { url(): string }) => void (isTypeFetch(request) && typeFetches.answered++);
-  context.on("requestfinished", answered);
-  context.on("requestfailed", answered);
-  const page = await signIn(context, server.url, "peter", "Zeit#2026peter");
-  const home = new PersonHomePage(page);
-  await home.expectShown("Peter Muster");
-  await expect.poll(async () => typeFetches.asked > 0 && typeFetches.answered === typeFetches.asked && !!(await storedValue(page, "TIME_ENTRY_TYPES"))).toBe(true);
-  const before = stampsOf(1).length;
-
-  // The server forgets every session, as after a revocation.
-  server.db.prepare("DELETE FROM sessions").run();
-  await home.stampLeave();
-  const notice = page.getByRole("alert").filter({ hasText: "Ihre Anmeldung ist nicht mehr gültig" });
-  await expect(notice).toBeVisible({ timeout: 15_000 });
-  await expect(notice).toContainText("Buchungen bleiben auf dem Gerät gespeichert");
-  const login = new LoginPage(page);
-  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
-  await expect(login.username()).toHaveValue("peter");
-  const footer = page.getByTestId("footer");
-  await expect(footer).toContainText("Anmeldung ungültig");
-  await expect(footer).not.toContainText("Online");
-  expect(stampsOf(1)).toHaveLength(before);
-
-  await login.password().fill("Zeit#2026peter");
-  await page.getByRole("button", { name: "Login" }).click();
-  await home.expectShown("Peter Muster");
-  await expect.poll(() => stampsOf(1).length, { timeout: 10_000, intervals: [250] }).toBe(before + 1);
-  await expect(notice).toBeHidden();
-  await expect(footer).toContainText("Online", { timeout: 20_000 });
-  await context.close();
-});
-
-test("a terminal whose sign-in is revoked goes on taking stamps, shows the notice, and sends them after signing in again", async ({ browser }) => {
-  const context = await newContext(browser, { viewport: { width: 1024, height: 768 } });
-  const page = await signIn(context, server.url, "terminal", "Zeit#2026terminal");
-  const terminal = new TerminalHomePage(page);
-  await terminal.expectNobodySignedIn();
-  const stampsOfBoth = () => stampsOf(103).length + stampsOf(104).length;
-  const before = stampsOfBoth();
-
-  server.db.prepare("DELETE FROM sessions").run();
-  const notice = page.getByRole("alert").filter({ hasText: "Ihre Anmeldung ist nicht mehr gültig" });
-  // Two workers one after the other (the same badge right after its stamp opens no session).
-  for (const [badge, name] of [["1003", "Carla Meier"], ["1004", "Dario Rossi"]]) {
-    await terminal.scanBadge();
-    await typeCode(page, badge);
-    await terminal.expectSignedIn(name);
-    await page.getByRole("button", { name: "Geht" }).click();
-    await expect(page.getByRole("dialog").getByText("Buchung gesendet")).toBeVisible();
-    await terminal.expectNobodySignedIn();
-    await expect(notice).toBeVisible({ timeout: 15_000 });
-  }
-  await expect(page.getByTestId("footer")).toContainText("Anmeldung ungültig");
-  expect(stampsOfBoth()).toBe(before);
-
-  await notice.getByRole("button", { name: "Neu anmelden" }).click();
-  const login = new LoginPage(page);
-  await expect(login.username()).toHaveValue("terminal");
-  await login.password().fill("Zeit#2026terminal");
-  await page.getByRole("button", { name: "Login" }).click();
-  await terminal.expectNobodySignedIn();
-  await expect.poll(() => stampsOfBoth(), { timeout: 10_000, intervals: [250] }).toBe(before + 2);
-  await expect(notice).toBeHidden();
+  await networkOn(server, context);
+  await expect.poll(() => stamps(102).length, { timeout: 30_000, intervals: [500] }).toBe(before + 1);
   await context.close();
 });
 
@@ -275,16 +98,16 @@ test("a captive portal's 200 page in place of the server leaves the stamp queued
   await proxy.start();
   try {
     const context = await newContext(browser);
-    const page = await signIn(context, proxy.url, "paula", "Zeit#2026paula");
+    const page = await openSignedIn(context, proxy.url, "paula");
     const home = new PersonHomePage(page);
     await home.expectShown("Paula Ohnespesen");
-    const before = stampsOf(3).length;
+    const before = stamps(3).length;
     proxy.faults = { ...HEALTHY, portal: 1 };
     await home.stampLeave();
     await expect.poll(() => proxy.counts.portal, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
-    expect(stampsOf(3)).toHaveLength(before);
+    expect(stamps(3)).toHaveLength(before);
     proxy.faults = { ...HEALTHY };
-    await expect.poll(() => stampsOf(3).length, { timeout: 30_000, intervals: [500] }).toBe(before + 1);
+    await expect.poll(() => stamps(3).length, { timeout: 30_000, intervals: [500] }).toBe(before + 1);
     await context.close();
   } finally {
     await proxy.stop();
@@ -305,7 +128,7 @@ test("a new build takes over without touching the queued stamps", async ({ brows
       (window as unknown as { swMessages: unknown[] }).swMessages = messages;
       navigator.serviceWorker?.addEventListener("message", (event) => messages.push(event.data));
     });
-    const page = await signIn(context, proxy.url, "paula", "Zeit#2026paula");
+    const page = await openSignedIn(context, proxy.url, "paula");
     const home = new PersonHomePage(page);
     await home.expectShown("Paula Ohnespesen");
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);

@@ -1,5 +1,6 @@
 import { test as base, type Page } from "@playwright/test";
 import { startServer, type TestServer } from "./server";
+import { FaultProxy } from "./faultProxy";
 import { DEMO_NAMES, PASSWORDS, type DemoLogin, type PersonalLogin } from "./api";
 import { LoginPage } from "../pages/LoginPage";
 import { PersonHomePage } from "../pages/PersonHomePage";
@@ -30,14 +31,22 @@ class ServerPerFile {
   }
 }
 
+/** Where a sign-in happens: the test's page and the server's address unless given. */
+export interface Where {
+  page?: Page;
+  baseUrl?: string;
+}
+
 export interface Fixtures {
   /** Server settings of the file (`test.use({ serverSettings: { … } })`), as the environment names them. */
   serverSettings: Record<string, string>;
   server: TestServer;
-  /** Opens the app on `page` and signs a personal demo login in; resolves once its home is shown. */
-  signIn: (login?: PersonalLogin, page?: Page) => Promise<PersonHomePage>;
-  /** Opens the login screen on `page` and signs in with a demo login, without waiting for a screen. */
-  typeLogin: (login: DemoLogin, page?: Page) => Promise<LoginPage>;
+  /** A fault-injecting proxy in front of the server, for this test. */
+  faultProxy: FaultProxy;
+  /** Opens the app and signs a personal demo login in; resolves once its home is shown. */
+  signIn: (login?: PersonalLogin, where?: Where) => Promise<PersonHomePage>;
+  /** Opens the login screen and signs in with a demo login, without waiting for a screen. */
+  typeLogin: (login: DemoLogin, where?: Where) => Promise<LoginPage>;
   /** The stamps the server holds (of one employee, where given). */
   stampCount: (employeeId?: number) => number;
 }
@@ -56,18 +65,24 @@ export const test = base.extend<Fixtures, { servers: ServerPerFile }>({
   server: async ({ servers, serverSettings }, use, testInfo) => {
     await use(await servers.forFile(testInfo.file, serverSettings));
   },
+  faultProxy: async ({ server }, use) => {
+    const proxy = new FaultProxy(server.url);
+    await proxy.start();
+    await use(proxy);
+    await proxy.stop();
+  },
   typeLogin: async ({ page, server }, use) => {
-    await use(async (login, on = page) => {
+    await use(async (login, { page: on = page, baseUrl = server.url } = {}) => {
       const screen = new LoginPage(on);
-      await screen.open(server.url);
+      await screen.open(baseUrl);
       await screen.signIn(login, PASSWORDS[login]);
       return screen;
     });
   },
   signIn: async ({ page, typeLogin }, use) => {
-    await use(async (login = "peter", on = page) => {
-      await typeLogin(login, on);
-      const home = new PersonHomePage(on);
+    await use(async (login = "peter", where = {}) => {
+      await typeLogin(login, where);
+      const home = new PersonHomePage(where.page ?? page);
       await home.expectShown(DEMO_NAMES[login]);
       return home;
     });

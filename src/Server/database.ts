@@ -70,6 +70,8 @@ const MIGRATIONS: string[] = [
   `CREATE TABLE record_creations (employee_id INTEGER NOT NULL, day TEXT NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (employee_id, day));`,
   // The client addresses a user name last signed in from, which keep their five tries when the name is guessed at from many.
   `CREATE TABLE login_known (username TEXT NOT NULL COLLATE NOCASE, address TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (username, address));`,
+  // Failed logins from one address for all user names together.
+  `CREATE INDEX login_attempts_by_address ON login_attempts(address, at);`,
 ];
 
 export function openDatabase(file: string): Db {

@@ -16,6 +16,13 @@ export const NAME_SOFT_LIMIT = 50;
  * while strangers guess at the name from many addresses of their own.
  */
 export const KNOWN_ADDRESS_MS = 90 * 24 * 60 * 60 * 1000;
+/**
+ * Passwords checked from one address for all user names together in one window, beyond those of
+ * names that signed in from it before: each check costs a password hash, and a stranger who took
+ * a new user name for each guess went past every limit per name (190 checks a second from one
+ * address, the app's files answered in 1.8 s instead of 5 ms meanwhile).
+ */
+export const ADDRESS_ALL_NAMES_MAX = 30;
 
 /**
  * The address a limit counts: an IPv4 address as it is, an IPv6 address by its /64 network (one
@@ -48,6 +55,7 @@ export class LoginLimiter {
   private readonly known;
   private readonly remember;
   private readonly forgetOtherKnown;
+  private readonly fromAddressAllNames;
   readonly admit: (username: string, address: string, now: number) => number | null;
 
   constructor(db: Db) {
@@ -59,14 +67,19 @@ export class LoginLimiter {
     this.known = db.prepare("SELECT 1 FROM login_known WHERE username = ? AND address = ? AND at > ?").pluck();
     this.remember = db.prepare("INSERT INTO login_known (username, address, at) VALUES (?, ?, ?) ON CONFLICT (username, address) DO UPDATE SET at = excluded.at");
     this.forgetOtherKnown = db.prepare("DELETE FROM login_known WHERE username = ? AND address <> ?");
+    this.fromAddressAllNames = db.prepare("SELECT at FROM login_attempts WHERE address = ? ORDER BY at DESC LIMIT 1 OFFSET ?").pluck();
     /** Null when the password may be checked; otherwise the seconds until this address may try again. */
     this.admit = db.transaction((username: string, address: string, now: number): number | null => {
       this.prune.run(now - LOGIN_WINDOW_MS);
+      const retryAt = (oldest: number) => Math.max(1, Math.ceil((oldest + LOGIN_WINDOW_MS - now) / 1000));
+      const known = !!this.known.get(username, address, now - KNOWN_ADDRESS_MS);
       const total = (this.forName.get(username) as { n: number }).n;
-      const allowed = total >= NAME_SOFT_LIMIT && !this.known.get(username, address, now - KNOWN_ADDRESS_MS) ? 1 : ADDRESS_MAX_ATTEMPTS;
+      const allowed = total >= NAME_SOFT_LIMIT && !known ? 1 : ADDRESS_MAX_ATTEMPTS;
       const recent = this.fromAddress.all(username, address, allowed) as { at: number }[];
       // The address may try again once the oldest of the attempts that fill its share leaves the window.
-      if (recent.length >= allowed) return Math.max(1, Math.ceil((recent[allowed - 1].at + LOGIN_WINDOW_MS - now) / 1000));
+      if (recent.length >= allowed) return retryAt(recent[allowed - 1].at);
+      const fillingAllNames = known ? undefined : (this.fromAddressAllNames.get(address, ADDRESS_ALL_NAMES_MAX - 1) as number | undefined);
+      if (fillingAllNames !== undefined) return retryAt(fillingAllNames);
       this.insert.run(username, address, now);
       return null;
     });

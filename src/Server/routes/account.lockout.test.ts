@@ -69,6 +69,18 @@ describe("failed logins per user name and address", () => {
     expect((await loginFrom(WORKER, "peter", "Neu#2027peter")).statusCode).toBe(200);
   });
 
+  it("check at most 30 passwords from one address for all user names together, but for names that signed in from it before", async () => {
+    server = await testServer();
+    expect((await loginFrom(WORKER, "peter", PETER)).statusCode).toBe(200);
+    expect(await statuses(30, (i) => loginFrom(WORKER, `fremd${i}`, "falsch"))).toEqual(Array(30).fill(401));
+    const refused = await loginFrom(WORKER, "fremd99", "falsch");
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(800);
+    expect((await loginFrom(WORKER, "paula", "Zeit#2026paula")).statusCode).toBe(429);
+    expect((await loginFrom(WORKER, "peter", PETER)).statusCode).toBe(200);
+    expect((await loginFrom(STRANGER, "paula", "Zeit#2026paula")).statusCode).toBe(200);
+  });
+
   it("counts an IPv6 client by its /64 network, and an IPv4 address in IPv6 form as itself", async () => {
     server = await testServer();
     await statuses(5, (i) => loginFrom(`2001:db8:1:2::${i + 1}`, "peter", "falsch"));

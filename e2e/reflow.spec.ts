@@ -4,6 +4,7 @@ import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
 import { TerminalHomePage } from "./pages/TerminalHomePage";
 import { ScannerView } from "./support/scanner";
+import { expectReflow, expectStateWords, textAt } from "./support/reflow";
 
 // Reflow: at 320 CSS px with text at 200 % (and a terminal at 1024×768 with text at 150 %), no
 // screen scrolls sideways, no text is cut, every target keeps its size, and each list row says
@@ -16,84 +17,16 @@ test.afterAll(async () => {
   await server.stop();
 });
 
-/** The text size a user chose in the system: the root font size that every rem of the app follows. */
-async function textAt(page: Page, percent: number): Promise<void> {
-  await page.addInitScript((size) => {
-    const apply = () => {
-      const style = document.createElement("style");
-      style.textContent = `html { font-size: ${size}% !important; }`;
-      document.head.append(style);
-    };
-    if (document.head) apply();
-    else document.addEventListener("DOMContentLoaded", apply, { once: true });
-  }, percent);
-}
-
-interface Findings {
-  sideways: number;
-  cut: string[];
-  small: string[];
-  /** Round buttons that are no longer round, and icons squeezed below the size they were drawn at. */
-  misshapen: string[];
-}
-
-/** What breaks reflow on the screen as shown: sideways scroll, cut text, targets below `minTarget` px. */
-function findings(page: Page, minTarget: number): Promise<Findings> {
-  return page.evaluate((min) => {
-    const visible = (element: Element) => {
-      const rect = element.getBoundingClientRect();
-      const style = getComputedStyle(element);
-      return rect.width > 0 && rect.height > 0 && style.visibility !== "hidden" && !element.closest(".hidden");
-    };
-    const name = (element: Element) => `${element.tagName.toLowerCase()}${element.getAttribute("aria-label") ? `[${element.getAttribute("aria-label")}]` : ""} "${(element.textContent ?? "").trim().slice(0, 30)}"`;
-    const cut: string[] = [];
-    for (const element of Array.from(document.querySelectorAll("body *"))) {
-      if (!visible(element) || !(element.textContent ?? "").trim()) continue;
-      if (element.closest("svg") || element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) continue;
-      const style = getComputedStyle(element);
-      const clips = style.overflowX === "hidden" || style.overflowX === "clip" || style.textOverflow === "ellipsis";
-      // Cut by its own box, or running past the window's edge (where a frame that does not scroll hides it).
-      const past = element.getBoundingClientRect().right > window.innerWidth + 1 && !element.closest("[data-testid=dialog-backdrop].hidden");
-      if ((clips && element.scrollWidth > element.clientWidth + 1) || past) cut.push(name(element));
-    }
-    const small: string[] = [];
-    for (const element of Array.from(document.querySelectorAll("button, a[href], input:not([type=hidden]), select, textarea, [role=button]"))) {
-      if (!visible(element)) continue;
-      const rect = element.getBoundingClientRect();
-      if (rect.width < min - 0.5 || rect.height < min - 0.5) small.push(`${name(element)} ${Math.round(rect.width)}×${Math.round(rect.height)}`);
-    }
-    const misshapen: string[] = [];
-    for (const element of Array.from(document.querySelectorAll(".round"))) {
-      if (!visible(element)) continue;
-      const rect = element.getBoundingClientRect();
-      if (Math.abs(rect.width - rect.height) > 1) misshapen.push(`${name(element)} ${Math.round(rect.width)}×${Math.round(rect.height)}`);
-    }
-    for (const icon of Array.from(document.querySelectorAll("svg[width][height]"))) {
-      if (!visible(icon)) continue;
-      const rect = icon.getBoundingClientRect();
-      const width = Number(icon.getAttribute("width"));
-      if (Number.isFinite(width) && rect.width < width - 1) misshapen.push(`svg in ${name(icon.parentElement ?? icon)} ${Math.round(rect.width)} of ${width}`);
-    }
-    return { sideways: document.documentElement.scrollWidth - window.innerWidth, cut, small, misshapen };
-  }, minTarget);
-}
-
-async function expectReflow(page: Page, what: string, minTarget: number): Promise<void> {
-  await page.waitForTimeout(300);
-  const found = await findings(page, minTarget);
-  expect(found, `reflow of ${what}`).toEqual({ sideways: expect.any(Number), cut: [], small: [], misshapen: [] });
-  expect(found.sideways, `sideways scroll of ${what}`).toBeLessThanOrEqual(0);
-}
-
-/** Every row of a record list says its state in words. */
-async function expectStateWords(page: Page, rowId: string): Promise<void> {
-  const rows = page.getByTestId(rowId);
-  const count = await rows.count();
-  expect(count, `rows of ${rowId}`).toBeGreaterThan(0);
-  for (let i = 0; i < count; i++) await expect(rows.nth(i).getByTestId("row-state")).toHaveText(/^(Offen|Ausstehend|Übertragen|Fehler)$/);
-}
-
 const back = (page: Page) => page.getByRole("button", { name: "Zurück" }).first();
+const dialog = (page: Page) => page.getByRole("dialog");
+/** The backdrop of a dialog that is shown (hidden dialogs stay in the page). */
+const shownBackdrop = (page: Page) => page.locator("[data-testid=dialog-backdrop]:not(.hidden)");
+
+async function signIn(page: Page, username: string, password: string): Promise<void> {
+  const login = new LoginPage(page);
+  await login.open(server.url);
+  await login.signIn(username, password);
+}
 
 test.describe("a phone at 320 px with text at 200 %", () => {
   test.use({ viewport: { width: 320, height: 640 } });
@@ -157,9 +90,15 @@ test.describe("a phone at 320 px with text at 200 %", () => {
     await page.getByRole("button", { name: "Projekte" }).click();
     const scanner = new ScannerView(page);
     await scanner.expectOpen();
+    await expectReflow(page, "the code field without a camera", 44);
     await scanner.view().getByRole("button", { name: "Schließen" }).click();
     await scanner.expectClosed();
     await expectReflow(page, "the project start screen", 44);
+    await page.getByRole("button", { name: "Leistungsart wählen" }).click();
+    await expect(dialog(page).getByRole("heading", { name: "Leistungsart" })).toBeVisible();
+    await expectReflow(page, "the entry type picker", 44);
+    await dialog(page).getByRole("button", { name: "Schließen" }).click();
+    await expect(shownBackdrop(page)).toHaveCount(0);
     // Its round buttons stay round and above the frame's footer.
     const buttons = await page.locator("footer.actions button").evaluateAll((all) => all.map((b) => b.getBoundingClientRect()).map((r) => ({ w: Math.round(r.width), h: Math.round(r.height), bottom: r.bottom })));
     const frameFooter = await page.getByTestId("footer").boundingBox();
@@ -167,6 +106,114 @@ test.describe("a phone at 320 px with text at 200 %", () => {
       expect(button.w).toBe(button.h);
       expect(button.bottom).toBeLessThanOrEqual(frameFooter!.y + 0.5);
     }
+  });
+
+  test("the password change, Mein Tag and the diagnostics screen reflow", async ({ page }) => {
+    await textAt(page, 200);
+    await signIn(page, "peter", "Zeit#2026peter");
+    const home = new PersonHomePage(page);
+    await home.expectShown("Peter Muster");
+    await page.getByRole("button", { name: "Einstellungen" }).click();
+    await dialog(page).getByRole("button", { name: "Passwort ändern" }).click();
+    await expect(page.getByRole("heading", { name: "Passwort ändern" })).toBeVisible();
+    await expectReflow(page, "the password change screen", 44);
+    await page.getByRole("button", { name: "Speichern" }).click();
+    await expect(page.getByRole("alert").filter({ hasText: "darf nicht leer sein" })).toBeVisible();
+    await expectReflow(page, "the password change screen with its toast", 44);
+    await back(page).click();
+    await home.expectShown("Peter Muster");
+
+    await home.stampLeave();
+    await expect(page.getByTestId("pending-stamps")).toHaveText("");
+    await page.getByRole("button", { name: "Mein Tag" }).click();
+    await expect(page.getByRole("heading", { name: "Mein Tag" })).toBeVisible();
+    await expect(page.getByTestId("day-stamp").first()).toBeVisible();
+    await expectReflow(page, "Mein Tag", 44);
+    await back(page).click();
+    await home.expectShown("Peter Muster");
+
+    await page.goto(server.url + "/app/debug");
+    await expect(page.getByRole("heading").first()).toBeVisible();
+    await expectReflow(page, "the diagnostics screen", 44);
+  });
+
+  test("the forced password change reflows", async ({ page }) => {
+    await textAt(page, 200);
+    await signIn(page, "erika", "Zeit#2026erika");
+    await expect(page.getByText("Ihr Passwort ist nicht mehr gültig. Bitte setzen Sie ein Neues.")).toBeVisible();
+    await expectReflow(page, "the forced password change", 44);
+  });
+
+  test("existing records in their editors and the editors' questions reflow", async ({ page }) => {
+    test.setTimeout(120_000);
+    await textAt(page, 200);
+    await signIn(page, "peter", "Zeit#2026peter");
+    const home = new PersonHomePage(page);
+    await home.expectShown("Peter Muster");
+
+    await page.getByRole("button", { name: "Letzte Buchungen" }).click();
+    await page.getByTestId("booking-row").filter({ hasText: "Arbeitszeit" }).first().click();
+    await expect(page.getByRole("heading", { name: "Buchung bearbeiten" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Speichern" })).toBeEnabled();
+    await expectReflow(page, "an existing booking in its editor", 44);
+    await page.getByLabel("Bis", { exact: true }).fill("16:45");
+    await back(page).click();
+    await expect(dialog(page).getByText("Änderungen verwerfen?")).toBeVisible();
+    await expectReflow(page, "the discard question", 44);
+    await dialog(page).getByRole("button", { name: "Weiter bearbeiten" }).click();
+    await expect(shownBackdrop(page)).toHaveCount(0);
+    await page.locator(".delete-row").getByRole("button", { name: "Löschen" }).click();
+    await expect(dialog(page).getByText("Sind Sie sicher, dass der Eintrag gelöscht werden soll?")).toBeVisible();
+    await expectReflow(page, "the delete question", 44);
+    await dialog(page).getByRole("button", { name: "Abbrechen" }).click();
+    await expect(shownBackdrop(page)).toHaveCount(0);
+    await page.route("**/api/**/SaveBooking*", (route) => route.fulfill({ status: 500, contentType: "text/plain", body: "Speicher voll" }));
+    await page.getByRole("button", { name: "Speichern" }).click();
+    await expect(dialog(page).getByText("Fehler beim Speichern")).toBeVisible();
+    await expectReflow(page, "the save dialog after a failure", 44);
+    await dialog(page).getByRole("button", { name: "Abbrechen" }).click();
+    await back(page).click();
+    await dialog(page).getByRole("button", { name: "Verwerfen" }).click();
+    await back(page).click();
+    await home.expectShown("Peter Muster");
+
+    await page.getByRole("button", { name: "Abwesenheiten" }).click();
+    await page.getByTestId("absence-row").first().click();
+    await expect(page.getByRole("heading", { name: "Abwesenheit bearbeiten" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Speichern", exact: true })).toBeEnabled();
+    await expectReflow(page, "an existing absence in its editor", 44);
+    await back(page).click();
+    await back(page).click();
+    await home.expectShown("Peter Muster");
+
+    // A code of the wrong kind in the expense editor is told in the page's own notice.
+    await page.getByRole("button", { name: "Spesen" }).click();
+    await page.getByRole("button", { name: "Neue Spese erfassen" }).click();
+    await expect(page.getByRole("heading", { name: "Spesen erstellen" })).toBeVisible();
+    await page.getByRole("button", { name: "Leistungsart wählen" }).click();
+    await expect(dialog(page).getByRole("button").first()).toBeVisible();
+    await expectReflow(page, "the expense type picker", 44);
+    await shownBackdrop(page).click({ position: { x: 3, y: 3 } });
+    await expect(shownBackdrop(page)).toHaveCount(0);
+    await page.getByRole("button", { name: "Projekt scannen" }).first().click();
+    const scanner = new ScannerView(page);
+    await scanner.expectOpen();
+    await scanner.type("S$4711");
+    await expect(page.getByRole("alertdialog").getByText("Spesen dürfen nur auf Projekte erfasst werden")).toBeVisible();
+    await expectReflow(page, "the page's notice", 44);
+  });
+
+  test("the sign-out question with stamps waiting reflows", async ({ page }) => {
+    await textAt(page, 200);
+    await signIn(page, "peter", "Zeit#2026peter");
+    const home = new PersonHomePage(page);
+    await home.expectShown("Peter Muster");
+    await page.route("**/api/**/SubmitStamps*", (route) => route.abort("connectionrefused"));
+    await home.stampLeave();
+    await expect(page.getByTestId("pending-stamps")).not.toHaveText("");
+    await home.signOut();
+    await expect(page.getByRole("alertdialog").getByRole("button", { name: "Abmelden" })).toBeVisible();
+    await expectReflow(page, "the sign-out question", 44);
   });
 });
 
@@ -190,5 +237,27 @@ test.describe("a terminal at 1024×768 with text at 150 %", () => {
     await expect(page.getByRole("heading", { name: "Letzte Buchungen" })).toBeVisible();
     await expect(page.getByText("Lade Buchungen")).toHaveCount(0);
     await expectReflow(page, "the worker's bookings on the terminal", 48);
+  });
+
+  test("its code field, page notice and the Tablet Abmelden question reflow with glove-sized targets", async ({ page }) => {
+    await textAt(page, 150);
+    await signIn(page, "terminal", "Zeit#2026terminal");
+    const terminal = new TerminalHomePage(page);
+    await terminal.expectNobodySignedIn();
+    await terminal.scanBadge();
+    const scanner = new ScannerView(page);
+    await expectReflow(page, "the terminal's code field", 48);
+    await scanner.type("1999");
+    await expect(page.getByRole("alertdialog")).toContainText("Employee 1999 not found");
+    await expectReflow(page, "the terminal's page notice", 48);
+    await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+    // A foreman may sign the tablet off, after a question.
+    await terminal.scanBadge();
+    await scanner.type("1001");
+    await terminal.expectSignedIn("Anna Vorarbeiterin");
+    await page.getByRole("button", { name: "Tablet Abmelden" }).click();
+    await expect(page.getByRole("alertdialog")).toBeVisible();
+    await expectReflow(page, "the Tablet Abmelden question", 48);
   });
 });

@@ -57,6 +57,12 @@ test("the personal screens and their dialogs have no WCAG 2.1 A/AA violations", 
   await home.stampLeave();
   await audit(page, "the stamp confirmation");
   await expect(page.getByTestId("pending-stamps")).toHaveText("");
+  await page.getByRole("button", { name: "Mein Tag" }).click();
+  await expect(page.getByRole("heading", { name: "Mein Tag" })).toBeVisible();
+  await expect(page.getByTestId("day-stamp").first()).toBeVisible();
+  await audit(page, "Mein Tag");
+  await page.getByRole("button", { name: "Zurück" }).first().click();
+  await home.expectShown("Peter Muster");
 
   // The project start screen opens with the scan; without a camera that is a plain dialog.
   await page.getByRole("button", { name: "Projekte" }).click();

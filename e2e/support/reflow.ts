@@ -35,10 +35,14 @@ function findings(page: Page, minTarget: number): Promise<Findings> {
       if (!visible(element) || !(element.textContent ?? "").trim()) continue;
       if (element.closest("svg") || element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) continue;
       const style = getComputedStyle(element);
-      const clips = style.overflowX === "hidden" || style.overflowX === "clip" || style.textOverflow === "ellipsis";
+      // A box that clips or scrolls sideways hides what is wider than it.
+      const clips = style.overflowX !== "visible" || style.textOverflow === "ellipsis";
+      // Its own words wider than its box run out of it, under a neighbour or an ancestor's edge.
+      const ownText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim());
+      const spills = ownText && style.display !== "inline" && element.clientWidth > 0;
       // Cut by its own box, or running past the window's edge (where a frame that does not scroll hides it).
       const past = element.getBoundingClientRect().right > window.innerWidth + 1 && !element.closest("[data-testid=dialog-backdrop].hidden");
-      if ((clips && element.scrollWidth > element.clientWidth + 1) || past) cut.push(name(element));
+      if (((clips || spills) && element.scrollWidth > element.clientWidth + 1) || past) cut.push(name(element));
     }
     const small: string[] = [];
     for (const element of Array.from(document.querySelectorAll("button, a[href], input:not([type=hidden]), select, textarea, [role=button]"))) {

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from "@playwright/test";
-import { startServer, type TestServer } from "./support/server";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
+import { PASSWORDS } from "./support/api";
 import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
 import { TerminalHomePage } from "./pages/TerminalHomePage";
@@ -9,35 +10,22 @@ import { expectReflow, expectStateWords, textAt } from "./support/reflow";
 // Reflow: at 320 CSS px with text at 200 % (and a terminal at 1024×768 with text at 150 %), no
 // screen scrolls sideways, no text is cut, every target keeps its size, and each list row says
 // its state in words.
-let server: TestServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
 
 const back = (page: Page) => page.getByRole("button", { name: "Zurück" }).first();
 const dialog = (page: Page) => page.getByRole("dialog");
 /** The backdrop of a dialog that is shown (hidden dialogs stay in the page). */
 const shownBackdrop = (page: Page) => page.locator("[data-testid=dialog-backdrop]:not(.hidden)");
 
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  const login = new LoginPage(page);
-  await login.open(server.url);
-  await login.signIn(username, password);
-}
-
 test.describe("a phone at 320 px with text at 200 %", () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
-  test("every personal screen reflows, keeps its targets at 44 px and says each row's state", async ({ page }) => {
+  test("every personal screen reflows, keeps its targets at 44 px and says each row's state", async ({ page, server }) => {
     test.setTimeout(120_000);
     await textAt(page, 200);
     const login = new LoginPage(page);
     await login.open(server.url);
     await expectReflow(page, "the login screen", 44);
-    await login.signIn("peter", "Zeit#2026peter");
+    await login.signIn("peter", PASSWORDS.peter);
     const home = new PersonHomePage(page);
     await home.expectShown("Peter Muster");
     await expectReflow(page, "the personal home screen", 44);
@@ -108,11 +96,9 @@ test.describe("a phone at 320 px with text at 200 %", () => {
     }
   });
 
-  test("the password change, Mein Tag and the diagnostics screen reflow", async ({ page }) => {
+  test("the password change, Mein Tag and the diagnostics screen reflow", async ({ page, server, signIn }) => {
     await textAt(page, 200);
-    await signIn(page, "peter", "Zeit#2026peter");
-    const home = new PersonHomePage(page);
-    await home.expectShown("Peter Muster");
+    const home = await signIn("peter");
     await page.getByRole("button", { name: "Einstellungen" }).click();
     await dialog(page).getByRole("button", { name: "Passwort ändern" }).click();
     await expect(page.getByRole("heading", { name: "Passwort ändern" })).toBeVisible();
@@ -137,19 +123,17 @@ test.describe("a phone at 320 px with text at 200 %", () => {
     await expectReflow(page, "the diagnostics screen", 44);
   });
 
-  test("the forced password change reflows", async ({ page }) => {
+  test("the forced password change reflows", async ({ page, typeLogin }) => {
     await textAt(page, 200);
-    await signIn(page, "erika", "Zeit#2026erika");
+    await typeLogin("erika");
     await expect(page.getByText("Ihr Passwort ist nicht mehr gültig. Bitte setzen Sie ein Neues.")).toBeVisible();
     await expectReflow(page, "the forced password change", 44);
   });
 
-  test("existing records in their editors and the editors' questions reflow", async ({ page }) => {
+  test("existing records in their editors and the editors' questions reflow", async ({ page, signIn }) => {
     test.setTimeout(120_000);
     await textAt(page, 200);
-    await signIn(page, "peter", "Zeit#2026peter");
-    const home = new PersonHomePage(page);
-    await home.expectShown("Peter Muster");
+    const home = await signIn("peter");
 
     await page.getByRole("button", { name: "Letzte Buchungen" }).click();
     await page.getByTestId("booking-row").filter({ hasText: "Arbeitszeit" }).first().click();
@@ -203,11 +187,9 @@ test.describe("a phone at 320 px with text at 200 %", () => {
     await expectReflow(page, "the page's notice", 44);
   });
 
-  test("the sign-out question with stamps waiting reflows", async ({ page }) => {
+  test("the sign-out question with stamps waiting reflows", async ({ page, signIn }) => {
     await textAt(page, 200);
-    await signIn(page, "peter", "Zeit#2026peter");
-    const home = new PersonHomePage(page);
-    await home.expectShown("Peter Muster");
+    const home = await signIn("peter");
     await page.route("**/api/**/SubmitStamps*", (route) => route.abort("connectionrefused"));
     await home.stampLeave();
     await expect(page.getByTestId("pending-stamps")).not.toHaveText("");
@@ -220,11 +202,9 @@ test.describe("a phone at 320 px with text at 200 %", () => {
 test.describe("a terminal at 1024×768 with text at 150 %", () => {
   test.use({ viewport: { width: 1024, height: 768 } });
 
-  test("its faces reflow and keep glove-sized targets of 48 px", async ({ page }) => {
+  test("its faces reflow and keep glove-sized targets of 48 px", async ({ page, typeLogin }) => {
     await textAt(page, 150);
-    const login = new LoginPage(page);
-    await login.open(server.url);
-    await login.signIn("terminal", "Zeit#2026terminal");
+    await typeLogin("terminal");
     const terminal = new TerminalHomePage(page);
     await terminal.expectNobodySignedIn();
     await expectReflow(page, "the terminal's idle face", 48);
@@ -239,9 +219,9 @@ test.describe("a terminal at 1024×768 with text at 150 %", () => {
     await expectReflow(page, "the worker's bookings on the terminal", 48);
   });
 
-  test("its code field, page notice and the Tablet Abmelden question reflow with glove-sized targets", async ({ page }) => {
+  test("its code field, page notice and the Tablet Abmelden question reflow with glove-sized targets", async ({ page, typeLogin }) => {
     await textAt(page, 150);
-    await signIn(page, "terminal", "Zeit#2026terminal");
+    await typeLogin("terminal");
     const terminal = new TerminalHomePage(page);
     await terminal.expectNobodySignedIn();
     await terminal.scanBadge();

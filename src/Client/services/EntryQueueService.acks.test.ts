@@ -4,6 +4,7 @@ import { ESendStatus } from "./storedQueue";
 import { leavesStamp } from "./TimeQueueItem";
 import { MAX_REFUSED, readStampAck, stampsSendableBy, type StampFilter } from "./stampReplies";
 import { deferred, fakeOneShot, httpReply, memoryStorage, quietLog } from "../testing/fakes";
+import { aPersonalUser } from "../testing/builders";
 import { DataResponse } from "../data/DataResponse";
 import { RequestStatus } from "../data/RequestStatus";
 import { EAppUserType } from "../data/enums";
@@ -49,7 +50,7 @@ function setup(options: { acksSeen?: boolean; sendable?: () => StampFilter } = {
   return { queue, flights, answer, ids, ack, stored, start, stamp, plain, log };
 }
 
-const personal = (id: number): IMobileUser => ({ appUserType: EAppUserType.Personal, person: { id, firstName: "P", lastName: String(id), claims: [] } });
+const personal = (id: number): IMobileUser => aPersonalUser(id);
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,7 +3,7 @@ import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { EntryQueueService } from "./EntryQueueService";
 import { StampQueue } from "./StampQueue";
 import { StorageService } from "./StorageService";
-import { leavesStamp } from "./TimeQueueItem";
+import { aLeave } from "../testing/builders";
 import { DurableKeyValueStore } from "../platform/durableStore";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
 import { deferred, FakeLocalStorage, fakeOneShot, quietLog } from "../testing/fakes";
@@ -19,7 +19,7 @@ const storedEntry = (n: number) => ({
   data: { typeId: 2, projectId: 0, projectType: 0, employeeId: 1, date: new Date(T0 - (STORED - n) * 1000).toISOString(), stampType: 2, id: `id-${n}` },
   status: 0,
 });
-const leave = (employeeId: number) => leavesStamp({ typeId: 2, employeeId, at: new Date() });
+const leave = (employeeId = 1) => aLeave(employeeId);
 
 /** One start of the app on the same browser storage: the store with the queue read late, and the queue. */
 async function start(indexedDB: IDBFactory, localStorage: Storage) {

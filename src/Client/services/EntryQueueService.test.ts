@@ -4,7 +4,7 @@ import { ESendStatus } from "./storedQueue";
 import { PART_ENTRIES, TAIL_ENTRIES } from "./queueParts";
 import { StorageService } from "./StorageService";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
-import { leavesStamp } from "./TimeQueueItem";
+import { aLeave, aStoredLeave } from "../testing/builders";
 import { deferred, fakeOneShot, httpReply, memoryStorage, quietLog } from "../testing/fakes";
 import { DataResponse } from "../data/DataResponse";
 import { RequestStatus } from "../data/RequestStatus";
@@ -13,12 +13,7 @@ import type { ITimeEntryModel } from "../data/records";
 
 const T0 = Date.UTC(2026, 11, 23, 9, 15, 7, 640);
 
-function storedEntry(n: number, status = 0) {
-  return {
-    data: { typeId: 2, projectId: 0, projectType: 0, employeeId: 1, date: new Date(T0 - (1000 - n) * 1000 + 123).toISOString(), stampType: 2, id: `id-${n}` },
-    status,
-  };
-}
+const storedEntry = (n: number, status = 0) => aStoredLeave(n, new Date(T0 - (1000 - n) * 1000 + 123), status);
 
 function setup(stored?: unknown, defer?: (work: () => void) => void) {
   const { storage, plain } = memoryStorage();
@@ -56,7 +51,7 @@ function setup(stored?: unknown, defer?: (work: () => void) => void) {
   return { queue, flights, succeed, failFlight, answerFlight, storedQueue, plain, start, log };
 }
 
-const leave = (employeeId = 1) => leavesStamp({ typeId: 2, employeeId, at: new Date() });
+const leave = (employeeId = 1) => aLeave(employeeId);
 
 describe("EntryQueueService", () => {
   beforeEach(() => {

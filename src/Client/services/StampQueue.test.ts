@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { computed, shallowReactive } from "vue";
 import { EntryQueueService } from "./EntryQueueService";
 import { LOAD_RETRY_DELAY, StampQueue } from "./StampQueue";
-import { leavesStamp } from "./TimeQueueItem";
+import { aLeave } from "../testing/builders";
 import { deferred, fakeOneShot, memoryStorage, quietLog } from "../testing/fakes";
 import { DataResponse } from "../data/DataResponse";
 import type { Proxy } from "../data/proxy";
 import type { ITimeEntryModel } from "../data/records";
 
 const T0 = Date.UTC(2026, 11, 23, 9, 15, 7, 640);
-const leave = (employeeId = 1) => leavesStamp({ typeId: 2, employeeId, at: new Date() });
+const leave = (employeeId = 1) => aLeave(employeeId);
 const ids = (list: unknown) => (Array.isArray(list) ? list.map((entry: { data: { id: string } }) => entry.data.id) : list);
 
 /**

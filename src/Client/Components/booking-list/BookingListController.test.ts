@@ -4,18 +4,9 @@ import type { BookingDataService } from "../../services/BookingDataService";
 import type { NavigationService } from "../../services/NavigationService";
 import type { ITimeBookingVm } from "../../data/records";
 import { deferred, failure } from "../../testing/fakes";
+import { aBooking } from "../../testing/builders";
 
-function booking(overrides: Partial<ITimeBookingVm> = {}): ITimeBookingVm {
-  return {
-    id: "b-1",
-    from: new Date(2026, 2, 2, 7, 30, 45),
-    to: new Date(2026, 2, 2, 12, 0),
-    status: 1,
-    project: { id: 4, externalId: 4711, label: "Neubau Schulhaus" },
-    timeEntryType: { id: 2, externalId: 2, label: "Arbeitszeit" },
-    ...overrides,
-  };
-}
+const booking = aBooking;
 
 function setup(browse: () => Promise<ITimeBookingVm[]>, mayOpen = () => true) {
   const navigation = { goToState: vi.fn(), goToMenu: vi.fn() };

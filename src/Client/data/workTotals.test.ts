@@ -80,6 +80,16 @@ describe.each([
     expect(totals.week).toBe(expectedWeek);
   });
 
+  it("a span left open on an earlier day counts to the end of that day and marks it, not through the days after", () => {
+    const spans = spansFromStamps([stamp(at(5, 7, 12), Start)]);
+    const totals = weekTotals(spans, at(7, 9));
+    const line = (day: number) => totals.days.find((d) => d.day.getDate() === day);
+    expect(line(5)).toMatchObject({ minutes: 16 * 60 + 48, leftOpen: true });
+    expect(line(6)).toMatchObject({ minutes: 0, leftOpen: false });
+    expect(totals.today).toBe(0);
+    expect(totals.week).toBe(16 * 60 + 48);
+  });
+
   it("today's total is the line of today", () => {
     const spans = spansFromStamps([stamp(at(6, 7), Start), stamp(at(6, 15, 45), Stop), stamp(at(7, 7), Start)]);
     const totals = weekTotals(spans, at(7, 8, 30));

@@ -18,6 +18,8 @@ export interface DayTotal {
   /** Local midnight that begins the day. */
   day: Date;
   minutes: number;
+  /** A span that began on this day, before today, has no end: a "Geht" was forgotten. */
+  leftOpen: boolean;
 }
 
 export interface WeekTotals {
@@ -70,15 +72,26 @@ export function minutesOnDay(spans: readonly WorkSpan[], day: Date, now: Date): 
   return Math.floor(millisecondsWithin(spans, start, end, now) / MINUTE);
 }
 
-/** Today's and this week's minutes, the week from Monday; the week is the sum of its days. */
+/**
+ * Today's and this week's minutes, the week from Monday; the week is the sum of its days. A span
+ * left open on an earlier day (a forgotten "Geht") counts up to the end of the day it began and
+ * marks that day, instead of running on through the days after it.
+ */
 export function weekTotals(spans: readonly WorkSpan[], now: Date): WeekTotals {
   const monday = startOfWeek(now, { weekStartsOn: 1 });
+  const todayStart = startOfDay(now).getTime();
+  const openDays = new Set<number>();
+  const bounded = spans.map((span) => {
+    if (span.to !== null || span.from.getTime() >= todayStart) return span;
+    const [dayStart, dayEnd] = dayBounds(span.from);
+    openDays.add(dayStart.getTime());
+    return { from: span.from, to: dayEnd };
+  });
   const days: DayTotal[] = [];
   for (let i = 0; i < 7; i++) {
     const day = addDays(monday, i);
-    days.push({ day, minutes: minutesOnDay(spans, day, now) });
+    days.push({ day, minutes: minutesOnDay(bounded, day, now), leftOpen: openDays.has(day.getTime()) });
   }
-  const todayStart = startOfDay(now).getTime();
   return {
     today: days.find((d) => d.day.getTime() === todayStart)?.minutes ?? 0,
     week: days.reduce((sum, d) => sum + d.minutes, 0),

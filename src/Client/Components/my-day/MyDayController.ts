@@ -108,7 +108,9 @@ export class MyDayController {
   /** Monday to today, a line each. */
   get days(): Array<{ label: string; hours: string }> {
     const end = this.clock.getTime();
-    return this.totals.days.filter((d) => d.day.getTime() <= end).map((d) => ({ label: dayLabel(d.day), hours: formatDuration(d.minutes) }));
+    return this.totals.days
+      .filter((d) => d.day.getTime() <= end)
+      .map((d) => ({ label: dayLabel(d.day), hours: formatDuration(d.minutes) + (d.leftOpen ? " · Buchung offen" : "") }));
   }
 
   goBack(): void {

@@ -165,7 +165,8 @@ test("middlebox 2xx replies after the server has acknowledged stamps: no stamp l
   // One stamp the server acknowledges, from then on every batch needs that.
   await home.stampLeaveAndConfirm();
   await expect.poll(() => storedIds(1).includes(queued[0]), { timeout: 20_000 }).toBe(true);
-  await expect.poll(() => storedValue(page, "STAMP_ACKS"), { timeout: 10_000 }).toBe(true);
+  // Remembered for this server: its address is what the store holds.
+  await expect.poll(() => storedValue(page, "STAMP_ACKS"), { timeout: 10_000 }).toEqual(expect.stringMatching(/\/api$/));
 
   const made: string[] = [];
   for (const reply of MIDDLEBOX) {

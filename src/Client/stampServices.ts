@@ -19,6 +19,7 @@ export function registerStampServices(registry: AppRegistry, c: PlatformContext)
       // The stored sign-in is the one a batch goes out with (the one in memory stays until the next read after a sign-out).
       queue.sendable = () => stampsSendableBy(r.get("storage").getCachedAppUser<IMobileUser>());
       queue.journal = r.get("stampJournal");
+      queue.server = c.environment.webApiUrl;
       // The counts the screens show are the screens' queue's, the one state of the queue.
       queue.state = r.get("entryQueue");
       queue.session = { refused: (failure) => r.get("authentication").refuse(failure), accepted: () => r.get("authentication").accept() };

@@ -241,6 +241,29 @@ describe("once the server has acknowledged stamps", () => {
     expect(stored("TIME_ENTRIES")).toHaveLength(1);
   });
 
+  it("remembers it for the server that acknowledged: a build talking to another server keeps the old rule there", async () => {
+    const first = setup();
+    first.queue.server = "https://zeit.example/api";
+    await first.start();
+    await first.stamp(1);
+    await first.answer(200, first.ack(first.ids()));
+    expect(first.stored("STAMP_ACKS")).toBe("https://zeit.example/api");
+    const other = setup();
+    other.plain.setItem("STAMP_ACKS", first.plain.getItem("STAMP_ACKS") as string);
+    other.queue.server = "https://andere.example/api";
+    await other.start();
+    await other.stamp(1);
+    await other.answer(204, "", "text/plain");
+    expect(other.stored("TIME_ENTRIES")).toEqual([]);
+    const same = setup();
+    same.plain.setItem("STAMP_ACKS", first.plain.getItem("STAMP_ACKS") as string);
+    same.queue.server = "https://zeit.example/api";
+    await same.start();
+    await same.stamp(1);
+    await same.answer(204, "", "text/plain");
+    expect(same.stored("TIME_ENTRIES")).toHaveLength(1);
+  });
+
   it.each(middlebox.filter(([what]) => what !== "an HTML page"))("before any acknowledgement, a server's reply of %s still accepts the whole batch", async (_what, status, body, contentType) => {
     const { answer, stored, start, stamp } = setup();
     await start();

@@ -9,7 +9,7 @@ import { TimeQueueItem } from "./TimeQueueItem";
 import { countPending, ESendStatus, keepApart, keptApart, storedSummary, storeSummary, type QueueEntry, type QueueState, type QueueSummary } from "./storedQueue";
 import { pendingEntry, QueueLayout } from "./queueParts";
 import { keepAside, settleBatch, takeBatch, type SessionWatch, type StampJournal, type StampRecord } from "./stampBatch";
-import { keepRefused, readStampAck, rememberAcks, replyBody, storedRefused, type StampAck, type StampFilter } from "./stampReplies";
+import { acksRemembered, keepRefused, readStampAck, rememberAcks, replyBody, storedRefused, type StampAck, type StampFilter } from "./stampReplies";
 
 
 export const RETRY_DELAY = 10_000;
@@ -51,6 +51,8 @@ export class EntryQueueService {
   session: SessionWatch | null = null;
   /** Told of every stamp the queue takes and of what the server said of it; set by the composition root. */
   journal: StampJournal | null = null;
+  /** The address of the server the stamps go to: its acknowledgements are remembered for it alone. Set by the composition root. */
+  server: string | null = null;
   /** Whose stamps the sign-in of the next batch may send (see `stampsSendableBy`); without it every stamp goes. */
   sendable: (() => StampFilter) | null = null;
   /** The counts that the screens show: the screens' queue's, set by the composition root. */
@@ -230,10 +232,10 @@ export class EntryQueueService {
   private answered(response: DataResponse, ids: string[]): void {
     const ack = readStampAck(replyBody(response), ids);
     if (ack) {
-      rememberAcks(this.storage);
+      rememberAcks(this.storage, this.server);
       this.acksSeen = true;
       this.acknowledged(ack);
-    } else if (!(this.acksSeen ??= this.storage.retrieve(this.storage.stampAcksKey) === true) && isServerReply(response)) {
+    } else if (!(this.acksSeen ??= acksRemembered(this.storage, this.server)) && isServerReply(response)) {
       this.success();
     } else {
       this.fail(new DataResponse(response.data, RequestStatus.Failure, response.httpReponse));

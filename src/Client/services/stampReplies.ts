@@ -93,11 +93,25 @@ export function keepRefused(storage: StorageService, added: RefusedStamp[], log:
   return kept;
 }
 
+/**
+ * What is stored for a server that acknowledges every stamp: its address, so that a build that
+ * talks to another server (which may never acknowledge) does not require it there; `true` where
+ * the address is not known.
+ */
+export function acksMark(server: string | null): string | true {
+  return server || true;
+}
+
+/** Does the store say that this server acknowledges every stamp? */
+export function acksRemembered(storage: StorageService, server: string | null): boolean {
+  return storage.retrieve(storage.stampAcksKey) === acksMark(server);
+}
+
 /** Remembers that the server acknowledges every stamp: from then on a batch's reply must. */
-export function rememberAcks(storage: StorageService): void {
-  if (storage.retrieve(storage.stampAcksKey) === true) return;
+export function rememberAcks(storage: StorageService, server: string | null): void {
+  if (acksRemembered(storage, server)) return;
   try {
-    storage.set(true, storage.stampAcksKey);
+    storage.set(acksMark(server), storage.stampAcksKey);
   } catch {
     /* written again with the next acknowledged batch */
   }

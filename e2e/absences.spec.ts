@@ -1,5 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
-import { startServer, type TestServer } from "./support/server";
+import { expect, test } from "./support/fixtures";
+import { PASSWORDS } from "./support/api";
+import type { Page } from "@playwright/test";
+import type { TestServer } from "./support/server";
 import { expectLedToLogin, forgetSignIns } from "./support/refusedSignIn";
 import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
@@ -7,12 +9,7 @@ import { AbsenceListPage } from "./pages/AbsencePages";
 import { sameWallDay, zoned as local, zonedIso as iso } from "./support/zone";
 
 let server: TestServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+test.beforeEach(({ server: running }) => void (server = running));
 
 interface AbsenceRow {
   id: string;
@@ -27,7 +24,7 @@ const absenceOn = (day: Date) => absences().filter((row) => sameWallDay(new Date
 async function openAbsences(page: Page): Promise<AbsenceListPage> {
   const login = new LoginPage(page);
   await login.open(server.url);
-  await login.signIn("peter", "Zeit#2026peter");
+  await login.signIn("peter", PASSWORDS.peter);
   await new PersonHomePage(page).expectShown("Peter Muster");
   await page.getByRole("button", { name: "Abwesenheiten" }).click();
   const list = new AbsenceListPage(page);
@@ -132,7 +129,7 @@ test("a browse refused with 401 stops loading, says why and leads the phone to t
   await page.clock.install();
   const login = new LoginPage(page);
   await login.open(server.url);
-  await login.signIn("peter", "Zeit#2026peter");
+  await login.signIn("peter", PASSWORDS.peter);
   await new PersonHomePage(page).expectShown("Peter Muster");
   await forgetSignIns(page, server);
   const refused = page.waitForResponse((r) => r.url().endsWith("/api/Absence/Browse"));

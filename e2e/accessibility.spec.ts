@@ -1,5 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
-import { startServer, type TestServer } from "./support/server";
+import { expect, test } from "./support/fixtures";
+import { PASSWORDS } from "./support/api";
+import type { Page } from "@playwright/test";
+import type { TestServer } from "./support/server";
 import { audit } from "./support/audit";
 import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
@@ -10,18 +12,7 @@ import { wallClock } from "./support/zone";
 
 // Every screen and dialog in both modes is audited against the WCAG 2.1 A and AA rules of axe-core.
 let server: TestServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  const login = new LoginPage(page);
-  await login.open(server.url);
-  await login.signIn(username, password);
-}
+test.beforeEach(({ server: running }) => void (server = running));
 
 const dialog = (page: Page) => page.getByRole("dialog");
 /** The backdrop of a dialog that is shown (hidden dialogs stay in the page). */
@@ -45,7 +36,7 @@ test("the personal screens and their dialogs have no WCAG 2.1 A/AA violations", 
   await expect(page.getByRole("alert").filter({ hasText: "Login fehlgeschlagen." })).toHaveCount(1);
   await audit(page, "the login screen with an error toast");
 
-  await login.signIn("peter", "Zeit#2026peter");
+  await login.signIn("peter", PASSWORDS.peter);
   const home = new PersonHomePage(page);
   await home.expectShown("Peter Muster");
   await expect(page.getByTestId("footer")).toContainText("Online");
@@ -177,16 +168,16 @@ test("the personal screens and their dialogs have no WCAG 2.1 A/AA violations", 
   await audit(page, "the diagnostics screen");
 });
 
-test("the forced password change shows its two ways back disabled and has no violations", async ({ page }) => {
-  await signIn(page, "erika", "Zeit#2026erika");
+test("the forced password change shows its two ways back disabled and has no violations", async ({ page, typeLogin }) => {
+  await typeLogin("erika");
   await expect(page.getByText("Ihr Passwort ist nicht mehr gültig. Bitte setzen Sie ein Neues.")).toBeVisible();
   await expect(page.getByRole("button", { name: "Zurück" })).toBeDisabled();
   await expect(page.getByRole("button", { name: "Abbrechen" })).toBeDisabled();
   await audit(page, "the forced password change");
 });
 
-test("the focus moves through the personal home screen in reading order and is always visible", async ({ page }) => {
-  await signIn(page, "peter", "Zeit#2026peter");
+test("the focus moves through the personal home screen in reading order and is always visible", async ({ page, typeLogin }) => {
+  await typeLogin("peter");
   await new PersonHomePage(page).expectShown("Peter Muster");
   await expect(page.getByRole("button", { name: "Spesen" })).toBeEnabled();
   const order: string[] = [];
@@ -221,9 +212,9 @@ async function expectGloveSizedTargets(page: Page, what: string): Promise<void> 
 test.describe("on a site terminal", () => {
   test.use({ viewport: { width: 1024, height: 768 } });
 
-  test("the terminal's faces, bar, code field and bookings have no violations and glove-sized targets; a badge shown twice after a stamp opens no session", async ({ page }) => {
+  test("the terminal's faces, bar, code field and bookings have no violations and glove-sized targets; a badge shown twice after a stamp opens no session", async ({ page, typeLogin }) => {
     test.setTimeout(90_000);
-    await signIn(page, "terminal", "Zeit#2026terminal");
+    await typeLogin("terminal");
     const terminal = new TerminalHomePage(page);
     await terminal.expectNobodySignedIn();
     await expect(page.getByTestId("terminal-health")).toContainText("Mitarbeiterliste: gerade eben");
@@ -282,9 +273,9 @@ test.describe("on a site terminal", () => {
   });
 });
 
-test("stamps that wait for the server are counted on the home screen, with a line under the confirmation while offline", async ({ page, context }) => {
+test("stamps that wait for the server are counted on the home screen, with a line under the confirmation while offline", async ({ page, context, typeLogin }) => {
   test.setTimeout(90_000);
-  await signIn(page, "paula", "Zeit#2026paula");
+  await typeLogin("paula");
   await new PersonHomePage(page).expectShown("Paula");
   await expect(page.getByTestId("footer")).toContainText("Online");
   // The work type comes with the entry types fetched after the sign-in: the network goes only once

@@ -1,5 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
-import { startServer, type TestServer } from "./support/server";
+import { expect, test } from "./support/fixtures";
+import { PASSWORDS } from "./support/api";
+import type { Page } from "@playwright/test";
+import type { TestServer } from "./support/server";
 import { expectLedToLogin, forgetSignIns } from "./support/refusedSignIn";
 import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
@@ -8,14 +10,9 @@ import { BookingDetailPage } from "./pages/BookingDetailPage";
 import { zonedIso as iso } from "./support/zone";
 
 let server: TestServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+test.beforeEach(({ server: running }) => void (server = running));
 
-async function personalBookings(page: Page, username = "peter", password = "Zeit#2026peter", name = "Peter Muster"): Promise<BookingListPage> {
+async function personalBookings(page: Page, username = "peter", password = PASSWORDS.peter, name = "Peter Muster"): Promise<BookingListPage> {
   const login = new LoginPage(page);
   await login.open(server.url);
   await login.signIn(username, password);
@@ -53,7 +50,7 @@ test("a personal worker's list shows the bookings with status colours; an open b
 });
 
 test("a worker without bookings sees that there are none", async ({ page }) => {
-  await personalBookings(page, "paula", "Zeit#2026paula", "Paula Ohnespesen");
+  await personalBookings(page, "paula", PASSWORDS.paula, "Paula Ohnespesen");
   await expect(page.getByText("Keine Buchungen vorhanden")).toBeVisible();
 });
 
@@ -146,7 +143,7 @@ test("an unchanged booking is saved with whole minutes and keeps the fields the 
   server.db
     .prepare("INSERT INTO bookings (id, employee_id, project_nr, project_type, type_id, from_at, to_at, status, extra, created_at) VALUES (?, 3, 4711, 1, 3, ?, ?, 1, ?, ?)")
     .run("kept-fields-1", iso(2027, 2, 3, 7, 30, 45), iso(2027, 2, 3, 9, 0, 10), JSON.stringify({ note: "bleibt" }), new Date().toISOString());
-  const list = await personalBookings(page, "paula", "Zeit#2026paula", "Paula Ohnespesen");
+  const list = await personalBookings(page, "paula", PASSWORDS.paula, "Paula Ohnespesen");
   await list.row("03.02.2027").click();
   const detail = new BookingDetailPage(page);
   await detail.expectShown("Buchung bearbeiten");
@@ -197,7 +194,7 @@ test("a browse refused with 401 stops loading, says why and leads the phone to t
   await page.clock.install();
   const login = new LoginPage(page);
   await login.open(server.url);
-  await login.signIn("peter", "Zeit#2026peter");
+  await login.signIn("peter", PASSWORDS.peter);
   await new PersonHomePage(page).expectShown("Peter Muster");
   await forgetSignIns(page, server);
   const refused = page.waitForResponse((r) => r.url().endsWith("/api/TimeBooking/Browse"));

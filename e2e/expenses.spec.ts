@@ -1,5 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
-import { startServer, type TestServer } from "./support/server";
+import { expect, test } from "./support/fixtures";
+import { PASSWORDS } from "./support/api";
+import type { Page } from "@playwright/test";
+import type { TestServer } from "./support/server";
 import { expectLedToLogin, forgetSignIns } from "./support/refusedSignIn";
 import { jpegSize, receiptPhoto } from "./support/receiptPhoto";
 import { LoginPage } from "./pages/LoginPage";
@@ -8,12 +10,7 @@ import { ExpenseListPage } from "./pages/ExpenseListPage";
 import { ExpenseDetailPage } from "./pages/ExpenseDetailPage";
 
 let server: TestServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+test.beforeEach(({ server: running }) => void (server = running));
 
 interface ExpenseRow {
   id: number;
@@ -31,7 +28,7 @@ const expenseCount = () => (server.db.prepare("SELECT COUNT(*) AS n FROM expense
 async function openExpenses(page: Page): Promise<ExpenseListPage> {
   const login = new LoginPage(page);
   await login.open(server.url);
-  await login.signIn("peter", "Zeit#2026peter");
+  await login.signIn("peter", PASSWORDS.peter);
   await new PersonHomePage(page).expectShown("Peter Muster");
   await expect(page.getByRole("button", { name: "Spesen" })).toBeEnabled();
   await page.getByRole("button", { name: "Spesen" }).click();
@@ -213,7 +210,7 @@ test("a list the server refuses with 401 sends the worker home with the notice a
   await page.route("**/api/Expenses/Browse", (route) => route.fulfill({ status: 401, contentType: "application/json", body: '{"message":"Keine Berechtigung"}' }));
   const login = new LoginPage(page);
   await login.open(server.url);
-  await login.signIn("peter", "Zeit#2026peter");
+  await login.signIn("peter", PASSWORDS.peter);
   const home = new PersonHomePage(page);
   await home.expectShown("Peter Muster");
   await expect(page.getByRole("button", { name: "Spesen" })).toBeEnabled();

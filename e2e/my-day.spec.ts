@@ -1,5 +1,6 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from "@playwright/test";
-import { startServer, type TestServer } from "./support/server";
+import { expect, test } from "./support/fixtures";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
+import type { TestServer } from "./support/server";
 import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
 import { TerminalHomePage } from "./pages/TerminalHomePage";
@@ -14,12 +15,7 @@ import { screensPreloaded } from "./support/preloaded";
 test.describe.configure({ mode: "serial" });
 
 let server: TestServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+test.beforeEach(({ server: running }) => void (server = running));
 
 const HOUR = 3_600_000;
 

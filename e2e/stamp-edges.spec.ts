@@ -1,17 +1,14 @@
-import { expect, test, type Browser, type BrowserContext, type Page, type Route } from "@playwright/test";
-import { startServer, type TestServer } from "./support/server";
+import { expect, test } from "./support/fixtures";
+import { PASSWORDS } from "./support/api";
+import type { Browser, BrowserContext, Page, Route } from "@playwright/test";
+import type { TestServer } from "./support/server";
 import { recordFigure } from "./support/figures";
 import { storedValue } from "./support/storedValues";
 import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
 
 let server: TestServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+test.beforeEach(({ server: running }) => void (server = running));
 
 const storedIds = (employeeId: number): string[] =>
   (server.db.prepare("SELECT id FROM stamps WHERE employee_id = ?").all(employeeId) as Array<{ id: string }>).map((row) => row.id);
@@ -63,7 +60,7 @@ async function newPage(browser: Browser): Promise<{ context: BrowserContext; pag
 async function signIn(page: Page, username: string, name: string): Promise<PersonHomePage> {
   const login = new LoginPage(page);
   await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
-  await login.signIn(username, `Zeit#2026${username}`);
+  await login.signIn(username, PASSWORDS[username]);
   const home = new PersonHomePage(page);
   await home.expectShown(name);
   return home;

@@ -1,16 +1,13 @@
-import { expect, test, type Browser } from "@playwright/test";
-import { startServer, type TestServer } from "./support/server";
+import { expect, test } from "./support/fixtures";
+import { PASSWORDS } from "./support/api";
+import type { Browser } from "@playwright/test";
+import type { TestServer } from "./support/server";
 import { ScannerView } from "./support/scanner";
 import { LoginPage } from "./pages/LoginPage";
 import { TerminalHomePage } from "./pages/TerminalHomePage";
 
 let server: TestServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+test.beforeEach(({ server: running }) => void (server = running));
 
 const stampsOf = (employeeId: number) => (server.db.prepare("SELECT COUNT(*) AS n FROM stamps WHERE employee_id = ?").get(employeeId) as { n: number }).n;
 
@@ -25,7 +22,7 @@ async function badgeSignedIn(browser: Browser) {
   await page.clock.install();
   const login = new LoginPage(page);
   await login.open(server.url);
-  await login.signIn("terminal", "Zeit#2026terminal");
+  await login.signIn("terminal", PASSWORDS.terminal);
   const terminal = new TerminalHomePage(page);
   await terminal.expectNobodySignedIn();
   const scanner = new ScannerView(page);

@@ -1,5 +1,7 @@
-import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
-import { startServer, type TestServer } from "./support/server";
+import { expect, test } from "./support/fixtures";
+import { PASSWORDS } from "./support/api";
+import { chromium, type Browser, type Page } from "@playwright/test";
+import type { TestServer } from "./support/server";
 import { CHROMIUM_ARGS, findChromium } from "./support/chromium";
 import { fakeCameraArgs, writeQrVideo } from "./support/fakeCamera";
 import { LoginPage } from "./pages/LoginPage";
@@ -7,12 +9,7 @@ import { TerminalHomePage } from "./pages/TerminalHomePage";
 import { PersonHomePage } from "./pages/PersonHomePage";
 
 let server: TestServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+test.beforeEach(({ server: running }) => void (server = running));
 
 /** A browser whose camera shows a QR code with the given text. */
 async function browserShowing(code: string): Promise<Browser> {
@@ -41,7 +38,7 @@ const stamps = () => server.db.prepare("SELECT employee_id, project_nr, project_
 test("a badge shown to the camera signs the worker in, Kommt stamps and signs off; another is signed off after 15 s", async () => {
   test.setTimeout(90_000);
   const first = await browserShowing("1002");
-  const page = await signedInPage(first, "terminal", "Zeit#2026terminal");
+  const page = await signedInPage(first, "terminal", PASSWORDS.terminal);
   const terminal = new TerminalHomePage(page);
   await terminal.expectNobodySignedIn();
   await terminal.scanBadge();
@@ -54,7 +51,7 @@ test("a badge shown to the camera signs the worker in, Kommt stamps and signs of
   await first.close();
 
   const second = await browserShowing("P$x 1005");
-  const page2 = await signedInPage(second, "terminal", "Zeit#2026terminal");
+  const page2 = await signedInPage(second, "terminal", PASSWORDS.terminal);
   const terminal2 = new TerminalHomePage(page2);
   const browserDialogs: string[] = [];
   page2.on("dialog", (dialog) => {
@@ -72,7 +69,7 @@ test("a badge shown to the camera signs the worker in, Kommt stamps and signs of
   await second.close();
 
   const third = await browserShowing("1005");
-  const page3 = await signedInPage(third, "terminal", "Zeit#2026terminal");
+  const page3 = await signedInPage(third, "terminal", PASSWORDS.terminal);
   const terminal3 = new TerminalHomePage(page3);
   await terminal3.scanBadge();
   await terminal3.expectSignedIn("Elif Yilmaz");
@@ -86,7 +83,7 @@ test("a badge shown to the camera signs the worker in, Kommt stamps and signs of
 
 test("the Geht stamp on the terminal signs the worker off after the confirmation", async () => {
   const browser = await browserShowing("1001");
-  const page = await signedInPage(browser, "terminal", "Zeit#2026terminal");
+  const page = await signedInPage(browser, "terminal", PASSWORDS.terminal);
   const terminal = new TerminalHomePage(page);
   await terminal.scanBadge();
   await terminal.expectSignedIn("Anna Vorarbeiterin");
@@ -100,7 +97,7 @@ test("the Geht stamp on the terminal signs the worker off after the confirmation
 
 test("a personal user's Projekte scan of S$4711 from the camera stamps it with project type 1", async () => {
   const browser = await browserShowing("S$4711");
-  const page = await signedInPage(browser, "peter", "Zeit#2026peter");
+  const page = await signedInPage(browser, "peter", PASSWORDS.peter);
   await new PersonHomePage(page).expectShown("Peter Muster");
   await page.getByRole("button", { name: "Projekte" }).click();
   await expect(page.getByLabel("Projektnummer")).toHaveValue("4711");

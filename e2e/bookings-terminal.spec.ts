@@ -1,5 +1,6 @@
 import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
 import { startServer, type TestServer } from "./support/server";
+import { PASSWORDS } from "./support/api";
 import { forgetSignIns } from "./support/refusedSignIn";
 import { CHROMIUM_ARGS, findChromium } from "./support/chromium";
 import { fakeCameraArgs, writeQrVideo } from "./support/fakeCamera";
@@ -42,7 +43,7 @@ async function badgeSignedIn(): Promise<{ page: Page; terminal: TerminalHomePage
   await page.clock.install();
   const login = new LoginPage(page);
   await login.open(server.url);
-  await login.signIn("terminal", "Zeit#2026terminal");
+  await login.signIn("terminal", PASSWORDS.terminal);
   const terminal = new TerminalHomePage(page);
   await terminal.expectNobodySignedIn();
   await terminal.scanBadge();

@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
 import { startServer, type TestServer } from "./support/server";
+import { PASSWORDS } from "./support/api";
 import { FaultProxy, HEALTHY } from "./support/faultProxy";
 import { CHROMIUM_ARGS, chromiumEnv, findChromium } from "./support/chromium";
 import { LoginPage } from "./pages/LoginPage";
@@ -76,7 +77,7 @@ test("a stamp confirmed one second before the browser is killed is still sent af
   let page = await firstPage(browser);
   const login = new LoginPage(page);
   await login.open(proxy.url);
-  await login.signIn("peter", "Zeit#2026peter");
+  await login.signIn("peter", PASSWORDS.peter);
   const home = new PersonHomePage(page);
   await home.expectShown("Peter Muster");
   await page.waitForTimeout(1500);
@@ -117,7 +118,7 @@ test("hard kills: browsers killed at random moments up to 1,000 ms after the tap
   let { browser, process: child } = await launch();
   let page = await firstPage(browser);
   await new LoginPage(page).open(proxy.url);
-  await new LoginPage(page).signIn("paula", "Zeit#2026paula");
+  await new LoginPage(page).signIn("paula", PASSWORDS.paula);
   await new PersonHomePage(page).expectShown("Paula Ohnespesen");
   await page.waitForTimeout(1500);
   const before = stampsOf(3).length;

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { startServer, type TestServer } from "./support/server";
+import { PASSWORDS } from "./support/api";
 import { FaultProxy, HEALTHY } from "./support/faultProxy";
 import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
@@ -68,7 +69,7 @@ test("fault soak: 2,000 confirmed stamps arrive exactly once through drops, 503s
   page.on("pageerror", (error) => errors.push(String(error)));
   const login = new LoginPage(page);
   await login.open(proxy.url);
-  await login.signIn("peter", "Zeit#2026peter");
+  await login.signIn("peter", PASSWORDS.peter);
   const home = new PersonHomePage(page);
   await home.expectShown("Peter Muster");
 
@@ -137,7 +138,7 @@ test("fault soak: 2,000 confirmed stamps arrive exactly once through drops, 503s
 test("a stamp made offline is sent once the server answers again", async ({ page }) => {
   const login = new LoginPage(page);
   await login.open(proxy.url);
-  await login.signIn("paula", "Zeit#2026paula");
+  await login.signIn("paula", PASSWORDS.paula);
   const home = new PersonHomePage(page);
   await home.expectShown("Paula Ohnespesen");
   proxy.faults = { ...HEALTHY, unavailable: 1 };

@@ -1,5 +1,7 @@
-import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
-import { startServer, type TestServer } from "./support/server";
+import { chromium, type Browser, type Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
+import type { TestServer } from "./support/server";
+import { PASSWORDS } from "./support/api";
 import { CHROMIUM_ARGS, findChromium } from "./support/chromium";
 import { fakeCameraArgs, writeQrVideo } from "./support/fakeCamera";
 import { ScannerView } from "./support/scanner";
@@ -8,15 +10,10 @@ import { TerminalHomePage } from "./pages/TerminalHomePage";
 
 let server: TestServer;
 let browser: Browser | null = null;
-test.beforeAll(async () => {
-  server = await startServer();
-});
+test.beforeEach(({ server: running }) => void (server = running));
 test.afterEach(async () => {
   await browser?.close();
   browser = null;
-});
-test.afterAll(async () => {
-  await server.stop();
 });
 
 const QUESTION = "Soll sich das Tablet wirklich abmelden? Danach kann hier niemand stempeln, bis es wieder angemeldet ist.";
@@ -36,7 +33,7 @@ async function terminalShowing(code: string): Promise<{ page: Page; terminal: Te
   await page.clock.install();
   const login = new LoginPage(page);
   await login.open(server.url);
-  await login.signIn("terminal", "Zeit#2026terminal");
+  await login.signIn("terminal", PASSWORDS.terminal);
   const terminal = new TerminalHomePage(page);
   await terminal.expectNobodySignedIn();
   return { page, terminal, browserDialogs };

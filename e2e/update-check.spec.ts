@@ -1,5 +1,7 @@
-import { expect, test, type Dialog, type Request } from "@playwright/test";
-import { startServer, type TestServer } from "./support/server";
+import type { Dialog, Request } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
+import type { TestServer } from "./support/server";
+import { PASSWORDS } from "./support/api";
 import { LoginPage } from "./pages/LoginPage";
 import { PersonHomePage } from "./pages/PersonHomePage";
 
@@ -7,15 +9,10 @@ const QUESTION = "Eine neue Version der App ist verfügbar. Möchten Sie diese i
 const T0 = new Date("2026-03-02T07:00:00.000Z");
 
 let server: TestServer;
-test.beforeAll(async () => {
-  // A plain browser has no device layer: it reports the installed version 99.99.99 and asks
-  // below "/ios/latest", so the download server names a higher one there.
-  server = await startServer({ IOS_VERSION: "100.0.0", ANDROID_VERSION: "100.0.0" });
-});
-test.afterAll(async () => {
-  await server.stop();
-});
-
+// A plain browser has no device layer: it reports the installed version 99.99.99 and asks
+// below "/ios/latest", so the download server names a higher one there.
+test.use({ serverSettings: { IOS_VERSION: "100.0.0", ANDROID_VERSION: "100.0.0" } });
+test.beforeEach(({ server: running }) => void (server = running));
 test("a newer build on the download server is looked for 5 s after start and again 300 s later, without credentials; a plain browser, which can install nothing, asks nothing", async ({
   page,
   context,
@@ -38,7 +35,7 @@ test("a newer build on the download server is looked for 5 s after start and aga
   // starts on the paint's fallback timer, as the frames stand still with the clock.
   await expect.poll(() => page.evaluate(() => !!(document.getElementById("app") as { __vue_app__?: unknown } | null)?.__vue_app__)).toBe(true);
   await page.clock.runFor(100);
-  await login.signIn("peter", "Zeit#2026peter");
+  await login.signIn("peter", PASSWORDS.peter);
   await new PersonHomePage(page).expectShown("Peter Muster");
 
   await page.clock.runFor(4_800);

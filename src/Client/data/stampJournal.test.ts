@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { inZone } from "../testing/zone";
 import { clockStateFromBookings, clockStateFromJournal, forgottenLeave, laterState, stampKind, type JournalEntry } from "./stampJournal";
 import type { ITimeBookingVm } from "./records";
 
 describe.each(["Europe/Zurich", "America/New_York"])("the day's state in %s", (zone) => {
-  const saved = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    process.env.TZ = saved;
-  });
+  inZone(zone);
 
   const at = (day: number, hour: number, minute = 0) => new Date(2027, 0, day, hour, minute);
   const entry = (kind: JournalEntry["kind"], date: Date, state: JournalEntry["state"] = "sent", projectId = kind === "Geht" ? 0 : 4711): JournalEntry => ({

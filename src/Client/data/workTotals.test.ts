@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { inZone } from "../testing/zone";
 import { EStampType } from "./enums";
 import { formatDuration, minutesOnDay, spansFromStamps, weekTotals, type TimedStamp } from "./workTotals";
 
@@ -9,13 +10,7 @@ describe.each([
   { zone: "Europe/Zurich", springForward: [2027, 2, 28] as const },
   { zone: "America/New_York", springForward: [2027, 2, 14] as const },
 ])("worked time in $zone", ({ zone, springForward }) => {
-  const saved = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    process.env.TZ = saved;
-  });
+  inZone(zone);
 
   const at = (day: number, hour: number, minute = 0, month = 0) => new Date(2027, month, day, hour, minute);
   const stamp = (date: Date, stampType: number): TimedStamp => ({ date, stampType });

@@ -1,16 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { inZone } from "../../testing/zone";
 import { MyDayController, FROM_DEVICE, FROM_SERVER } from "./MyDayController";
 import type { JournalEntry } from "../../data/stampJournal";
 import type { ITimeBookingVm } from "../../data/records";
 import { fakeInterval } from "../../testing/fakes";
 
-const saved = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = "Europe/Zurich";
-});
-afterAll(() => {
-  process.env.TZ = saved;
-});
+inZone("Europe/Zurich");
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2027, 0, 6, 12, 0));

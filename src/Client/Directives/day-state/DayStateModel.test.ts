@@ -1,15 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { inZone } from "../../testing/zone";
 import { DayStateModel } from "./DayStateModel";
 import type { JournalEntry } from "../../data/stampJournal";
 import type { ITimeBookingVm } from "../../data/records";
 
-const saved = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = "Europe/Zurich";
-});
-afterAll(() => {
-  process.env.TZ = saved;
-});
+inZone("Europe/Zurich");
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2027, 0, 4, 17, 0));

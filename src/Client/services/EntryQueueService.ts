@@ -6,10 +6,10 @@ import type { Log } from "../platform/log";
 import type { OneShotTimer } from "../platform/timers";
 import type { StorageService } from "./StorageService";
 import { TimeQueueItem } from "./TimeQueueItem";
-import { countPending, ESendStatus, keepApart, keptApart, storedSummary, storeSummary, type QueueEntry, type QueueState, type QueueSummary } from "./storedQueue";
+import { countPending, ESendStatus, keepApart, keptApart, storedRefused, storedSummary, storeSummary, type QueueEntry, type QueueState, type QueueSummary } from "./storedQueue";
 import { pendingEntry, QueueLayout } from "./queueParts";
 import { keepAside, settleBatch, takeBatch, type SessionWatch, type StampJournal, type StampRecord } from "./stampBatch";
-import { acksRemembered, keepRefused, readStampAck, rememberAcks, replyBody, storedRefused, type StampAck, type StampFilter } from "./stampReplies";
+import { acksRemembered, keepRefused, readStampAck, rememberAcks, replyBody, type StampAck, type StampFilter } from "./stampReplies";
 
 
 export const RETRY_DELAY = 10_000;

@@ -3,8 +3,7 @@ import type { OneShotTimer } from "../platform/timers";
 import type { EntryQueueService } from "./EntryQueueService";
 import type { StorageService } from "./StorageService";
 import type { TimeQueueItem } from "./TimeQueueItem";
-import { storedRefused } from "./stampReplies";
-import { countPending, keepApart, keptApart, storedSummary, type QueueState, type QueueSummary } from "./storedQueue";
+import { countPending, keepApart, keptApart, storedRefused, storedSummary, type QueueState, type QueueSummary } from "./storedQueue";
 
 /** How long a failed load of the queue's code waits before it is tried again. */
 export const LOAD_RETRY_DELAY = 10_000;

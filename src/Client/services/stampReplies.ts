@@ -3,7 +3,7 @@ import type { IMobileUser } from "../data/records";
 import type { DataResponse } from "../data/DataResponse";
 import type { Log } from "../platform/log";
 import type { StorageService } from "./StorageService";
-import type { StoredTimeQueueItem, TimeQueueItem } from "./TimeQueueItem";
+import { storedRefused, type RefusedStamp } from "./storedQueue";
 
 /**
  * What the server said about the stamps of one batch: the ids it stored (or had stored before)
@@ -61,21 +61,8 @@ export function stampsSendableBy(user: IMobileUser | null | undefined): StampFil
   return (employeeId) => String(employeeId) === String(person);
 }
 
-/** A stamp that the server refused, kept on the device with the reason and the moment. */
-export interface RefusedStamp {
-  data: TimeQueueItem | StoredTimeQueueItem;
-  reason: string;
-  at: string;
-}
-
 /** The most refused stamps kept; the oldest go first. */
 export const MAX_REFUSED = 200;
-
-/** The refused stamps as stored (an unreadable value gives none). */
-export function storedRefused(storage: StorageService): RefusedStamp[] {
-  const stored = storage.retrieve<unknown>(storage.refusedEntriesKey);
-  return Array.isArray(stored) ? (stored as RefusedStamp[]).filter((entry) => entry && typeof entry === "object" && entry.data && typeof entry.data === "object") : [];
-}
 
 /**
  * Adds refused stamps to those kept (one entry per id) and writes them; the newest MAX_REFUSED

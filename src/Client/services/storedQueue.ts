@@ -5,7 +5,8 @@ import type { StoredTimeQueueItem, TimeQueueItem } from "./TimeQueueItem";
 /**
  * The stamp queue as it is stored, the part a start and a first tap need: the form of an entry,
  * the summary written beside the list (count and oldest moment, shown until the list is read),
- * and the key that stamps are kept under until the stored list has been read. The list's own
+ * the key that stamps are kept under until the stored list has been read, and the stamps that
+ * the server refused. The list's own
  * layout in parts is in queueParts.ts, which comes with the queue's sending.
  */
 
@@ -72,6 +73,19 @@ export function keepApart(storage: StorageService, data: QueueEntry["data"], log
     log.error("stamp could not be written, kept in memory", error);
     return false;
   }
+}
+
+/** A stamp that the server refused, kept on the device with the reason and the moment. */
+export interface RefusedStamp {
+  data: TimeQueueItem | StoredTimeQueueItem;
+  reason: string;
+  at: string;
+}
+
+/** The refused stamps as stored (an unreadable value gives none). */
+export function storedRefused(storage: StorageService): RefusedStamp[] {
+  const stored = storage.retrieve<unknown>(storage.refusedEntriesKey);
+  return Array.isArray(stored) ? (stored as RefusedStamp[]).filter((entry) => entry && typeof entry === "object" && entry.data && typeof entry.data === "object") : [];
 }
 
 /**

@@ -217,6 +217,13 @@ test.describe("a terminal at 1024×768 with text at 150 %", () => {
     await expect(page.getByRole("heading", { name: "Letzte Buchungen" })).toBeVisible();
     await expect(page.getByText("Lade Buchungen")).toHaveCount(0);
     await expectReflow(page, "the worker's bookings on the terminal", 48);
+    await page.getByRole("button", { name: "Neue Buchung" }).click();
+    await expect(page.getByRole("heading", { name: "Buchung erstellen" })).toBeVisible();
+    await expectReflow(page, "the booking editor on the terminal", 48);
+    await page.getByLabel("Von", { exact: true }).fill("06:45");
+    await back(page).click();
+    await expect(dialog(page).getByText("Änderungen verwerfen?")).toBeVisible();
+    await expectReflow(page, "the discard question on the terminal", 48);
   });
 
   test("its code field, page notice and the Tablet Abmelden question reflow with glove-sized targets", async ({ page, typeLogin }) => {

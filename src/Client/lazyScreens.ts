@@ -3,6 +3,7 @@ import { loadToastHost } from "./Directives/toast/loadToastHost";
 import { loadHomeDialogs } from "./Directives/home-dialogs/loadHomeDialogs";
 import { loadPageDialogHost } from "./Directives/page-dialogs/loadPageDialogHost";
 import { loadDayState } from "./Directives/day-state/loadDayState";
+import { loadStampLines } from "./Directives/pending-stamps/loadStampLines";
 import { inQuietMoment } from "./platform/appShell";
 import { LAZY_GROUPS, RECORDS_GROUP, STAMPS_GROUP, TERMINAL_GROUP, type ServiceGroup } from "./appServices";
 import { loadLazyScreen, terminalHomeScreen, type EnsureGroups, type LazyScreen } from "./screenLoading";
@@ -60,7 +61,7 @@ export function lazyParts(ensure: EnsureGroups): Array<() => Promise<unknown>> {
     () => import("./platform/pictureEncoding"),
     () => import("./services/versionCheck"),
   ];
-  return [...stamping, () => ensure(...LAZY_GROUPS), ...platform, ...others, loadToastHost, loadHomeDialogs, loadPageDialogHost, loadDayState, ...device];
+  return [...stamping, () => ensure(...LAZY_GROUPS), ...platform, ...others, loadToastHost, loadHomeDialogs, loadPageDialogHost, loadDayState, loadStampLines, ...device];
 }
 
 /**

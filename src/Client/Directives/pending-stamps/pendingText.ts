@@ -21,6 +21,3 @@ export function refusedText(count: number): string {
   if (count <= 0) return "";
   return count === 1 ? "1 Buchung wurde vom Server abgelehnt" : `${count} Buchungen wurden vom Server abgelehnt`;
 }
-
-/** Told with a stamp, and on the home screen, while stamps are held in memory only for a full disk. */
-export const STORAGE_FULL = "Achtung: Der Speicher des Geräts ist voll. Die Buchung geht verloren, wenn die App jetzt geschlossen wird.";

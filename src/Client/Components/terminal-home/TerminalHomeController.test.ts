@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { TABLET_LOGOUT_OFFLINE, TABLET_LOGOUT_QUESTION, TerminalHomeController } from "./TerminalHomeController";
 import { quietLog } from "../../testing/fakes";
-import { QuestionDialogBinding } from "../../Directives/question-dialog/QuestionDialog";
+import { QuestionDialogBinding } from "../../Directives/question-dialog/QuestionDialogBinding";
 
 function setup(scan: () => Promise<unknown>, queue = { pendingCount: 0 }) {
   const alerts: string[] = [];

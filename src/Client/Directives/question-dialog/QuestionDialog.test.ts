@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { QuestionDialog, QuestionDialogBinding } from "./QuestionDialog";
+import { QuestionDialog } from "./QuestionDialog";
+import { QuestionDialogBinding } from "./QuestionDialogBinding";
 import { boundFrame } from "../../testing/dialogs";
 
 describe("the question dialog", () => {

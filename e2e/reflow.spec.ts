@@ -187,11 +187,19 @@ test.describe("a phone at 320 px with text at 200 %", () => {
     await expectReflow(page, "the page's notice", 44);
   });
 
-  test("the sign-out question with stamps waiting reflows", async ({ page, signIn }) => {
+  test("the stamp confirmation and the sign-out question with stamps waiting reflow", async ({ page, signIn }) => {
     await textAt(page, 200);
     const home = await signIn("peter");
     await page.route("**/api/**/SubmitStamps*", (route) => route.abort("connectionrefused"));
-    await home.stampLeave();
+    // The confirmation closes itself after 2 s: the page's time stands still while it is looked at.
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await home.leave().click();
+    await page.clock.runFor(500);
+    await expect(dialog(page).getByText("Buchung gesendet")).toBeVisible();
+    await expectReflow(page, "the stamp confirmation", 44);
+    await page.clock.resume();
+    await expect(shownBackdrop(page)).toHaveCount(0, { timeout: 10_000 });
     await expect(page.getByTestId("pending-stamps")).not.toHaveText("");
     await home.signOut();
     await expect(page.getByRole("alertdialog").getByRole("button", { name: "Abmelden" })).toBeVisible();

@@ -78,12 +78,12 @@ export default defineConfig({
     modulePreload: {
       polyfill: false,
       // The first load names the JavaScript dependencies only of the chunks that a start waits
-      // for (the terminal's home and services), of the request layer and of the stamp
+      // for (the terminal's home, its services and the device adapter), of the request layer and of the stamp
       // queue's reading and sending (both loaded right after the first screen); every other chunk
       // loads its own imports when it runs, which the idle-time preload does for all of them
       // after the first screen. Style sheets are always named, so that a lazy screen never
       // shows unstyled.
-      resolveDependencies: (file, deps) => (/(^|\/)(TerminalHomeView|terminalServices|networkServices|stampServices)-/.test(file) ? deps : []),
+      resolveDependencies: (file, deps) => (/(^|\/)(TerminalHomeView|terminalServices|deviceServices|networkServices|stampServices)-/.test(file) ? deps : []),
     },
   },
   server: {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FetchFunction } from "./platform/http";
 import { composed, configuredSender } from "./testing/composition";
-import { LAZY_GROUPS, NETWORK_GROUP, RECORDS_GROUP, STAMPS_GROUP, TERMINAL_GROUP, UPDATES_GROUP } from "./appServices";
+import { DEVICE_GROUP, LAZY_GROUPS, NETWORK_GROUP, RECORDS_GROUP, STAMPS_GROUP, TERMINAL_GROUP, UPDATES_GROUP } from "./appServices";
 import { firstScreenShown, type OneShotTimer } from "./platform/timers";
 import { REFUSED_LEAVE_DELAY } from "./services/LogoutService";
 import { leavesStamp } from "./services/TimeQueueItem";
@@ -213,5 +213,21 @@ describe("the update check", () => {
 
   it("comes with the idle-time preload of the lazy groups, so that it also runs offline", () => {
     expect(LAZY_GROUPS).toContain(UPDATES_GROUP);
+  });
+
+  it("the device adapter is no part of the first load: the version and a native confirmation load it when first asked", async () => {
+    const { registry } = await withDevice();
+    expect(registry.isLoaded(DEVICE_GROUP)).toBe(false);
+    expect(registry.existing("DeviceAdapterService")).toBeUndefined();
+    // The notification service is made without it.
+    const notification = registry.get("notification");
+    await vi.dynamicImportSettled();
+    expect(registry.isLoaded(DEVICE_GROUP)).toBe(false);
+
+    await expect(registry.get("updateCheck").getVersionNumber()).resolves.toBe("1.0.0");
+    expect(registry.isLoaded(DEVICE_GROUP)).toBe(true);
+    // The device layer's confirmation answers with its second button: the question is refused.
+    await expect(notification.confirm("Wirklich?", "Frage", "Ja", "Nein")).rejects.toBeUndefined();
+    expect(LAZY_GROUPS).toContain(DEVICE_GROUP);
   });
 });

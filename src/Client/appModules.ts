@@ -5,13 +5,14 @@ import { afterFirstScreen, whenFirstScreenShown } from "./platform/timers";
 import { StorageService } from "./services/StorageService";
 import { AuthenticationService } from "./services/AuthenticationService";
 import { NavigationService } from "./services/NavigationService";
-import { DeviceAdapterService, versionKnownAtOnce } from "./services/DeviceAdapterService";
+import { versionKnownAtOnce } from "./platform/device";
 import { DeviceService } from "./services/DeviceService";
 import { NotificationService } from "./services/NotificationService";
 import { StampQueue } from "./services/StampQueue";
 import { TimeEntryDataService } from "./services/TimeEntryDataService";
 import { PageDialogService } from "./services/PageDialogService";
 import {
+  DEVICE_GROUP,
   NETWORK_GROUP,
   RECORDS_GROUP,
   REMOTE_DATA_GROUP,
@@ -106,38 +107,44 @@ export const app: Group = {
     });
     registry.registerLazy(UPDATES_GROUP, {
       services: ["version"],
-      requires: [NETWORK_GROUP],
+      requires: [NETWORK_GROUP, DEVICE_GROUP],
       load: () => import("./updateServices").then((m) => (lazy: AppRegistry) => m.registerUpdateServices(lazy, c)),
     });
     registry.registerPlain("updateCheck", (r) => ({
       // Known without the device adapter, which the first screen does not make.
       knownVersion: versionKnownAtOnce(c.nativeDevice),
       // The installed version is the device layer's; the version service reads it from there too.
-      getVersionNumber: () => r.get("DeviceAdapterService").appVersion,
+      getVersionNumber: () => r.ensure(DEVICE_GROUP).then(() => r.get("DeviceAdapterService").appVersion),
       startCheckVersion: () =>
         r.ensure(UPDATES_GROUP).then(
           () => r.get("version").startCheckVersion(),
           (error: unknown) => c.log.error("update check could not be loaded", error),
         ),
     }));
-    registry.register("notification", (r) => {
-      const adapter = r.get("DeviceAdapterService");
-      return new NotificationService(r.get("device"), c.oneShot, (message, title, labels) => adapter.nativeConfirm(message, title, labels));
-    });
     registry.register(
-      "DeviceAdapterService",
-      (r) => new DeviceAdapterService(c.oneShot, c.nativeDevice, () => c.deviceFallbacks(r.get("pageDialogs")), c.userAgent),
-      (adapter) => adapter.start(),
+      "notification",
+      (r) =>
+        new NotificationService(r.get("device"), c.oneShot, (message, title, labels) =>
+          r.ensure(DEVICE_GROUP).then(() => r.get("DeviceAdapterService").nativeConfirm(message, title, labels)),
+        ),
     );
+    // The device adapter comes after the first screen, with the first service that uses it.
+    registry.registerLazy(DEVICE_GROUP, {
+      services: ["DeviceAdapterService"],
+      load: () => import("./deviceServices").then((m) => (lazy: AppRegistry) => m.registerDeviceServices(lazy, c)),
+    });
     registry.registerPlain("NavigationService", (r) => new NavigationService(c.router, r.get("authentication")));
     registry.registerLazy(TERMINAL_GROUP, {
       services: ["TerminalSessionService", "EmployeeDataService"],
+      // The terminal's home uses the device adapter (scans, the sign-out's count) from its first drawing.
+      requires: [DEVICE_GROUP],
       load: () => import("./terminalServices").then((m) => (lazy: AppRegistry) => m.registerTerminalServices(lazy, c)),
     });
     registry.registerLazy(RECORDS_GROUP, {
       services: ["scanner", "camera", "ExpenseDataService", "UserService", "AbsenceDataService", "BookingDataService"],
-      // Their calls go through the logout rules, which come with the request layer.
-      requires: [NETWORK_GROUP],
+      // Their calls go through the logout rules, which come with the request layer; the scanner
+      // and the camera through the device adapter.
+      requires: [NETWORK_GROUP, DEVICE_GROUP],
       load: () => import("./recordServices").then((m) => m.registerRecordServices),
     });
     // The notices and questions of the platform, drawn by the app itself over every screen.

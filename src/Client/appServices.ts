@@ -122,8 +122,8 @@ export type AppRegistry = ServiceRegistry<Services>;
 /**
  * The lazy service groups (see `registerLazy`): the request layer's and the stamp queue's reading
  * and sending (both loaded right after the first screen), the badge terminal's, the record
- * screens', the read cache's, and the update check's (its first check comes well after the first
- * screen).
+ * screens', the read cache's, the update check's (its first check comes well after the first
+ * screen) and the device adapter's (first used after the first screen).
  */
 export const NETWORK_GROUP = "network";
 export const STAMPS_GROUP = "stamps";
@@ -131,12 +131,14 @@ export const TERMINAL_GROUP = "terminal";
 export const RECORDS_GROUP = "records";
 export const REMOTE_DATA_GROUP = "remoteData";
 export const UPDATES_GROUP = "updates";
+export const DEVICE_GROUP = "device";
 export type ServiceGroup =
   | typeof NETWORK_GROUP
   | typeof STAMPS_GROUP
   | typeof TERMINAL_GROUP
   | typeof RECORDS_GROUP
   | typeof REMOTE_DATA_GROUP
-  | typeof UPDATES_GROUP;
+  | typeof UPDATES_GROUP
+  | typeof DEVICE_GROUP;
 /** Every lazy group, for the idle-time preload. */
-export const LAZY_GROUPS: ServiceGroup[] = [NETWORK_GROUP, STAMPS_GROUP, TERMINAL_GROUP, RECORDS_GROUP, REMOTE_DATA_GROUP, UPDATES_GROUP];
+export const LAZY_GROUPS: ServiceGroup[] = [NETWORK_GROUP, STAMPS_GROUP, TERMINAL_GROUP, RECORDS_GROUP, REMOTE_DATA_GROUP, UPDATES_GROUP, DEVICE_GROUP];

@@ -44,10 +44,11 @@ async function start(): Promise<void> {
   const storedUserType = storedUser?.appUserType;
   // The diagnostics screen opens by its address alone, also with nobody signed in.
   const [first] = namesScreen(location.pathname, "debug") ? ["debug"] : firstScreen(storedUser);
-  // A terminal's home is a chunk of its own, with the badge session's services: both load from
-  // here on, while the credentials are read, and the frame is drawn once they are there.
+  // A terminal's home is a chunk of its own, with the badge session's services and the device
+  // adapter they need: all load from here on, while the credentials are read, and the frame is
+  // drawn once they are there.
   const terminalView = first === "terminal-home" ? terminalHomeScreen.view() : null;
-  const terminalGroup = terminalView ? import("./terminalServices") : null;
+  const terminalGroup = terminalView ? Promise.all([import("./terminalServices"), import("./deviceServices")]) : null;
   // The credentials (the remembered login, the session token) load after the first screen unless
   // that is the login screen with a remembered login to show, which waits for them. No request
   // goes out before they are loaded, so none lacks the token.

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { createScreenComponents, preloadScreens as preloadWhenIdle } from "./screenComponents";
 import type { EnsureGroups } from "./screenLoading";
 import { preloadScreens } from "./lazyScreens";
-import { NETWORK_GROUP, RECORDS_GROUP, STAMPS_GROUP, REMOTE_DATA_GROUP, TERMINAL_GROUP, UPDATES_GROUP } from "./appServices";
+import { DEVICE_GROUP, NETWORK_GROUP, RECORDS_GROUP, STAMPS_GROUP, REMOTE_DATA_GROUP, TERMINAL_GROUP, UPDATES_GROUP } from "./appServices";
 
 describe("screen components and their service groups", () => {
   it("a lazy screen loads only together with its service groups; a failed group load fails the screen, and the next open loads again", async () => {
@@ -47,7 +47,7 @@ describe("screen components and their service groups", () => {
     // As the start calls it: through the lazy screen table's own chunk.
     await expect(preloadWhenIdle(ensure)).resolves.toBe(false);
     await expect(preloadWhenIdle(ensure)).resolves.toBe(true);
-    expect(ensure).toHaveBeenCalledWith(NETWORK_GROUP, STAMPS_GROUP, TERMINAL_GROUP, RECORDS_GROUP, REMOTE_DATA_GROUP, UPDATES_GROUP);
+    expect(ensure).toHaveBeenCalledWith(NETWORK_GROUP, STAMPS_GROUP, TERMINAL_GROUP, RECORDS_GROUP, REMOTE_DATA_GROUP, UPDATES_GROUP, DEVICE_GROUP);
   });
 
   it("starts each preloaded part in a quiet moment of its own, in order, and says whether all arrived", async () => {

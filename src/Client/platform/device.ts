@@ -52,3 +52,12 @@ export interface NativeDeviceLayer extends DeviceFacilities {
   /** Registers a back-button handler that replaces the usual back action; returns its removal. */
   onBackButton(handler: () => void): () => void;
 }
+
+/**
+ * The installed version where it is known without the device layer (a start in the browser,
+ * whose facilities load after the first screen), so that the first screen shows it; null where
+ * only the native layer knows it.
+ */
+export function versionKnownAtOnce(native: NativeDeviceLayer | null): string | null {
+  return native ? null : BROWSER_APP_VERSION;
+}

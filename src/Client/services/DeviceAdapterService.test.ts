@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { DeviceAdapterService, versionKnownAtOnce } from "./DeviceAdapterService";
-import { BROWSER_APP_VERSION, type DeviceFacilities } from "../platform/device";
+import { DeviceAdapterService } from "./DeviceAdapterService";
+import { BROWSER_APP_VERSION, versionKnownAtOnce, type DeviceFacilities } from "../platform/device";
 
 function facilities(): DeviceFacilities {
   return {

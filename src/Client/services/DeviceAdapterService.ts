@@ -1,17 +1,8 @@
-import { BROWSER_APP_VERSION, type CameraOptions, type DeviceFacilities, type NativeDeviceLayer, type ScanOptions, type ScanResult } from "../platform/device";
+import type { CameraOptions, DeviceFacilities, NativeDeviceLayer, ScanOptions, ScanResult } from "../platform/device";
 import type { OneShotTimer } from "../platform/timers";
 
 export const DEVICE_TYPE_DELAY = 3_000;
 const BACK_BUTTON_RELEASE_DELAY = 500;
-
-/**
- * The installed version where it is known without the device layer (a start in the browser,
- * whose facilities load after the first screen), so that the first screen shows it; null where
- * only the native layer knows it.
- */
-export function versionKnownAtOnce(native: NativeDeviceLayer | null): string | null {
-  return native ? null : BROWSER_APP_VERSION;
-}
 
 /** Stands between the app and the device layer, with fallbacks where there is none. */
 export class DeviceAdapterService {

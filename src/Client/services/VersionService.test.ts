@@ -162,7 +162,7 @@ describe("timing", () => {
     const frame = new AppController(
       auth as never,
       { openFirstScreen: () => false, settled: () => Promise.resolve() } as never,
-      () => adapter as never,
+      () => Promise.resolve(adapter as never),
       { loadEntryTypes: () => stub } as never,
       { startCheckVersion: () => service.startCheckVersion(), getVersionNumber: () => new Promise<string>(() => undefined), knownVersion: null },
       fakeOneShot,

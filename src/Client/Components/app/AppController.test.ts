@@ -20,7 +20,7 @@ function setup(user: unknown, loadFails = false, screenAtHand = false, knownVers
   const decided = deferred<boolean>();
   const keepAwake = vi.fn();
   const adapter = { deviceTypeDecided: decided.promise, wakeLock: Promise.resolve({ keepAwake }), appVersion: Promise.resolve("1.4.2") };
-  const takeAdapter = vi.fn(() => adapter);
+  const takeAdapter = vi.fn(() => Promise.resolve(adapter));
   const types = { loadEntryTypes: vi.fn(() => Promise.resolve([])) };
   const version = { getVersionNumber: vi.fn(() => adapter.appVersion), startCheckVersion: vi.fn(() => Promise.resolve()), knownVersion };
   const ready = vi.fn();

@@ -22,7 +22,7 @@ export class AppController {
     readonly authentication: AuthenticationService,
     private readonly navigation: NavigationService,
     /** The device adapter, taken once the first screen is painted: the first drawing does not need it. */
-    private readonly deviceAdapter: () => Pick<DeviceAdapterService, "deviceTypeDecided" | "wakeLock">,
+    private readonly deviceAdapter: () => Promise<Pick<DeviceAdapterService, "deviceTypeDecided" | "wakeLock">>,
     private readonly timeEntryData: TimeEntryDataService,
     /** The update check, and the installed version where it is known at once (null where only the device layer knows it). */
     private readonly version: Pick<VersionService, "startCheckVersion" | "getVersionNumber"> & { readonly knownVersion: string | null },
@@ -53,10 +53,13 @@ export class AppController {
       this.authentication.startAppUserReload();
       this.authentication.startPinging();
       void this.timeEntryData.loadEntryTypes();
-      const deviceAdapter = this.deviceAdapter();
-      void deviceAdapter.deviceTypeDecided.then((isTablet) => {
-        if (isTablet) void deviceAdapter.wakeLock.then((wakeLock) => wakeLock.keepAwake());
-      });
+      void this.deviceAdapter().then(
+        (deviceAdapter) =>
+          void deviceAdapter.deviceTypeDecided.then((isTablet) => {
+            if (isTablet) void deviceAdapter.wakeLock.then((wakeLock) => wakeLock.keepAwake());
+          }),
+        (error: unknown) => this.log.error("device adapter could not be loaded", error),
+      );
       void this.version.getVersionNumber().then((version) => {
         this.currentVersion = version;
       });

@@ -29,7 +29,13 @@ function registryWith(user: unknown, screenRouter: HistoryRouter, firstScreen: s
       screenRouter.go(firstScreen);
       return screenRouter.currentName === firstScreen;
     }, settled: () => screenRouter.settled() }) as never);
-  registry.register("DeviceAdapterService", () => ({ deviceTypeDecided: new Promise(() => undefined), appVersion: Promise.resolve("1.4.2"), wakeLock: Promise.resolve({ keepAwake: () => undefined }) }) as never);
+  registry.registerLazy("device", {
+    services: ["DeviceAdapterService"],
+    load: () =>
+      Promise.resolve((lazy: typeof registry) =>
+        lazy.register("DeviceAdapterService", () => ({ deviceTypeDecided: new Promise(() => undefined), appVersion: Promise.resolve("1.4.2"), wakeLock: Promise.resolve({ keepAwake: () => undefined }) }) as never),
+      ),
+  });
   registry.register("timeEntryData", () => ({ loadEntryTypes: () => Promise.resolve([]) }) as never);
   registry.register("notification", () => ({ toasts: [] }) as never);
   registry.register("updateCheck", () => ({ knownVersion: "1.4.2", getVersionNumber: () => Promise.resolve("1.4.2"), startCheckVersion: () => Promise.resolve() }) as never);

@@ -72,6 +72,8 @@ describe("BookingDataService", () => {
     const { service, authentication } = setup(() => httpReply(401, {}, ""));
     await expect(call(service)).rejects.toMatchObject({ httpReponse: { status: 401 } });
     expect(authentication.refuse).toHaveBeenCalledTimes(1);
+    // With the failure, whose token tells a refusal of an older sign-in's request apart.
+    expect(authentication.refuse).toHaveBeenCalledWith(expect.objectContaining({ httpReponse: expect.objectContaining({ status: 401 }) }));
     expect(authentication.logout).not.toHaveBeenCalled();
   });
 

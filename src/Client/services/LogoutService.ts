@@ -45,7 +45,8 @@ export class LogoutService {
    */
   catchRefusedSignIn<T>(pending: Promise<DataResponse<T>>): Promise<DataResponse<T>> {
     return this.catchLogoutResponse(pending).catch((failure: unknown) => {
-      if (isRefusal(failure) && this.authentication.appUser) this.authentication.refuse();
+      // Handed on, so that a 401 to a request sent before the latest login refuses nothing.
+      if (isRefusal(failure) && this.authentication.appUser) this.authentication.refuse(failure as DataResponse);
       throw failure;
     });
   }

@@ -3,29 +3,20 @@ import { EntryQueueService } from "./EntryQueueService";
 import { ESendStatus } from "./storedQueue";
 import { leavesStamp } from "./TimeQueueItem";
 import { MAX_REFUSED, readStampAck, stampsSendableBy, type StampFilter } from "./stampReplies";
-import { deferred, fakeOneShot, httpReply, memoryStorage, quietLog } from "../testing/fakes";
+import { fakeOneShot, httpReply, memoryStorage, quietLog, stampServer } from "../testing/fakes";
 import { aPersonalUser } from "../testing/builders";
 import { DataResponse } from "../data/DataResponse";
 import { RequestStatus } from "../data/RequestStatus";
 import { EAppUserType } from "../data/enums";
 import type { Proxy } from "../data/proxy";
-import type { IMobileUser, ITimeEntryModel } from "../data/records";
+import type { IMobileUser } from "../data/records";
 
 const T0 = Date.UTC(2026, 11, 23, 6, 42, 0);
 
 function setup(options: { acksSeen?: boolean; sendable?: () => StampFilter } = {}) {
   const { storage, plain } = memoryStorage();
   if (options.acksSeen) plain.setItem("STAMP_ACKS", "true");
-  const flights: { records: ITimeEntryModel[]; settle: ReturnType<typeof deferred<DataResponse>> }[] = [];
-  const proxy = {
-    TimeStamp: {
-      submitStamps: vi.fn((records: ITimeEntryModel[]) => {
-        const settle = deferred<DataResponse>();
-        flights.push({ records: JSON.parse(JSON.stringify(records)), settle });
-        return settle.promise;
-      }),
-    },
-  } as unknown as Proxy;
+  const { proxy, flights } = stampServer();
   const log = quietLog();
   const queue = new EntryQueueService(fakeOneShot, storage, proxy, log, () => Date.now(), (work) => void setTimeout(work, 0));
   queue.sendable = options.sendable ?? null;

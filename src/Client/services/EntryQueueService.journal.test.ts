@@ -2,24 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EntryQueueService } from "./EntryQueueService";
 import { StampJournalService } from "./StampJournalService";
 import { comesStamp, leavesStamp } from "./TimeQueueItem";
-import { deferred, fakeOneShot, httpReply, memoryStorage, quietLog } from "../testing/fakes";
+import { fakeOneShot, httpReply, memoryStorage, quietLog, stampServer } from "../testing/fakes";
 import { DataResponse } from "../data/DataResponse";
 import { RequestStatus } from "../data/RequestStatus";
-import type { Proxy } from "../data/proxy";
-import type { ITimeEntryModel } from "../data/records";
 
 function setup() {
   const { storage, plain } = memoryStorage();
-  const flights: { records: ITimeEntryModel[]; settle: ReturnType<typeof deferred<DataResponse>> }[] = [];
-  const proxy = {
-    TimeStamp: {
-      submitStamps: vi.fn((records: ITimeEntryModel[]) => {
-        const settle = deferred<DataResponse>();
-        flights.push({ records, settle });
-        return settle.promise;
-      }),
-    },
-  } as unknown as Proxy;
+  const { proxy, flights } = stampServer();
   const queue = new EntryQueueService(fakeOneShot, storage, proxy, quietLog(), () => Date.now(), (work) => void setTimeout(work, 0));
   const journal = new StampJournalService(storage, () => Date.now());
   queue.journal = journal;
@@ -89,16 +78,7 @@ describe("the journal hears of a stamp before the server's word on it", () => {
     ["made during a flight that ends before the screen is painted", false],
   ])("a stamp %s and acknowledged at once shows as sent", async (_, early) => {
     const { storage, plain } = memoryStorage();
-    const flights: Array<ReturnType<typeof deferred<DataResponse>>> = [];
-    const proxy = {
-      TimeStamp: {
-        submitStamps: vi.fn(() => {
-          const settle = deferred<DataResponse>();
-          flights.push(settle);
-          return settle.promise;
-        }),
-      },
-    } as unknown as Proxy;
+    const { proxy, flights } = stampServer();
     // The follow-up of a stamp waits for a paint: here longer than the server takes to answer.
     const queue = new EntryQueueService(fakeOneShot, storage, proxy, quietLog(), () => Date.now(), (work) => void setTimeout(work, 50));
     const journal = new StampJournalService(storage, () => Date.now());
@@ -114,10 +94,10 @@ describe("the journal hears of a stamp before the server's word on it", () => {
       await vi.advanceTimersByTimeAsync(50);
       queue.enqueue(second);
     }
-    flights[0].resolve(ack([first.id]));
+    flights[0].settle.resolve(ack([first.id]));
     await vi.advanceTimersByTimeAsync(0);
     if (!early) {
-      flights[1].resolve(ack([second.id]));
+      flights[1].settle.resolve(ack([second.id]));
       await vi.advanceTimersByTimeAsync(0);
     }
     await vi.advanceTimersByTimeAsync(200);

@@ -5,11 +5,9 @@ import { PART_ENTRIES, TAIL_ENTRIES } from "./queueParts";
 import { StorageService } from "./StorageService";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
 import { aLeave, aStoredLeave } from "../testing/builders";
-import { deferred, fakeOneShot, httpReply, memoryStorage, quietLog } from "../testing/fakes";
+import { fakeOneShot, httpReply, memoryStorage, quietLog, stampServer } from "../testing/fakes";
 import { DataResponse } from "../data/DataResponse";
 import { RequestStatus } from "../data/RequestStatus";
-import type { Proxy } from "../data/proxy";
-import type { ITimeEntryModel } from "../data/records";
 
 const T0 = Date.UTC(2026, 11, 23, 9, 15, 7, 640);
 
@@ -18,16 +16,7 @@ const storedEntry = (n: number, status = 0) => aStoredLeave(n, new Date(T0 - (10
 function setup(stored?: unknown, defer?: (work: () => void) => void) {
   const { storage, plain } = memoryStorage();
   if (stored !== undefined) plain.setItem("TIME_ENTRIES", JSON.stringify(stored));
-  const flights: { records: ITimeEntryModel[]; settle: ReturnType<typeof deferred<DataResponse>> }[] = [];
-  const proxy = {
-    TimeStamp: {
-      submitStamps: vi.fn((records: ITimeEntryModel[]) => {
-        const settle = deferred<DataResponse>();
-        flights.push({ records: JSON.parse(JSON.stringify(records)), settle });
-        return settle.promise;
-      }),
-    },
-  } as unknown as Proxy;
+  const { proxy, flights } = stampServer();
   const log = quietLog();
   const queue = new EntryQueueService(fakeOneShot, storage, proxy, log, () => Date.now(), defer);
   const succeed = async (i = flights.length - 1) => {
@@ -391,16 +380,7 @@ describe("EntryQueueService with a long queue", () => {
   afterEach(() => vi.useRealTimers());
 
   function withParts(plain: PartsStore) {
-    const flights: Array<ReturnType<typeof deferred<DataResponse>>> = [];
-    const proxy = {
-      TimeStamp: {
-        submitStamps: vi.fn(() => {
-          const settle = deferred<DataResponse>();
-          flights.push(settle);
-          return settle.promise;
-        }),
-      },
-    } as unknown as Proxy;
+    const { proxy, flights } = stampServer();
     const queue = new EntryQueueService(fakeOneShot, new StorageService(plain, new MemoryKeyValueStore(), quietLog()), proxy, quietLog(), () => Date.now());
     return { queue, flights };
   }
@@ -411,7 +391,7 @@ describe("EntryQueueService with a long queue", () => {
     const { queue, flights } = withParts(plain);
     queue.init();
     await vi.advanceTimersByTimeAsync(0);
-    flights[0].reject(new DataResponse("", RequestStatus.Failure));
+    flights[0].settle.reject(new DataResponse("", RequestStatus.Failure));
     await vi.advanceTimersByTimeAsync(0);
     const parts = 2 + Math.ceil((600 - 2 * PART_ENTRIES) / TAIL_ENTRIES);
     expect(plain.parts.get("TIME_ENTRIES")).toHaveLength(parts);
@@ -473,7 +453,7 @@ describe("EntryQueueService with a long queue", () => {
       queue.init();
       await vi.advanceTimersByTimeAsync(0);
       // A first failure has the queue written in its parts; the retry is the flight.
-      flights[0].reject(new DataResponse("", RequestStatus.Failure));
+      flights[0].settle.reject(new DataResponse("", RequestStatus.Failure));
       await vi.advanceTimersByTimeAsync(10_000);
       expect(flights).toHaveLength(2);
       const last = () => (plain.parts.get("TIME_ENTRIES") as string[]).length - 1;
@@ -484,7 +464,7 @@ describe("EntryQueueService with a long queue", () => {
       expect(plain.changed).toEqual([...new Set([...batchParts, last()])]);
       expect(stored(plain).map((e) => e.status)).toEqual([...Array(batch).fill(ESendStatus.Sending), ...Array(count + 1 - batch).fill(ESendStatus.Pending)]);
 
-      flights[1].reject(new DataResponse("", RequestStatus.Failure));
+      flights[1].settle.reject(new DataResponse("", RequestStatus.Failure));
       await vi.advanceTimersByTimeAsync(0);
       expect(plain.changed).toEqual(batchParts);
       expect(stored(plain).every((e) => e.status === ESendStatus.Pending)).toBe(true);

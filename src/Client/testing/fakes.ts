@@ -2,6 +2,8 @@ import { vi } from "vitest";
 import { DataResponse } from "../data/DataResponse";
 import { RequestStatus } from "../data/RequestStatus";
 import type { HttpReply } from "../platform/http";
+import type { Proxy } from "../data/proxy";
+import type { ITimeEntryModel } from "../data/records";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
 import type { Log } from "../platform/log";
 import type { IntervalTimer, OneShotTimer } from "../platform/timers";
@@ -78,4 +80,25 @@ export class FakeLocalStorage implements Storage {
   clear() {
     this.map.clear();
   }
+}
+
+/** One batch sent to the fake stamp server: its records as they went out, and the handle that answers it. */
+export interface StampFlight {
+  records: ITimeEntryModel[];
+  settle: ReturnType<typeof deferred<DataResponse>>;
+}
+
+/** A server facade whose SubmitStamps keeps each batch (copied as sent) until the test answers it. */
+export function stampServer(): { proxy: Proxy; flights: StampFlight[] } {
+  const flights: StampFlight[] = [];
+  const proxy = {
+    TimeStamp: {
+      submitStamps: vi.fn((records: ITimeEntryModel[]) => {
+        const settle = deferred<DataResponse>();
+        flights.push({ records: JSON.parse(JSON.stringify(records)) as ITimeEntryModel[], settle });
+        return settle.promise;
+      }),
+    },
+  } as unknown as Proxy;
+  return { proxy, flights };
 }

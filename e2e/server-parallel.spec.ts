@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { startServer, type TestServer } from "./support/server";
-import { call, login, stampRecord } from "./support/api";
+import { call, login, shuffled, stampRecord } from "./support/api";
 import { recordExact, recordFigure } from "./support/figures";
 
 // Twenty clients at once, each with its own session, send stamp batches whose ids overlap:
@@ -17,15 +17,6 @@ test.afterAll(async () => {
 });
 
 type Stamp = ReturnType<typeof stampRecord>;
-
-function shuffled<T>(items: T[]): T[] {
-  const copy = [...items];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j], copy[i]];
-  }
-  return copy;
-}
 
 /** A worker's stamps: start and stop in turn, a minute apart, the oldest first. */
 function stampsOf(employeeId: number, count: number): Stamp[] {

@@ -1,7 +1,8 @@
 import { expect, test } from "@playwright/test";
 import { startServer, type TestServer } from "./support/server";
-import { call, login, stampRecord } from "./support/api";
+import { call, login, shuffled, stampRecord } from "./support/api";
 import { recordExact, recordFigure } from "./support/figures";
+import type { IStampAcknowledgement } from "../src/Client/data/wire";
 
 // Stamps at the edges of time and quantity, sent to the reference server over HTTP as phones and
 // terminals send them: from the future, late and out of order, beyond a worker's day, and refused
@@ -16,17 +17,7 @@ test.afterAll(async () => {
 });
 
 const HOUR = 3600;
-type Acknowledgement = { accepted: string[]; rejected: { id: string | null; reason: string }[] };
 const submit = async (token: string, batch: unknown[]) => call(server.url, token, "POST", "/api/TimeStamp/SubmitStamps", batch);
-
-function shuffled<T>(items: T[]): T[] {
-  const copy = [...items];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j], copy[i]];
-  }
-  return copy;
-}
 
 test("stamps from more than a day ahead are refused, and stamps in any order give the bookings of their time order", async () => {
   const terminal = await login(server.url, "terminal");
@@ -35,7 +26,7 @@ test("stamps from more than a day ahead are refused, and stamps in any order giv
   expect(reply.status).toBe(200);
   const futureStored = (server.db.prepare(`SELECT COUNT(*) AS n FROM stamps WHERE id IN (${ahead.map(() => "?").join(",")})`).get(...ahead.map((s) => s.id)) as { n: number }).n;
   recordFigure("Server", `future stamps stored (more than 24 h ahead, of ${ahead.length} sent)`, `${futureStored} of ${ahead.length}`, `0 of ${ahead.length}`, futureStored === 0);
-  expect((reply.body as Acknowledgement).rejected.map((r) => r.reason)).toEqual(ahead.map(() => "Zeitpunkt liegt mehr als 24 Stunden in der Zukunft"));
+  expect((reply.body as IStampAcknowledgement).rejected.map((r) => r.reason)).toEqual(ahead.map(() => "Zeitpunkt liegt mehr als 24 Stunden in der Zukunft"));
 
   // A day of each worker (Kommt 07:00, Projekte 09:00, Geht 12:00, Kommt 13:00, Geht 17:00), sent in a random order in batches of one to three.
   const day: [number, 1 | 2][] = [[10 * HOUR, 1], [8 * HOUR, 1], [5 * HOUR, 2], [4 * HOUR, 1], [0, 2]];
@@ -73,7 +64,7 @@ test("a batch beyond a worker's day is answered 429 and stored whole once the da
   recordFigure("Server", "stamps of one worker beyond the day's quota stored (of a batch of 50)", `${storedBeyond} of 50, answered ${beyond.status}`, "0 of 50, answered 429", storedBeyond === 0 && beyond.status === 429);
   server.db.prepare("UPDATE stamps SET received_at = ? WHERE employee_id = 1").run(new Date(Date.now() - 25 * HOUR * 1000).toISOString());
   const later = await submit(peter, batches[2]);
-  const lost = 50 - ((later.body as Acknowledgement).accepted?.length ?? 0);
+  const lost = 50 - ((later.body as IStampAcknowledgement).accepted?.length ?? 0);
   recordExact("Server", "stamps of a batch answered 429 lost once the day has passed (of 50)", lost, 0);
   expect(lost).toBe(0);
 

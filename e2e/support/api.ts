@@ -111,3 +111,13 @@ export function rawCall(base: string, token: string | null, method: "GET" | "POS
     request.end(payload);
   });
 }
+
+/** The items in a random order (Fisher–Yates), for batches sent out of order. */
+export function shuffled<T>(items: T[]): T[] {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j], copy[i]];
+  }
+  return copy;
+}

@@ -21,10 +21,25 @@ function wallClock(timeZone: string): Intl.DateTimeFormat {
   return format;
 }
 
-function offsetMinutes(date: Date, timeZone: string): number {
+/** What the clocks of the time zone show at an instant (month from 1). */
+export interface WallTime {
+  year: number;
+  month: number;
+  day: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+}
+
+export function wallTimeIn(date: Date, timeZone: string): WallTime {
   const parts = wallClock(timeZone).formatToParts(date);
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const asUtc = Date.UTC(get("year"), get("month") - 1, get("day"), get("hour"), get("minute"), get("second"));
+  return { year: get("year"), month: get("month"), day: get("day"), hours: get("hour"), minutes: get("minute"), seconds: get("second") };
+}
+
+function offsetMinutes(date: Date, timeZone: string): number {
+  const t = wallTimeIn(date, timeZone);
+  const asUtc = Date.UTC(t.year, t.month - 1, t.day, t.hours, t.minutes, t.seconds);
   return Math.round((asUtc - Math.floor(date.getTime() / 1000) * 1000) / 60000);
 }
 

@@ -156,3 +156,23 @@ test("the terminal names the worker, the stamp and its time under the confirmati
   await expect(dialog.getByTestId("stamp-detail")).toHaveText(new RegExp(`^Hans Steiner · Geht · (${wallClock(at)}|${wallClock(new Date(at.getTime() + 60_000))})$`));
   await context.close();
 });
+
+test("Mein Tag after a reload goes through the start to the home screen, and after a sign-out no step of history shows it", async ({ browser }) => {
+  const { context, page } = await signIn(browser, "paula");
+  const home = new PersonHomePage(page);
+  await home.expectShown("Paula Ohnespesen");
+  await openMyDay(page);
+  await page.reload();
+  await home.expectShown("Paula Ohnespesen");
+  await openMyDay(page);
+  await page.getByRole("button", { name: "Zurück" }).first().click();
+  await home.expectShown("Paula Ohnespesen");
+  await home.signOut();
+  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+  for (const step of [() => page.goBack(), () => page.goBack(), () => page.goForward()]) {
+    await step();
+    await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Mein Tag" })).toHaveCount(0);
+  }
+  await context.close();
+});

@@ -1,3 +1,5 @@
+import type { ClockState } from "./stampJournal";
+
 /** Short texts of days and moments in local time, for the day's state and the worker's day. */
 const WEEKDAYS = ["So", "Mo", "Di", "Mi", "Do", "Fr", "Sa"];
 
@@ -19,7 +21,7 @@ export function dayLabel(day: Date): string {
 }
 
 /** The home screen's line of the day's state: "Eingestempelt seit 07:12 · Projekt 4711", "Ausgestempelt um 16:05". */
-export function clockStateText(state: { in: true; since: Date; projectId: number | null } | { in: false; at: Date } | null): string {
+export function clockStateText(state: ClockState | null): string {
   if (!state) return "";
   if (!state.in) return `Ausgestempelt um ${clockText(state.at)}`;
   const project = state.projectId ? ` · Projekt ${state.projectId}` : "";
